@@ -1,0 +1,23 @@
+// Starts every server the browser tests need, on loopback, and stops with its parent.
+import { startAppServer, type RunningServer } from '../server/app_server.ts';
+import { e2ePorts, e2eTileOrigin } from './ports.ts';
+
+const running: RunningServer[] = [];
+running.push(
+  await startAppServer({
+    host: '127.0.0.1',
+    port: e2ePorts.app,
+    root: 'dist-e2e',
+    tileOrigin: e2eTileOrigin,
+  }),
+);
+console.log(`e2e servers up: ${running.map((r) => r.url).join(' ')}`);
+
+const stop = (): void => {
+  void Promise.all(running.map((r) => r.close())).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+// Playwright closes our stdin when it is done; never outlive it.
+process.stdin.on('end', stop);
+process.stdin.resume();

@@ -1,0 +1,73 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { applySecurityHeaders } from './security_headers.ts';
+import { serveStatic } from './static_files.ts';
+
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
+export interface AppServerOptions {
+  host: string;
+  port: number;
+  root: string;
+  tileOrigin: string;
+  /** Tried in order before the static files; a handler answers true when it took the request. */
+  handlers?: RequestHandler[];
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
+  const root = path.resolve(opts.root);
+  const handlers = opts.handlers ?? [];
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      opts.log?.(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Internal error\n');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applySecurityHeaders(res, { tileOrigin: opts.tileOrigin });
+    for (const h of handlers) {
+      if (await h(req, res)) return;
+    }
+    // Only the path matters for static files; the query never reaches the file system.
+    const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    if (!rawPath.startsWith('/')) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
+    await serveStatic(root, req, res, rawPath);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  return {
+    url: `http://${host}:${addr.port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
