@@ -1,5 +1,6 @@
 // Starts every server the browser tests need, on loopback, and stops with its parent.
 import { startAppServer, type RunningServer } from '../server/app_server.ts';
+import { startTileServer } from '../server/tile_server.ts';
 import { e2ePorts, e2eTileOrigin } from './ports.ts';
 
 const running: RunningServer[] = [];
@@ -11,6 +12,8 @@ running.push(
     tileOrigin: e2eTileOrigin,
   }),
 );
+// The app is built with its tile origin pointing here; every map tile is drawn locally.
+running.push(await startTileServer({ host: '127.0.0.1', port: e2ePorts.tiles }));
 console.log(`e2e servers up: ${running.map((r) => r.url).join(' ')}`);
 
 const stop = (): void => {
