@@ -1,0 +1,120 @@
+// The four settings that outlive a run: map turns with heading, screen kept on,
+// the chosen companion bots and the radio invite code. Setters change the field and
+// notify first, then write; a failed write is logged and the new value stays for the run.
+
+import { errorText, type DebugLog } from './debug_log.ts';
+import { ChangeNotifier } from './observable.ts';
+import type { ObtainPreferences, Preferences } from './preferences.ts';
+
+export const kUpIsHeadingKey = 'tavrin.map_up_is_heading';
+export const kKeepScreenOnKey = 'tavrin.keep_screen_on';
+export const kBotsKey = 'tavrin.bots';
+export const kRadioCodeKey = 'tavrin.radio_code';
+
+export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
+
+/** Ascending by UTF-16 code unit, as the stored list is always written. */
+const byCharCode = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+export class TavrinPrefs extends ChangeNotifier {
+  private readonly obtain: ObtainPreferences;
+  private readonly debugLog: DebugLog;
+  private upIsHeadingValue = true;
+  private keepScreenOnValue = true;
+  private bots: ReadonlySet<string> = new Set(kDefaultBotNames);
+  private radioCodeValue: string;
+
+  constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
+    super();
+    this.obtain = obtain;
+    this.debugLog = log;
+    this.radioCodeValue = defaultInviteCode;
+  }
+
+  get upIsHeading(): boolean {
+    return this.upIsHeadingValue;
+  }
+
+  get keepScreenOn(): boolean {
+    return this.keepScreenOnValue;
+  }
+
+  /** The chosen bot names in the order they were chosen; replaced, never changed in place. */
+  get botNames(): ReadonlySet<string> {
+    return this.bots;
+  }
+
+  get radioCode(): string {
+    return this.radioCodeValue;
+  }
+
+  /** Reads the stored settings once; notifies once at the end, whether or not that worked. */
+  async load(): Promise<void> {
+    try {
+      const prefs = await this.obtain();
+      const up = prefs.getBool(kUpIsHeadingKey);
+      if (up !== undefined) this.upIsHeadingValue = up;
+      const keep = prefs.getBool(kKeepScreenOnKey);
+      if (keep !== undefined) this.keepScreenOnValue = keep;
+      const bots = prefs.getStringList(kBotsKey);
+      if (bots !== undefined) this.bots = new Set(bots);
+      const code = prefs.getString(kRadioCodeKey);
+      if (code !== undefined && code !== '') this.radioCodeValue = code;
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+    this.notifyListeners();
+  }
+
+  async setUpIsHeading(value: boolean): Promise<void> {
+    if (value === this.upIsHeadingValue) return;
+    this.upIsHeadingValue = value;
+    this.notifyListeners();
+    await this.write(kUpIsHeadingKey, value);
+  }
+
+  async setKeepScreenOn(value: boolean): Promise<void> {
+    if (value === this.keepScreenOnValue) return;
+    this.keepScreenOnValue = value;
+    this.notifyListeners();
+    await this.write(kKeepScreenOnKey, value);
+  }
+
+  /** Chooses the named bot, or drops it when chosen; a newly chosen name goes last. */
+  async toggleBot(name: string): Promise<void> {
+    const next = new Set(this.bots);
+    if (!next.delete(name)) next.add(name);
+    this.bots = next;
+    this.notifyListeners();
+    // The list is made before the first wait, so overlapping toggles each store their own set.
+    const sorted = [...next].sort(byCharCode);
+    await this.put(kBotsKey, (prefs) => prefs.setStringList(kBotsKey, sorted));
+  }
+
+  /** Takes the code trimmed and in upper case; an empty or unchanged code changes nothing. */
+  async setRadioCode(code: string): Promise<void> {
+    const normalised = code.trim().toUpperCase();
+    if (normalised === '' || normalised === this.radioCodeValue) return;
+    this.radioCodeValue = normalised;
+    this.notifyListeners();
+    await this.putString(normalised);
+  }
+
+  private write(key: string, value: boolean): Promise<void> {
+    return this.put(key, (prefs) => prefs.setBool(key, value));
+  }
+
+  private putString(value: string): Promise<void> {
+    return this.put(kRadioCodeKey, (prefs) => prefs.setString(kRadioCodeKey, value));
+  }
+
+  // Never fails outward; the line names the key, never the value (the code is a secret).
+  private async put(key: string, action: (prefs: Preferences) => Promise<void>): Promise<void> {
+    try {
+      const prefs = await this.obtain();
+      await action(prefs);
+    } catch (error) {
+      this.debugLog(`Tavrin: could not save ${key} (${errorText(error)})`);
+    }
+  }
+}

@@ -1,0 +1,180 @@
+// A preferences store held in memory, for tests and for running without storage.
+// Several MemoryPreferences over one MemoryBacking behave like tabs of one origin:
+// they share the stored values, and each hears the others' writes (never its own)
+// a little later, as a browser's storage events arrive. Failures can be injected.
+
+import {
+  checkedValue,
+  valueOfKind,
+  type ExternalChangeListener,
+  type ObtainPreferences,
+  type PreferenceKind,
+  type PreferenceValue,
+  type Preferences,
+} from '../logic/preferences.ts';
+
+export class MemoryBacking {
+  readonly values = new Map<string, PreferenceValue>();
+  private readonly tabs = new Set<MemoryPreferences>();
+  private held: (() => void)[] | undefined;
+
+  /** Holds change events back until releaseEvents(), to set up a tab that has not heard another's write yet. */
+  holdEvents(): void {
+    this.held ??= [];
+  }
+
+  releaseEvents(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const deliver of held) deliver();
+  }
+
+  /** Writes as another program would (an older version of the app, say): every tab hears it. */
+  putRaw(key: string, value: PreferenceValue | undefined): void {
+    this.apply(undefined, key, value);
+  }
+
+  /** @internal */
+  join(tab: MemoryPreferences): void {
+    this.tabs.add(tab);
+  }
+
+  /** @internal */
+  apply(writer: MemoryPreferences | undefined, key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const tab of this.tabs) {
+      if (tab === writer) continue;
+      const deliver = () => tab.hear(key);
+      if (this.held) this.held.push(deliver);
+      else queueMicrotask(deliver);
+    }
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly backing: MemoryBacking;
+  /** How many times obtain was called. */
+  obtainCount = 0;
+  private obtainError: unknown;
+  private nextWriteError: { error: unknown } | undefined;
+  private readonly keyErrors = new Map<string, unknown>();
+  private readonly listeners = new Set<ExternalChangeListener>();
+
+  constructor(backing: MemoryBacking = new MemoryBacking()) {
+    this.backing = backing;
+    backing.join(this);
+  }
+
+  /** The obtain function a store is given. */
+  readonly obtain: ObtainPreferences = () => {
+    this.obtainCount += 1;
+    if (this.obtainError !== undefined) return Promise.reject(this.obtainError);
+    return Promise.resolve(this);
+  };
+
+  /** Every obtain fails with the error until clearFailures(). */
+  failObtain(error: unknown): void {
+    this.obtainError = error;
+  }
+
+  /** The next write or removal fails with the error and changes nothing. */
+  failNextWrite(error: unknown): void {
+    this.nextWriteError = { error };
+  }
+
+  /** Every write or removal of the key fails with the error until clearFailures(). */
+  failWritesTo(key: string, error: unknown): void {
+    this.keyErrors.set(key, error);
+  }
+
+  clearFailures(): void {
+    this.obtainError = undefined;
+    this.nextWriteError = undefined;
+    this.keyErrors.clear();
+  }
+
+  /** What the backing holds under the key, kind and all (for assertions). */
+  raw(key: string): PreferenceValue | undefined {
+    return this.backing.values.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return valueOfKind(key, this.backing.values.get(key), 'bool');
+  }
+
+  getInt(key: string): number | undefined {
+    return valueOfKind(key, this.backing.values.get(key), 'int');
+  }
+
+  getDouble(key: string): number | undefined {
+    return valueOfKind(key, this.backing.values.get(key), 'double');
+  }
+
+  getString(key: string): string | undefined {
+    return valueOfKind(key, this.backing.values.get(key), 'string');
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const list = valueOfKind(key, this.backing.values.get(key), 'stringList');
+    return list === undefined ? undefined : [...list];
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'double', value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, 'stringList', value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined, undefined);
+  }
+
+  onExternalChange(listener: ExternalChangeListener): () => void {
+    // Wrap so the same function may subscribe twice and unsubscribe each time separately.
+    const entry: ExternalChangeListener = (key) => listener(key);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** @internal */
+  hear(key: string): void {
+    for (const l of [...this.listeners]) l(key);
+  }
+
+  // Applied at once, so writes reach the backing in the order they were started.
+  private write(key: string, kind: PreferenceKind | undefined, value: unknown): Promise<void> {
+    try {
+      const injected = this.takeInjectedError(key);
+      if (injected) return Promise.reject(injected.error);
+      this.backing.apply(this, key, kind === undefined ? undefined : checkedValue(kind, value));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private takeInjectedError(key: string): { error: unknown } | undefined {
+    if (this.nextWriteError) {
+      const e = this.nextWriteError;
+      this.nextWriteError = undefined;
+      return e;
+    }
+    if (this.keyErrors.has(key)) return { error: this.keyErrors.get(key) };
+    return undefined;
+  }
+}
