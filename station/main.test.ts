@@ -90,8 +90,10 @@ describe('demo station', () => {
   it('serves byte ranges of a song', async () => {
     const url = await start();
     const cookie = await session(url);
-    const song = `${url}/songs/${encodeURIComponent('Harbour Steps.wav')}`;
-    const whole = Buffer.from(renderWav(DEMO_SONGS[1]!));
+    const harbour = DEMO_SONGS.find((s) => s.file === 'Harbour Steps.wav');
+    if (harbour === undefined) throw new Error('demo song missing');
+    const song = `${url}/songs/${encodeURIComponent(harbour.file)}`;
+    const whole = renderWav(harbour);
     const get = (range?: string) => fetch(song, { headers: range === undefined ? { Cookie: cookie } : { Cookie: cookie, Range: range } });
 
     const full = await get();
