@@ -1,0 +1,3 @@
+import { fromEpochMillis, type Clock } from '../logic/time.ts';
+
+export const systemClock: Clock = () => fromEpochMillis(Date.now());

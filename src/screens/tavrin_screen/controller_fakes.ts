@@ -1,0 +1,157 @@
+// Scripted stand-ins for the platform, for the controller's tests.
+import type { LocationFix } from '../../logic/geo_types.ts';
+import type {
+  AccuracyStatus,
+  DeviceInfo,
+  DeviceInfoSource,
+  LocationPermission,
+  LocationService,
+  LocationSettings,
+  StreamSubscription,
+} from '../../logic/location_service.ts';
+import type { Cancellable, Scheduler } from '../../logic/scheduler.ts';
+import type { WakeLock } from '../../logic/screen_on.ts';
+import { MICROS_PER_MILLI, type Instant } from '../../logic/time.ts';
+
+/** Lets pending promise chains run to their next real wait. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise<void>((r) => setImmediate(r));
+}
+
+interface Timer { every: number; due: number; fn: () => void; cancelled: boolean }
+
+/** A clock and timers that move only when the test says so. */
+export class ManualTime implements Scheduler {
+  now: Instant;
+  private timers: Timer[] = [];
+  private frames: (() => void)[] = [];
+
+  constructor(start: Instant = Date.UTC(2026, 11, 19, 9, 0, 0) * MICROS_PER_MILLI) {
+    this.now = start;
+  }
+
+  readonly clock = (): Instant => this.now;
+
+  every(intervalMs: number, fn: () => void): Cancellable {
+    const t: Timer = { every: intervalMs * MICROS_PER_MILLI, due: this.now + intervalMs * MICROS_PER_MILLI, fn, cancelled: false };
+    this.timers.push(t);
+    return { cancel: () => { t.cancelled = true; } };
+  }
+
+  afterNextFrame(fn: () => void): void {
+    this.frames.push(fn);
+  }
+
+  get activeTimers(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+
+  /** Runs the steps scheduled for after the next frame. */
+  drawFrame(): void {
+    const run = this.frames;
+    this.frames = [];
+    for (const f of run) f();
+  }
+
+  /** Moves time on, firing each due timer in order and letting async work settle after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms * MICROS_PER_MILLI;
+    for (;;) {
+      const next = this.timers.filter((t) => !t.cancelled && t.due <= end).sort((a, b) => a.due - b.due)[0];
+      if (next === undefined) break;
+      this.now = next.due;
+      next.due += next.every;
+      next.fn();
+      await settle();
+    }
+    this.now = end;
+    await settle();
+  }
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+export class ScriptedLocation implements LocationService {
+  servicesOn: boolean | Error = true;
+  permission: LocationPermission | Error = 'whileInUse';
+  requestAnswer: LocationPermission = 'whileInUse';
+  accuracy: AccuracyStatus | Error = new Error('no precision query here');
+  streamThrows: Error | undefined;
+  readonly calls: string[] = [];
+  streamSettings: LocationSettings | undefined;
+  oneShotSettings: LocationSettings[] = [];
+  private onFix: ((fix: LocationFix) => void) | undefined;
+  private onError: ((e: unknown) => void) | undefined;
+  cancelled = 0;
+  currentPositionImpl: (s: LocationSettings) => Promise<LocationFix> = () => Promise.reject(new Error('TIMEOUT'));
+  lastKnownImpl: () => Promise<LocationFix | undefined> = () => Promise.resolve(undefined);
+
+  isServiceEnabled(): Promise<boolean> {
+    this.calls.push('services');
+    return this.servicesOn instanceof Error ? Promise.reject(this.servicesOn) : Promise.resolve(this.servicesOn);
+  }
+  checkPermission(): Promise<LocationPermission> {
+    this.calls.push('check');
+    return this.permission instanceof Error ? Promise.reject(this.permission) : Promise.resolve(this.permission);
+  }
+  requestPermission(): Promise<LocationPermission> {
+    this.calls.push('request');
+    return Promise.resolve(this.requestAnswer);
+  }
+  accuracyStatus(): Promise<AccuracyStatus> {
+    this.calls.push('accuracy');
+    return this.accuracy instanceof Error ? Promise.reject(this.accuracy) : Promise.resolve(this.accuracy);
+  }
+  positionStream(settings: LocationSettings, onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): StreamSubscription {
+    this.calls.push('stream');
+    if (this.streamThrows) throw this.streamThrows;
+    this.streamSettings = settings;
+    this.onFix = onFix;
+    this.onError = onError;
+    return { cancel: () => { this.cancelled += 1; this.onFix = undefined; return Promise.resolve(); } };
+  }
+  currentPosition(settings: LocationSettings): Promise<LocationFix> {
+    this.calls.push('oneShot');
+    this.oneShotSettings.push(settings);
+    return this.currentPositionImpl(settings);
+  }
+  lastKnownPosition(): Promise<LocationFix | undefined> {
+    this.calls.push('lastKnown');
+    return this.lastKnownImpl();
+  }
+
+  emit(fix: LocationFix): void {
+    this.onFix?.(fix);
+  }
+  emitError(e: unknown): void {
+    this.onError?.(e);
+  }
+  count(call: string): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+}
+
+export class ScriptedDevice implements DeviceInfoSource {
+  constructor(public answer: DeviceInfo | Error = { system: 'Android', release: '14', sdkLevel: 34, manufacturer: 'Acme', model: 'Walker 3', browser: undefined }) {}
+  read(): Promise<DeviceInfo> {
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+}
+
+export class RecordingWakeLock implements WakeLock {
+  readonly calls: boolean[] = [];
+  failWith: Error | undefined;
+  setEnabled(enable: boolean): Promise<void> {
+    this.calls.push(enable);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+  get last(): boolean | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
