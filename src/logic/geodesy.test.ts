@@ -65,7 +65,7 @@ describe('distance on generated pairs against the oracle', () => {
       const a = pt(rnd() * 170 - 85, rnd() * 360 - 180);
       const b = destinationPoint(a, rnd() * 50, rnd() * 360 - 180);
       const exact = oracleDistance(a, b);
-      expect(Math.abs(inverseDistanceMetres(a, b) - exact)).toBeLessThan(1e-5);
+      expect(Math.abs(inverseDistanceMetres(a, b) - exact)).toBeLessThan(1e-7);
       if (nearHalf(exact)) continue;
       expect(distanceMetres(a, b)).toBe(Math.round(exact));
       compared++;
@@ -88,7 +88,7 @@ describe('distance on generated pairs against the oracle', () => {
         continue;
       }
       converged++;
-      expect(Math.abs(raw - exact)).toBeLessThan(5e-4);
+      expect(Math.abs(raw - exact)).toBeLessThan(2e-4);
       if (!nearHalf(exact)) expect(distanceMetres(a, b)).toBe(Math.round(exact));
     }
     expect(converged).toBeGreaterThan(2900);
@@ -141,7 +141,7 @@ describe('distance rules', () => {
   });
 
   test('nearly antipodal points raise the error without hanging', () => {
-    const started = Date.now();
+    // The iteration is bounded, so these return (by throwing) rather than spin.
     const a = pt(0.5, 0);
     const b = pt(-0.5, 179.7);
     expect(() => inverseDistanceMetres(a, b)).toThrow(GeodesyConvergenceError);
@@ -149,7 +149,6 @@ describe('distance rules', () => {
     expect(measureWholeMetres(a, b)).toBeUndefined();
     // Exactly opposite on the equator.
     expect(() => inverseDistanceMetres(pt(0, 0), pt(0, 180))).toThrow(GeodesyConvergenceError);
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
 
@@ -202,11 +201,11 @@ function checkAgainstTestSet(lines: GeodLine[]): { converged: number; failed: nu
     }
     if (raw !== undefined) {
       converged++;
-      expect(Math.abs(raw - s12), `${from.latitude} ${to.latitude} ${to.longitude}`).toBeLessThan(5e-4);
+      expect(Math.abs(raw - s12), `${from.latitude} ${to.latitude} ${to.longitude}`).toBeLessThan(2e-4);
       if (!nearHalf(s12)) expect(distanceMetres(from, to)).toBe(Math.round(s12));
     }
     // The direct problem always settles.
-    expect(gap(destinationPoint(from, s12, azimuth), to)).toBeLessThan(5e-4);
+    expect(gap(destinationPoint(from, s12, azimuth), to)).toBeLessThan(2e-4);
   }
   return { converged, failed };
 }

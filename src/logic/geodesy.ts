@@ -50,7 +50,10 @@ export function inverseDistanceMetres(from: GeoPoint, to: GeoPoint): number {
   let cos2SigmaM = 0;
   let converged = false;
 
-  for (let i = 0; i < vincentyMaxIterations; i++) {
+  // Each pass evaluates the auxiliary sphere at λ; once λ has settled, one more
+  // pass evaluates it at the settled value (a change of 1e-12 rad in λ is still
+  // some micrometres on the ground).
+  for (let round = 0; ; round++) {
     const sinLambda = Math.sin(lambda);
     const cosLambda = Math.cos(lambda);
     const t1 = cosU2 * sinLambda;
@@ -68,6 +71,8 @@ export function inverseDistanceMetres(from: GeoPoint, to: GeoPoint): number {
     cosSqAlpha = 1 - sinAlpha * sinAlpha;
     // On the equator cos²α is 0 and the term vanishes.
     cos2SigmaM = cosSqAlpha !== 0 ? cosSigma - (2 * sinU1 * sinU2) / cosSqAlpha : 0;
+    if (converged) break;
+    if (round >= vincentyMaxIterations) throw new GeodesyConvergenceError('Vincenty inverse');
     const C = (f / 16) * cosSqAlpha * (4 + f * (4 - 3 * cosSqAlpha));
     const previous = lambda;
     lambda =
@@ -76,12 +81,8 @@ export function inverseDistanceMetres(from: GeoPoint, to: GeoPoint): number {
         f *
         sinAlpha *
         (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
-    if (Math.abs(lambda - previous) <= vincentyTolerance) {
-      converged = true;
-      break;
-    }
+    converged = Math.abs(lambda - previous) <= vincentyTolerance;
   }
-  if (!converged) throw new GeodesyConvergenceError('Vincenty inverse');
 
   const uSq = (cosSqAlpha * (wgs84A * wgs84A - wgs84B * wgs84B)) / (wgs84B * wgs84B);
   const A = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
