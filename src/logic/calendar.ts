@@ -20,7 +20,8 @@ export interface LocalParts {
 function splitMicros(t: Instant): { ms: number; micro: number } {
   const whole = Math.floor(t);
   const ms = Math.floor(whole / MICROS_PER_MILLI);
-  return { ms, micro: whole - ms * MICROS_PER_MILLI };
+  // Past 2255 the double is no longer exact to the microsecond; keep the part in range.
+  return { ms, micro: Math.min(999, Math.max(0, whole - ms * MICROS_PER_MILLI)) };
 }
 
 export function localParts(t: Instant): LocalParts {
