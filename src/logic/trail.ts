@@ -27,6 +27,10 @@ const origin: GeoPoint = Object.freeze({ latitude: 0, longitude: 0 });
 export class Trail {
   private readonly pts: GeoPoint[] = [];
   private readonly cumulative: number[] = [];
+  // The coordinates again, as plain doubles side by side: interpolation then
+  // reads two neighbouring slots instead of chasing two objects around the heap.
+  private readonly lats: number[] = [];
+  private readonly lons: number[] = [];
   // Index of the latest point that differs from the last one: the start of the
   // last step that has a direction. -1 when there is none.
   private directionFrom = -1;
@@ -54,22 +58,29 @@ export class Trail {
     if (!isUsablePoint(point)) return false;
     const last = this.pts[this.pts.length - 1];
     if (last === undefined) {
-      this.pts.push(frozenPoint(point));
-      this.cumulative.push(0);
+      this.append(point, 0);
       return true;
     }
     const minStep = Number.isNaN(minStepMetres) ? defaultMinStepMetres : minStepMetres;
     const d = measureWholeMetres(last, point);
     if (d === undefined || d < minStep) return false;
     if (!samePlace(last, point)) this.directionFrom = this.pts.length - 1;
-    this.pts.push(frozenPoint(point));
-    this.cumulative.push(this.length + d);
+    this.append(point, this.length + d);
     return true;
+  }
+
+  private append(point: GeoPoint, cumulative: number): void {
+    this.pts.push(frozenPoint(point));
+    this.cumulative.push(cumulative);
+    this.lats.push(point.latitude);
+    this.lons.push(point.longitude);
   }
 
   clear(): void {
     this.pts.length = 0;
     this.cumulative.length = 0;
+    this.lats.length = 0;
+    this.lons.length = 0;
     this.directionFrom = -1;
   }
 
@@ -92,15 +103,15 @@ export class Trail {
       else hi = mid;
     }
     const i = lo;
-    const a = this.pts[i - 1] as GeoPoint;
-    const b = this.pts[i] as GeoPoint;
     const before = this.cumulative[i - 1] as number;
     const span = (this.cumulative[i] as number) - before;
-    if (span <= 0) return b;
+    if (span <= 0) return this.pts[i];
     const t = (metres - before) / span;
+    const lat0 = this.lats[i - 1] as number;
+    const lon0 = this.lons[i - 1] as number;
     return {
-      latitude: a.latitude + (b.latitude - a.latitude) * t,
-      longitude: a.longitude + (b.longitude - a.longitude) * t,
+      latitude: lat0 + ((this.lats[i] as number) - lat0) * t,
+      longitude: lon0 + ((this.lons[i] as number) - lon0) * t,
     };
   }
 
@@ -241,6 +252,14 @@ export class BotsRun {
 
   reset(): void {
     for (const b of tavrinBots) this.metres.set(b, 0);
+  }
+
+  /** Puts the bots back where a kept walk had them; a figure that is no distance counts as 0. */
+  restore(metres: Readonly<Record<TavrinBot, number>>): void {
+    for (const b of tavrinBots) {
+      const m = metres[b];
+      this.metres.set(b, Number.isFinite(m) && m > 0 ? m : 0);
+    }
   }
 
   /** One second's travel for each chosen bot, never more than 45 m ahead of the walker. */

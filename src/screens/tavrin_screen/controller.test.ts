@@ -55,6 +55,7 @@ function makeController(setup: Setup = () => undefined, backing = new MemoryBack
     createProfile: () => new ProfileStore(profileStore.obtain, (l) => log.push(l)),
     createRadio: (code) =>
       new RadioPlayer(code, new RadioApi('https://station.test', { request: () => Promise.reject(new Error('offline')) }), silentEngine),
+    obtainPreferences: new MemoryPreferences(backing).obtain,
   });
   return { c, time, location, device, wakeLock, log, backing };
 }
@@ -397,5 +398,55 @@ describe('stores at start-up', () => {
     expect(h.c.radio.inviteCode).toBe('DEFAULT1');
     await settle();
     expect(h.c.radio.inviteCode).toBe('STORED42');
+  });
+});
+
+describe('a walk kept across a reload', () => {
+  test('a reloaded page resumes the running walk: time away counts, distance only from fixes', async () => {
+    const backing = new MemoryBacking();
+    const first = await started(undefined, backing);
+    first.location.emit(fixAt(first.time.now, 0));
+    await first.c.toggleSession();
+    for (let i = 1; i <= 5; i += 1) {
+      await first.time.advance(1000);
+      first.location.emit(fixAt(first.time.now, i * 6));
+    }
+    const metres = first.c.numbers.metres;
+    const startedAt = first.c.startedAt;
+    const points = first.c.trail.points.length;
+    const dash = first.c.bots.metresByBot.get('dash');
+    expect(metres).toBeGreaterThan(20);
+    // The page goes away (the last save happens on the way out).
+    first.c.dispose();
+    await settle();
+
+    const second = makeController(undefined, backing);
+    second.time.now = first.time.now + seconds(120);
+    second.c.start();
+    await settle();
+    const c = second.c;
+    expect(c.running).toBe(true);
+    expect(c.startedAt).toBe(startedAt);
+    expect(c.numbers.metres).toBe(metres);
+    expect(c.trail.points.length).toBe(points);
+    expect(c.bots.metresByBot.get('dash')).toBe(dash);
+    expect(c.elapsed).toBeGreaterThanOrEqual(seconds(125));
+    expect(second.log.some((l) => l.startsWith('Tavrin: resumed the running walk'))).toBe(true);
+    // The next fix is measured from the kept anchor; the two minutes away add nothing by themselves.
+    second.location.emit(fixAt(second.time.now, 36));
+    expect(c.numbers.metres).toBe(metres + 6);
+    await c.toggleSession();
+    await settle();
+    expect(backing.values.has('tavrin.walk_checkpoint')).toBe(false);
+    expect(c.profile.log.sessions).toHaveLength(1);
+  });
+
+  test('an unreadable kept walk is dropped and logged', async () => {
+    const backing = new MemoryBacking();
+    backing.putRaw('tavrin.walk_checkpoint', { kind: 'string', value: '{"v":1' });
+    const { c, log } = await started(undefined, backing);
+    expect(c.running).toBe(false);
+    expect(log).toContain('Tavrin: dropped an unreadable running walk');
+    expect(backing.values.has('tavrin.walk_checkpoint')).toBe(false);
   });
 });

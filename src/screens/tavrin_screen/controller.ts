@@ -20,7 +20,9 @@ import type { RadioPlayer } from '../../logic/radio_player.ts';
 import type { Cancellable, Scheduler } from '../../logic/scheduler.ts';
 import { setScreenOn as setPlatformScreenOn, type WakeLock } from '../../logic/screen_on.ts';
 import { defaultSnapshot, TavrinSnapshot, trailSummary } from '../../logic/snapshot.ts';
+import type { ObtainPreferences } from '../../logic/preferences.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import { checkpointKey, decodeCheckpoint, encodeCheckpoint } from '../../logic/walk_checkpoint.ts';
 import { seconds, type Clock, type Duration, type Instant } from '../../logic/time.ts';
 import { botsLine, botsReportLine, BotsRun, joinedBotsFrom, Trail, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
 import { versionLabel } from '../../logic/chase_speed.ts';
@@ -38,12 +40,20 @@ export interface ControllerDeps {
   createPrefs: () => TavrinPrefs;
   createProfile: () => ProfileStore;
   createRadio: (inviteCode: string) => RadioPlayer;
+  /** Where the running walk is kept so that a reloaded page can resume it. */
+  obtainPreferences: ObtainPreferences;
+  /** Calls fn whenever the page is hidden or unloaded; gives the unsubscribe function. */
+  onPageHidden?: (fn: () => void) => () => void;
+  /** Called once after the first walk was recorded, to keep storage from being evicted. */
+  onWalkRecorded?: () => void;
 }
 
 const tickMs = 1000;
 const keepAliveMs = 8000;
 const freshAskEvery = seconds(20);
 const streamDistanceFilterMetres = 2;
+/** How often a running walk is written down at most, besides start and the page going away. */
+const checkpointEvery = seconds(10);
 
 const wholeMetres = (x: number): string => (Number.isFinite(x) ? String(roundHalfAwayFromZero(x)) : '—');
 const usablePoint = (f: LocationFix): boolean =>
@@ -92,6 +102,8 @@ export class TavrinScreenState extends ChangeNotifier {
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
   private started = false;
+  private lastCheckpointAt: Instant | undefined = undefined;
+  private stopHiddenWatch: (() => void) | undefined = undefined;
   /** Opens the diagnostics page; the screen fills it in. */
   diagnosticsOpener: (() => void) | undefined = undefined;
 
@@ -157,13 +169,18 @@ export class TavrinScreenState extends ChangeNotifier {
     profile.addListener(this.onProfileChanged);
     void profile.load();
     void prefs.load();
+    void this.resumeWalk();
     void this.startGps();
     void this.readPlatform();
     this.tickTimer = this.deps.scheduler.every(tickMs, this.tick);
+    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.saveCheckpoint(true));
   }
 
   override dispose(): void {
     if (this.disposed) return;
+    // The page going away mid-walk must not lose the walk.
+    this.saveCheckpoint(true);
+    this.stopHiddenWatch?.();
     this.tickTimer?.cancel();
     this.keepAliveTimer?.cancel();
     const sub = this.positionSubscription;
@@ -197,7 +214,10 @@ export class TavrinScreenState extends ChangeNotifier {
 
   private readonly tick = (): void => {
     if (!this.shown) return;
-    if (this.running) this.bots.advance(this.joinedBots, this.numbers.metres);
+    if (this.running) {
+      this.bots.advance(this.joinedBots, this.numbers.metres);
+      this.saveCheckpoint();
+    }
     this.rebuild();
     this.publish();
   };
@@ -238,8 +258,12 @@ export class TavrinScreenState extends ChangeNotifier {
       if (startedAt !== undefined) {
         this.profile
           .recordWalk(this.bestBand, elapsed, startedAt, this.numbers.metres)
+          .then((recorded) => {
+            if (recorded) this.deps.onWalkRecorded?.();
+          })
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
+      this.clearCheckpoint();
       this.running = false;
       this.startedAt = undefined;
       this.finishedElapsed = elapsed;
@@ -252,6 +276,7 @@ export class TavrinScreenState extends ChangeNotifier {
       this.numbers.start(this.here);
       this.bestBand = 'still';
       this.bots.reset();
+      this.saveCheckpoint(true);
       this.rebuild();
       await this.setScreenOn(this.prefs.keepScreenOn);
       if (!this.shown) return;
@@ -285,6 +310,7 @@ export class TavrinScreenState extends ChangeNotifier {
       this.deps.log(
         `Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`,
       );
+      this.saveCheckpoint();
     }
     this.applyHeading(fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
@@ -295,6 +321,72 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
     this.publish();
     return true;
+  }
+
+  // ---- the running walk kept in storage ----------------------------------------------
+
+  /** Writes the running walk down, at most every few seconds unless forced. */
+  private saveCheckpoint(force = false): void {
+    const startedAt = this.startedAt;
+    if (!this.running || startedAt === undefined || this.disposed) return;
+    const now = this.deps.clock();
+    if (!force && this.lastCheckpointAt !== undefined && now - this.lastCheckpointAt < checkpointEvery) return;
+    this.lastCheckpointAt = now;
+    const text = encodeCheckpoint({
+      startedAt,
+      metres: this.numbers.metres,
+      bestBand: this.bestBand,
+      trail: this.trail.points,
+      bots: { dash: this.bots.metresByBot.get('dash') ?? 0, nell: this.bots.metresByBot.get('nell') ?? 0, riva: this.bots.metresByBot.get('riva') ?? 0 },
+      anchor: this.numbers.anchor,
+    });
+    this.deps
+      .obtainPreferences()
+      .then((p) => p.setString(checkpointKey, text))
+      .catch((error: unknown) => this.deps.log(`Tavrin: could not save the running walk (${errorText(error)})`));
+  }
+
+  private clearCheckpoint(): void {
+    this.lastCheckpointAt = undefined;
+    this.deps
+      .obtainPreferences()
+      .then((p) => p.remove(checkpointKey))
+      .catch((error: unknown) => this.deps.log(`Tavrin: could not save the running walk (${errorText(error)})`));
+  }
+
+  /**
+   * A walk that was running when the page went away goes on where it stood. The time
+   * away counts as walk time; distance comes only from fixes, measured from the kept anchor.
+   */
+  private async resumeWalk(): Promise<void> {
+    try {
+      const prefs = await this.deps.obtainPreferences();
+      if (!this.shown || this.running || this.finishedElapsed !== undefined) return;
+      const text = prefs.getString(checkpointKey);
+      if (text === undefined) return;
+      const walk = decodeCheckpoint(text);
+      if (walk === undefined) {
+        this.deps.log('Tavrin: dropped an unreadable running walk');
+        await prefs.remove(checkpointKey);
+        return;
+      }
+      this.running = true;
+      this.startedAt = walk.startedAt;
+      this.finishedElapsed = undefined;
+      const numbers = this.numbers;
+      numbers.start(undefined);
+      for (const p of walk.trail) this.trail.add(p, { minStepMetres: 0 });
+      numbers.metres = walk.metres;
+      numbers.anchor = walk.anchor;
+      this.bestBand = walk.bestBand;
+      this.bots.restore(walk.bots);
+      this.deps.log(`Tavrin: resumed the running walk (${walk.metres.toFixed(1)} m so far)`);
+      this.rebuild();
+      this.publish();
+      await this.setScreenOn(this.prefs.keepScreenOn);
+    } catch (error) {
+      this.deps.log(`Tavrin: could not read the running walk (${errorText(error)})`);
+    }
   }
 
   // ---- store listeners ---------------------------------------------------------------

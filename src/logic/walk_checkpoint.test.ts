@@ -1,0 +1,39 @@
+import { expect, test } from 'vitest';
+import { decodeCheckpoint, encodeCheckpoint, type WalkCheckpoint } from './walk_checkpoint.ts';
+
+const walk: WalkCheckpoint = {
+  startedAt: 1_766_000_000_123_456,
+  metres: 412,
+  bestBand: 'jog',
+  trail: [
+    { latitude: 52.52, longitude: 13.405 },
+    { latitude: 52.5201234567, longitude: 13.4051 },
+  ],
+  bots: { dash: 400.4, nell: 300, riva: 457 },
+  anchor: { latitude: 52.5201234567, longitude: 13.4051 },
+};
+
+test('a checkpoint reads back as written, to a centimetre', () => {
+  const back = decodeCheckpoint(encodeCheckpoint(walk));
+  expect(back).toBeDefined();
+  expect(back?.startedAt).toBe(walk.startedAt);
+  expect(back?.metres).toBe(412);
+  expect(back?.bestBand).toBe('jog');
+  expect(back?.bots).toEqual(walk.bots);
+  expect(back?.trail[1]?.latitude).toBeCloseTo(52.5201234567, 7);
+  expect(back?.anchor?.longitude).toBe(13.4051);
+  expect(decodeCheckpoint(encodeCheckpoint({ ...walk, anchor: undefined, trail: [] }))?.anchor).toBeUndefined();
+});
+
+test.each([
+  ['not json', '{'],
+  ['not an object', '3'],
+  ['another version', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), v: 2 })],
+  ['negative metres', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), metres: -1 })],
+  ['an unknown band', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), best: 'fly' })],
+  ['a bad trail point', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), trail: [[95, 0]] })],
+  ['two bots', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), bots: [1, 2] })],
+  ['a bad anchor', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), anchor: ['a', 0] })],
+])('%s is no checkpoint', (_what, text) => {
+  expect(decodeCheckpoint(text)).toBeUndefined();
+});
