@@ -1,0 +1,117 @@
+// The station must get the same requests from the app whether it speaks to it
+// directly (Node's fetch) or from the page through the relay.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpClient } from '../src/logic/http_client.ts';
+import { RadioApi } from '../src/logic/radio_api.ts';
+import { NodeFetchHttpClient } from '../src/platform/node_http.ts';
+import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
+import { RELAY_SONG_COOKIE } from '../src/platform/relay_protocol.ts';
+import type { RecordedRequest, RecordingStation } from '../station/recording_station.ts';
+import { headerValues, startRecordingStation } from '../station/recording_station.ts';
+import type { RelayTestServer } from './relay/relay_test_server.ts';
+import { startRelayTestServer } from './relay/relay_test_server.ts';
+
+const SESSION = 'q27_sess=s3cr3t-Value_1';
+const WAV = Buffer.from('RIFF....WAVEfmt fake audio bytes');
+
+let station: RecordingStation;
+let relay: RelayTestServer;
+
+beforeAll(async () => {
+  station = await startRecordingStation((req, res) => {
+    if (req.url === '/api/join') {
+      res.setHeader('Set-Cookie', ['theme=dark; Path=/', `${SESSION}; Path=/; HttpOnly; SameSite=Lax`]);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+    } else if (req.url === '/songs.json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"file":"a b.wav","title":"A","sec":3}]');
+    } else if (req.url === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('const SONGS = [];');
+    } else {
+      res.writeHead(206, { 'Content-Type': 'audio/wav', 'Content-Range': `bytes 0-${WAV.length - 1}/${WAV.length}` }).end(WAV);
+    }
+  });
+  relay = await startRelayTestServer({ stationOrigin: station.url });
+});
+afterAll(async () => {
+  await relay.close();
+  await station.close();
+});
+
+/** The client's own standard headers, which the station may see besides the app's. */
+const STANDARD = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode']);
+
+function appHeaders(r: RecordedRequest): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [name, value] of r.rawHeaders) {
+    const n = name.toLowerCase();
+    // fetch adds "accept: */*" where the app sets no accept of its own.
+    if (STANDARD.has(n) || (n === 'accept' && value === '*/*')) continue;
+    (out[n] ??= []).push(value);
+  }
+  return out;
+}
+
+async function loadAndPlay(api: RadioApi, playSong: (url: string, cookie: string) => Promise<Response>): Promise<RecordedRequest[]> {
+  station.requests.length = 0;
+  await api.join('  demo2026 ');
+  const songs = await api.catalogue();
+  expect(api.cookie).toBe(SESSION);
+  expect(songs.map((s) => s.file)).toEqual(['a b.wav']);
+  const song = songs[0];
+  if (song === undefined) throw new Error('no song');
+  const res = await playSong(song.url, api.cookie ?? '');
+  expect([res.status, Buffer.from(await res.arrayBuffer()).equals(WAV)]).toEqual([206, true]);
+  return [...station.requests];
+}
+
+function expectProtocolShapes(requests: RecordedRequest[]): void {
+  expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    'POST /api/join', 'GET /songs.json', 'GET /', 'GET /songs/a%20b.wav',
+  ]);
+  const [join, list, page, song] = requests as [RecordedRequest, RecordedRequest, RecordedRequest, RecordedRequest];
+  expect(appHeaders(join)).toEqual({ 'content-type': ['application/json'] });
+  expect(join.body.toString('latin1')).toBe('{"code":"DEMO2026","name":"Tavrin"}');
+  expect(headerValues(join, 'content-length')).toEqual(['35']);
+  expect(appHeaders(list)).toEqual({ cookie: [SESSION], accept: ['application/json'] });
+  expect(appHeaders(page)).toEqual({ cookie: [SESSION] });
+  expect(appHeaders(song)).toEqual({ cookie: [SESSION], range: ['bytes=0-'] });
+  for (const r of [list, page, song]) expect(r.body.length).toBe(0);
+}
+
+describe('station requests', () => {
+  it('RadioApi over Node fetch sends exactly the protocol requests', async () => {
+    const client: HttpClient = new NodeFetchHttpClient();
+    const requests = await loadAndPlay(new RadioApi(station.url, client), (url, cookie) =>
+      fetch(url, { headers: { Cookie: cookie, Range: 'bytes=0-' } }),
+    );
+    expectProtocolShapes(requests);
+  });
+
+  it('the page through the relay makes the station see the same requests', async () => {
+    const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
+    // The audio element sends the same-origin song cookie and its own Range, and nothing else of ours.
+    const requests = await loadAndPlay(api, (url, cookie) =>
+      fetch(url, {
+        headers: { Cookie: `other=1; ${RELAY_SONG_COOKIE}=${encodeURIComponent(cookie)}`, Range: 'bytes=0-', Accept: '*/*' },
+      }),
+    );
+    expect(requests.map((r) => r.url)).toEqual(['/api/join', '/songs.json', '/', '/songs/a%20b.wav']);
+    expectProtocolShapes(requests);
+    // The relay adds nothing a client would not: only host, connection and content length.
+    for (const r of requests) {
+      expect(r.rawHeaders.map(([n]) => n.toLowerCase()).filter((n) => !['cookie', 'accept', 'range', 'content-type'].includes(n)).sort()).toEqual(
+        r.method === 'POST' ? ['connection', 'content-length', 'host'] : ['connection', 'host'],
+      );
+    }
+  });
+
+  it('keeps the session cookie and the code out of the relay log', () => {
+    expect(relay.log.length).toBeGreaterThan(0);
+    for (const line of relay.log) {
+      expect(line).not.toContain('s3cr3t');
+      expect(line).not.toContain('DEMO2026');
+      expect(line.startsWith('Tavrin: relay ')).toBe(true);
+    }
+  });
+});
