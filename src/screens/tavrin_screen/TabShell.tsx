@@ -1,0 +1,97 @@
+// The home screen's frame: four tabs over a bottom tab bar. Every tab stays
+// mounted, so each keeps its scroll positions, fields and map while hidden.
+import { useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { ProgressIcon, RadioIcon, SettingsIcon, TrackIcon } from './tab_icons.tsx';
+import { TrackTab } from './TrackTab.tsx';
+import type { TrackTabModel } from './track_tab_model.ts';
+import './TabShell.css';
+
+export interface TabShellProps {
+  model: TrackTabModel;
+  radio: ReactNode;
+  progress: ReactNode;
+  settings: ReactNode;
+}
+
+interface TabItem {
+  readonly key: 'track' | 'radio' | 'progress' | 'settings';
+  readonly label: string;
+  readonly icon: () => ReactNode;
+}
+
+export const tabItems: readonly TabItem[] = [
+  { key: 'track', label: 'Track', icon: TrackIcon },
+  { key: 'radio', label: 'Radio', icon: RadioIcon },
+  { key: 'progress', label: 'Progress', icon: ProgressIcon },
+  { key: 'settings', label: 'Settings', icon: SettingsIcon },
+];
+
+export function TabShell({ model, radio, progress, settings }: TabShellProps) {
+  useSyncExternalStore(model.subscribe, model.getVersion);
+  const selected = model.tabIndex;
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} />, radio, progress, settings];
+
+  const choose = (i: number): void => {
+    model.selectTab(i);
+  };
+  // Arrow keys, Home and End move between the tabs, as in any tab list.
+  const onKeyDown = (e: KeyboardEvent): void => {
+    const n = tabItems.length;
+    const next =
+      e.key === 'ArrowRight' ? (selected + 1) % n
+      : e.key === 'ArrowLeft' ? (selected + n - 1) % n
+      : e.key === 'Home' ? 0
+      : e.key === 'End' ? n - 1
+      : undefined;
+    if (next === undefined) return;
+    e.preventDefault();
+    choose(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  return (
+    <div className="tab-shell">
+      <div className="tab-content">
+        {tabItems.map((tab, i) => (
+          <div
+            key={tab.key}
+            className="tab-panel"
+            role="tabpanel"
+            id={`tavrin-tabpanel-${tab.key}`}
+            aria-labelledby={`tavrin-tab-${tab.key}`}
+            data-testid={`tavrin-tabpanel-${tab.key}`}
+            hidden={i !== selected}
+          >
+            {contents[i]}
+          </div>
+        ))}
+      </div>
+      <div className="tab-bar" role="tablist" aria-label="Tavrin" data-testid="tavrin-tab-bar" onKeyDown={onKeyDown}>
+        {tabItems.map((tab, i) => {
+          const isSelected = i === selected;
+          return (
+            <button
+              key={tab.key}
+              ref={(el) => {
+                tabRefs.current[i] = el;
+              }}
+              type="button"
+              role="tab"
+              id={`tavrin-tab-${tab.key}`}
+              data-testid={`tavrin-tab-${tab.key}`}
+              aria-selected={isSelected}
+              aria-controls={`tavrin-tabpanel-${tab.key}`}
+              tabIndex={isSelected ? 0 : -1}
+              className={isSelected ? 'tab-item tab-item-selected' : 'tab-item'}
+              onClick={() => choose(i)}
+            >
+              {tab.icon()}
+              <span className="tab-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+// The upper part of the Track tab: a waiting message until the first position,
+// then the live map with its badge and buttons. The map code loads on demand.
+import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
+import type { GeoPoint } from '../../../logic/geo_types.ts';
+import type { BotPosition } from '../../../logic/trail.ts';
+import type { MapControllerSlot } from '../track_tab_model.ts';
+import { CompassIcon, GpsOffIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
+import { accuracyBadgeText, mapModeLabel } from './map_math.ts';
+import './MapPane.css';
+
+const loadLiveMap = () => import('./LiveMap.tsx');
+const LiveMap = lazy(loadLiveMap);
+/** Fetch the map code soon after the first paint, so the map is ready when the first fix comes. */
+const prefetchDelayMillis = 800;
+
+export interface MapPaneProps {
+  goodFix: boolean;
+  here?: GeoPoint | undefined;
+  accuracy?: number | undefined;
+  followWalker: boolean;
+  zoom: number;
+  mapRotation: number;
+  upIsHeading: boolean;
+  permissionText: string;
+  servicesText: string;
+  botPositions: readonly BotPosition[];
+  mapController: MapControllerSlot;
+  onCameraChanged: (zoom: number, byUser: boolean) => void;
+  onRecentre: () => void;
+  onToggleMapUp: () => void;
+}
+
+class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) {
+      return (
+        <div className="live-map live-map-failed" data-testid="tavrin-map">
+          <p>Map unavailable on this device</p>
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function Waiting({ permissionText, servicesText }: { permissionText: string; servicesText: string }) {
+  return (
+    <div className="map-waiting" data-testid="tavrin-map-waiting" role="status">
+      <GpsOffIcon />
+      <h2>Waiting for GPS</h2>
+      <p>
+        {permissionText}
+        <br />
+        {servicesText}
+      </p>
+    </div>
+  );
+}
+
+function AccuracyBadge({ goodFix, accuracy }: { goodFix: boolean; accuracy: number | undefined }) {
+  return (
+    <div
+      className={goodFix ? 'map-badge map-badge-good' : 'map-badge'}
+      data-testid="tavrin-accuracy-badge"
+      data-good={goodFix}
+      aria-label={`GPS accuracy ${accuracyBadgeText(accuracy)}`}
+    >
+      {accuracyBadgeText(accuracy)}
+    </div>
+  );
+}
+
+export function MapPane(props: MapPaneProps) {
+  const { here } = props;
+  useEffect(() => {
+    const id = window.setTimeout(() => {
+      loadLiveMap().catch(() => {
+        // Tried again, and reported, when the map is actually shown.
+      });
+    }, prefetchDelayMillis);
+    return () => window.clearTimeout(id);
+  }, []);
+
+  if (here === undefined) {
+    return (
+      <div className="map-pane">
+        <Waiting permissionText={props.permissionText} servicesText={props.servicesText} />
+      </div>
+    );
+  }
+  const modeLabel = mapModeLabel(props.upIsHeading);
+  return (
+    <div className="map-pane">
+      <MapFailure>
+        <Suspense fallback={<div className="live-map" data-testid="tavrin-map-loading" />}>
+          <LiveMap
+            here={here}
+            zoom={props.zoom}
+            mapRotation={props.mapRotation}
+            upIsHeading={props.upIsHeading}
+            botPositions={props.botPositions}
+            slot={props.mapController}
+            onCameraChanged={props.onCameraChanged}
+          />
+        </Suspense>
+      </MapFailure>
+      <AccuracyBadge goodFix={props.goodFix} accuracy={props.accuracy} />
+      <button
+        type="button"
+        className={props.upIsHeading ? 'map-button map-mode map-mode-heading' : 'map-button map-mode'}
+        data-testid="mapup"
+        title={modeLabel}
+        aria-label={modeLabel}
+        onClick={props.onToggleMapUp}
+      >
+        {props.upIsHeading ? <NavigationIcon /> : <CompassIcon />}
+      </button>
+      {!props.followWalker && (
+        <button
+          type="button"
+          className="map-button map-recentre"
+          data-testid="recentre"
+          title="Back to me"
+          aria-label="Back to me"
+          onClick={props.onRecentre}
+        >
+          <MyLocationIcon />
+        </button>
+      )}
+    </div>
+  );
+}

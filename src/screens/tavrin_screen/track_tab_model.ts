@@ -1,0 +1,59 @@
+// What the tab shell, the map pane and the session panel read from the tracking
+// controller. The controller satisfies this structurally; tests script it.
+import type { TavrinMovement } from '../../logic/chase_speed.ts';
+import type { GeoPoint } from '../../logic/geo_types.ts';
+import type { Duration } from '../../logic/time.ts';
+import type { BotPosition, TavrinBot } from '../../logic/trail.ts';
+
+/** The map view's camera, as the controller drives it. Zoom is in the 256-px scheme. */
+export interface MapController {
+  moveTo(center: GeoPoint, zoom: number): void;
+  /** Absolute rotation in degrees, positive turning the map clockwise on screen. */
+  rotateTo(degrees: number): void;
+}
+
+/** Where the map pane plugs its camera in once the map view exists. */
+export interface MapControllerSlot {
+  attach(impl: MapController): void;
+  /** Detaches `impl` if it is still the one attached. */
+  detach(impl: MapController): void;
+}
+
+export interface TrackTabModel {
+  /** Registers a listener for rebuilds; answers the unsubscribe. Bound, for useSyncExternalStore. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Changes on every rebuild. Bound, for useSyncExternalStore. */
+  readonly getVersion: () => number;
+
+  readonly running: boolean;
+  readonly here?: GeoPoint | undefined;
+  readonly fixWatch: { readonly good: boolean; readonly accuracy?: number | undefined };
+  readonly numbers: {
+    readonly band: TavrinMovement;
+    readonly smoothedSpeed?: number | undefined;
+    readonly metres: number;
+  };
+  readonly elapsed: Duration;
+  readonly joinedBots: readonly TavrinBot[];
+  readonly botPositions: readonly BotPosition[];
+
+  readonly followWalker: boolean;
+  /** 256-px scheme; 17 at start. */
+  readonly zoom: number;
+  readonly mapRotation: number;
+  readonly prefs: { readonly upIsHeading: boolean };
+  readonly permissionText: string;
+  readonly servicesText: string;
+  readonly tabIndex: number;
+  readonly mapController: MapControllerSlot;
+
+  toggleSession(): void;
+  toggleBot(bot: TavrinBot): void;
+  toggleMapUp(): void;
+  recentre(): void;
+  /** Shows tab i; for the Radio tab also starts the song list load when there is none and none is under way. */
+  selectTab(i: number): void;
+  openDiagnostics(): void;
+  /** Every camera change: the new zoom (256-px scheme) and whether a user gesture made it. */
+  onCameraChanged(zoom: number, byUser: boolean): void;
+}

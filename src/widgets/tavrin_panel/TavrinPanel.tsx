@@ -1,0 +1,129 @@
+// The block under the map on the Track tab: companions, band and speed, time and
+// distance, the traffic warning, Start/Finish and the version label.
+import type { CSSProperties } from 'react';
+import type { TavrinMovement } from '../../logic/chase_speed.ts';
+import { versionLabel } from '../../logic/chase_speed.ts';
+import { formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
+import type { Duration } from '../../logic/time.ts';
+import { botFacts, botsLine, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
+import { argbCss } from './argb.ts';
+import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
+import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
+import { useLongPress } from './useLongPress.ts';
+import './TavrinPanel.css';
+
+export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
+
+export interface TavrinPanelProps {
+  goodFix: boolean;
+  band: TavrinMovement;
+  smoothedSpeed?: number | undefined;
+  elapsed: Duration;
+  distanceMetres: number;
+  running: boolean;
+  joinedBots: readonly TavrinBot[];
+  botPositions: readonly BotPosition[];
+  onToggleBot: (bot: TavrinBot) => void;
+  onStartFinish: () => void;
+  onOpenDiagnostics: () => void;
+}
+
+function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
+  const facts = botFacts[bot];
+  const style = chosen
+    ? ({
+        '--chip-colour': argbCss(facts.colour),
+        '--chip-tint': argbCss(facts.colour, 0.18),
+        '--chip-pace': argbCss(facts.colour, 0.85),
+      } as CSSProperties)
+    : undefined;
+  return (
+    <button
+      type="button"
+      className={chosen ? 'tp-chip tp-chip-on' : 'tp-chip'}
+      style={style}
+      data-testid={`tavrin-bot-${bot}`}
+      aria-pressed={chosen}
+      onClick={() => onToggle(bot)}
+    >
+      <span className="tp-chip-title">{facts.title}</span>
+      <span className="tp-chip-pace">{facts.paceShort}</span>
+    </button>
+  );
+}
+
+export function TavrinPanel(props: TavrinPanelProps) {
+  const { goodFix, band, smoothedSpeed, running, joinedBots } = props;
+  const badge = bandBadge(goodFix, band, smoothedSpeed);
+  const reading = hasReading(goodFix, smoothedSpeed);
+  const longPress = useLongPress(props.onOpenDiagnostics);
+  const badgeStyle = {
+    '--band-colour': argbCss(badge.colour),
+    '--band-tint': argbCss(badge.colour, 0.16),
+  } as CSSProperties;
+
+  return (
+    <section className="tavrin-panel" aria-label="Walk">
+      <div className="tp-chips" role="group" aria-label="Who walks with you">
+        {tavrinBots.map((bot) => (
+          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} onToggle={props.onToggleBot} />
+        ))}
+      </div>
+      <div className="tp-bots-row">
+        <p className="tp-bots-line" data-testid="tavrin-bots-line">
+          {botsLine(props.botPositions, running)}
+        </p>
+      </div>
+      <div className="tp-band-row">
+        <div className="tp-band-badge" style={badgeStyle} data-testid="tavrin-band-badge">
+          {badge.text}
+        </div>
+        <div className={reading ? 'tp-speed tp-speed-reading' : 'tp-speed'} data-testid="tavrin-speed-line">
+          {speedHeadline(goodFix, smoothedSpeed)}
+        </div>
+      </div>
+      <div className="tp-readings">
+        <div className="tp-reading">
+          <span className="tp-reading-label">
+            <TimerIcon />
+            TIME
+          </span>
+          <span className="tp-reading-value" data-testid="tavrin-time">
+            {formatElapsed(props.elapsed)}
+          </span>
+        </div>
+        <div className="tp-reading">
+          <span className="tp-reading-label">
+            <RulerIcon />
+            DISTANCE
+          </span>
+          <span className="tp-reading-value" data-testid="tavrin-distance">
+            {formatDistance(props.distanceMetres)}
+          </span>
+        </div>
+      </div>
+      <p className="tp-thresholds">{thresholdsText()}</p>
+      <div className="tp-traffic" role="note">
+        <WarningIcon />
+        <span>{trafficWarning}</span>
+      </div>
+      <button
+        type="button"
+        className={running ? 'tp-start-finish tp-finish' : 'tp-start-finish tp-start'}
+        data-testid="tavrin-start-finish"
+        onClick={props.onStartFinish}
+      >
+        {running ? 'Finish' : 'Start'}
+      </button>
+      <button
+        type="button"
+        className="tp-version"
+        data-testid="tavrin-version"
+        aria-label="Open diagnostics (long press)"
+        {...longPress}
+      >
+        {versionLabel}
+      </button>
+    </section>
+  );
+}
