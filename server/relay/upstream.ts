@@ -117,16 +117,17 @@ export function readBounded(res: IncomingMessage, maxBytes: number, timeoutMs: n
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Each failure settles first: destroying the answer emits events of its own.
     const timer = setTimeout(() => {
-      res.destroy();
       reject(new RelayFailure('timeout', 'the station answer took too long'));
+      res.destroy();
     }, timeoutMs);
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
         clearTimeout(timer);
-        res.destroy();
         reject(new RelayFailure('too-large', 'the station answer is too large'));
+        res.destroy();
         return;
       }
       chunks.push(chunk);
