@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { requestTrackingLock, type HeldLock } from '../../platform/tab_lock.ts';
+
+export type LockState = 'asking' | 'active' | 'elsewhere' | 'taken';
+
+/** Whether this tab is the one that tracks, and a way to take over from another tab. */
+export function useTrackingLock(): { state: LockState; takeOver: () => void } {
+  const [state, setState] = useState<LockState>('asking');
+  const held = useRef<HeldLock | undefined>(undefined);
+  const alive = useRef(true);
+
+  const ask = useCallback((takeOver: boolean) => {
+    requestTrackingLock(takeOver, () => {
+      held.current = undefined;
+      if (alive.current) setState('taken');
+    })
+      .then(({ answer, lock }) => {
+        if (!alive.current) {
+          lock.release();
+          return;
+        }
+        held.current = lock;
+        setState(answer === 'held' ? 'active' : 'elsewhere');
+      })
+      // A browser that refuses the lock outright: track here rather than not at all.
+      .catch(() => {
+        if (alive.current) setState('active');
+      });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    ask(false);
+    return () => {
+      alive.current = false;
+      held.current?.release();
+      held.current = undefined;
+    };
+  }, [ask]);
+
+  const takeOver = useCallback(() => ask(true), [ask]);
+  return { state, takeOver };
+}
