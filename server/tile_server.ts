@@ -83,7 +83,7 @@ export function drawTile({ z, x, y }: TileAddress): Buffer {
   fillRect(png, 0, 0, tileSize, 2, [120, 120, 112]);
   fillRect(png, 0, 0, 2, tileSize, [120, 120, 112]);
   const label = `${z}/${x}/${y}`;
-  const scale = Math.max(1, Math.min(4, Math.floor((tileSize - 16) / (label.length * (glyphWidth + 1)))));
+  const scale = Math.max(1, Math.min(3, Math.floor((tileSize - 16) / (label.length * (glyphWidth + 1)))));
   fillRect(png, 6, 6, label.length * (glyphWidth + 1) * scale + 4, glyphHeight * scale + 8, [250, 250, 246]);
   drawText(png, label, 10, 10, scale, [40, 48, 60]);
   return PNG.sync.write(png);

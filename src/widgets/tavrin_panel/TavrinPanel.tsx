@@ -5,7 +5,7 @@ import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { versionLabel } from '../../logic/chase_speed.ts';
 import { formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
-import { botFacts, botsLine, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
+import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
 import { argbCss } from './argb.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
@@ -71,7 +71,15 @@ export function TavrinPanel(props: TavrinPanelProps) {
       </div>
       <div className="tp-bots-row">
         <p className="tp-bots-line" data-testid="tavrin-bots-line">
-          {botsLine(props.botPositions, running)}
+          {botsLine(props.botPositions, running)
+            .split(lineSeparator)
+            .map((item, i) => (
+              // Each bot's sentence stays on one line; only the separators break.
+              <span key={i}>
+                {i > 0 && lineSeparator}
+                <span className="tp-nowrap">{item}</span>
+              </span>
+            ))}
         </p>
       </div>
       <div className="tp-band-row">
