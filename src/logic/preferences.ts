@@ -61,7 +61,7 @@ export function valueOfKind<K extends PreferenceKind>(
 ): ValueOf<K> | undefined {
   if (stored === undefined) return undefined;
   if (stored.kind !== kind) {
-    throw new PreferenceKindError(`${key} holds a ${stored.kind} value, not a ${kind}`);
+    throw new PreferenceKindError(`${key} holds a value of kind ${stored.kind}, not ${kind}`);
   }
   // The kinds match, so the value has the type of that kind.
   return stored.value as ValueOf<K> | undefined;

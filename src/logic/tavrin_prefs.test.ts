@@ -62,7 +62,7 @@ describe('load', () => {
     });
     await store.load();
     expect(state(store)).toEqual({ ...defaults, upIsHeading: false });
-    expect(lines).toEqual(['Tavrin: settings unavailable (tavrin.keep_screen_on holds a string value, not a bool)']);
+    expect(lines).toEqual(['Tavrin: settings unavailable (tavrin.keep_screen_on holds a value of kind string, not bool)']);
     expect(notifications()).toBe(1);
   });
 

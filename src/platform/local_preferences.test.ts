@@ -68,7 +68,7 @@ describe('LocalPreferences', () => {
   });
 
   test.each([
-    ['a value of another kind', '{"k":"string","v":"yes"}', 'tavrin.x holds a string value, not a bool'],
+    ['a value of another kind', '{"k":"string","v":"yes"}', 'tavrin.x holds a value of kind string, not bool'],
     ['no JSON', 'true', 'tavrin.x holds a value of no known kind'],
     ['an unknown kind', '{"k":"boolean","v":true}', 'tavrin.x holds a value of no known kind'],
     ['a kind with the wrong value', '{"k":"bool","v":"true"}', 'tavrin.x holds a value of no known kind'],
