@@ -1,5 +1,6 @@
 // Two tabs of the app share one storage, each with its own ProfileStore and its own copy
 // of the walk log. No walk recorded in one may be lost through the other's writes.
+import { setImmediate } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
 import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
@@ -7,7 +8,8 @@ import { localInstant } from './calendar.ts';
 import { ProfileStore } from './profile_store.ts';
 import { seconds } from './time.ts';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets every queued storage event and the writes it starts run. */
+const settle = () => setImmediate();
 const at = (minute: number) => localInstant(2026, 11, 10, 9, minute);
 const text = (minute: number) =>
   `{"at":"2026-11-10T09:${String(minute).padStart(2, '0')}:00.000","s":60,"m":100.0,"best":"walk"}`;
