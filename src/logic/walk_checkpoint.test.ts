@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { decodeCheckpoint, encodeCheckpoint, type WalkCheckpoint } from './walk_checkpoint.ts';
+import { CheckpointEncoder, decodeCheckpoint, encodeCheckpoint, type WalkCheckpoint } from './walk_checkpoint.ts';
 
 const walk: WalkCheckpoint = {
   startedAt: 1_766_000_000_123_456,
@@ -36,4 +36,19 @@ test.each([
   ['a bad anchor', JSON.stringify({ ...JSON.parse(encodeCheckpoint(walk)), anchor: ['a', 0] })],
 ])('%s is no checkpoint', (_what, text) => {
   expect(decodeCheckpoint(text)).toBeUndefined();
+});
+
+test('an encoder that grows with the walk writes what a fresh one writes', () => {
+  const enc = new CheckpointEncoder();
+  const trail: { latitude: number; longitude: number }[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    trail.push({ latitude: 52 + i / 1e4, longitude: 13 });
+    const c = { ...walk, trail };
+    expect(enc.encode(c)).toBe(encodeCheckpoint(c));
+    expect(decodeCheckpoint(enc.encode(c))?.trail).toHaveLength(i + 1);
+  }
+  // A new walk starts a new trail.
+  const fresh = { ...walk, trail: [{ latitude: 1, longitude: 2 }] };
+  expect(enc.encode(fresh)).toBe(encodeCheckpoint(fresh));
+  expect(enc.encode({ ...walk, trail: [] })).toBe(encodeCheckpoint({ ...walk, trail: [] }));
 });

@@ -21,15 +21,37 @@ const coord = (x: number): number => Math.round(x * 1e7) / 1e7;
 const pair = (p: GeoPoint): [number, number] => [coord(p.latitude), coord(p.longitude)];
 
 export function encodeCheckpoint(c: WalkCheckpoint): string {
-  return JSON.stringify({
-    v: 1,
-    startedAt: c.startedAt,
-    metres: c.metres,
-    best: c.bestBand,
-    trail: c.trail.map(pair),
-    bots: tavrinBots.map((b) => c.bots[b]),
-    anchor: c.anchor === undefined ? null : pair(c.anchor),
-  });
+  return new CheckpointEncoder().encode(c);
+}
+
+/**
+ * Encodes checkpoints of one growing walk. The trail only grows during a walk, so the
+ * points written before are kept as text and only the new ones are encoded each time.
+ */
+export class CheckpointEncoder {
+  private first: GeoPoint | undefined;
+  private count = 0;
+  private text = '';
+
+  encode(c: WalkCheckpoint): string {
+    const pts = c.trail;
+    if (pts.length < this.count || pts[0] !== this.first) {
+      this.first = pts[0];
+      this.count = 0;
+      this.text = '';
+    }
+    for (let i = this.count; i < pts.length; i += 1) {
+      const p = JSON.stringify(pair(pts[i] as GeoPoint));
+      this.text = this.count === 0 && i === 0 ? p : `${this.text},${p}`;
+    }
+    this.count = pts.length;
+    const head = JSON.stringify({ v: 1, startedAt: c.startedAt, metres: c.metres, best: c.bestBand });
+    const tail = JSON.stringify({
+      bots: tavrinBots.map((b) => c.bots[b]),
+      anchor: c.anchor === undefined ? null : pair(c.anchor),
+    });
+    return `${head.slice(0, -1)},"trail":[${this.text}],${tail.slice(1)}`;
+  }
 }
 
 const finiteNonNegative = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x) && x >= 0;

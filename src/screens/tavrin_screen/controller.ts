@@ -22,7 +22,7 @@ import { setScreenOn as setPlatformScreenOn, type WakeLock } from '../../logic/s
 import { defaultSnapshot, TavrinSnapshot, trailSummary } from '../../logic/snapshot.ts';
 import type { ObtainPreferences } from '../../logic/preferences.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import { checkpointKey, decodeCheckpoint, encodeCheckpoint } from '../../logic/walk_checkpoint.ts';
+import { CheckpointEncoder, checkpointKey, decodeCheckpoint } from '../../logic/walk_checkpoint.ts';
 import { seconds, type Clock, type Duration, type Instant } from '../../logic/time.ts';
 import { botsLine, botsReportLine, BotsRun, joinedBotsFrom, Trail, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
 import { versionLabel } from '../../logic/chase_speed.ts';
@@ -103,6 +103,7 @@ export class TavrinScreenState extends ChangeNotifier {
   private version = 0;
   private started = false;
   private lastCheckpointAt: Instant | undefined = undefined;
+  private readonly checkpoints = new CheckpointEncoder();
   private stopHiddenWatch: (() => void) | undefined = undefined;
   /** Opens the diagnostics page; the screen fills it in. */
   diagnosticsOpener: (() => void) | undefined = undefined;
@@ -332,7 +333,7 @@ export class TavrinScreenState extends ChangeNotifier {
     const now = this.deps.clock();
     if (!force && this.lastCheckpointAt !== undefined && now - this.lastCheckpointAt < checkpointEvery) return;
     this.lastCheckpointAt = now;
-    const text = encodeCheckpoint({
+    const text = this.checkpoints.encode({
       startedAt,
       metres: this.numbers.metres,
       bestBand: this.bestBand,
