@@ -1,6 +1,6 @@
 // The demo station: a small web origin that speaks the station protocol.
 // Invite codes come from STATION_CODES (comma-separated) or the demo code.
-// Run: tsx station/main.ts (PORT, HOST, STATION_CODES, STATION_SONG_DIR).
+// Run: tsx station/main.ts (STATION_PORT, STATION_HOST, STATION_CODES, STATION_SONG_DIR).
 
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
@@ -266,8 +266,8 @@ function codesFromEnv(value: string | undefined): string[] {
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const env = process.env;
   const opts: StationOptions = {
-    port: Number(env['PORT'] ?? 8027),
-    host: env['HOST'] ?? '127.0.0.1',
+    port: Number(env['STATION_PORT'] ?? 8027),
+    host: env['STATION_HOST'] ?? '127.0.0.1',
     inviteCodes: codesFromEnv(env['STATION_CODES']),
     log: (line) => console.log(line),
   };
