@@ -1,15 +1,20 @@
 // Starts every server the browser tests need, on loopback, and stops with its parent.
-import { startAppServer, type RunningServer } from '../server/app_server.ts';
+import { startAppServer } from '../server/app_server.ts';
+import { createRelay } from '../server/relay.ts';
 import { startTileServer } from '../server/tile_server.ts';
-import { e2ePorts, e2eTileOrigin } from './ports.ts';
+import { startStation } from '../station/main.ts';
+import { e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
 
-const running: RunningServer[] = [];
+const running: { url: string; close(): Promise<void> }[] = [];
+// The demo station, with the demo code and a second code for tests that need another one.
+running.push(await startStation({ host: '127.0.0.1', port: e2ePorts.station, inviteCodes: ['DEMO2026', 'WALKER42'] }));
 running.push(
   await startAppServer({
     host: '127.0.0.1',
     port: e2ePorts.app,
     root: 'dist-e2e',
     tileOrigin: e2eTileOrigin,
+    handlers: [createRelay({ stationOrigin: e2eStationOrigin })],
   }),
 );
 // The app is built with its tile origin pointing here; every map tile is drawn locally.

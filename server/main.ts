@@ -1,17 +1,40 @@
 import { existsSync } from 'node:fs';
+import { startStation, type RunningStation } from '../station/main.ts';
 import { startAppServer } from './app_server.ts';
 import { configFromEnv } from './config.ts';
+import { createRelay } from './relay.ts';
 
-const config = configFromEnv(process.env, process.cwd());
+const env = process.env;
+const config = configFromEnv(env, process.cwd());
 if (!existsSync(`${config.root}/index.html`)) {
   console.error(`No built app in ${config.root}: run "npm run build" first.`);
   process.exit(1);
 }
-const running = await startAppServer({ ...config, log: (line) => console.error(line) });
+
+// Without a station of its own the server brings up the demo station beside it.
+let demo: RunningStation | undefined;
+let stationOrigin = env.TAVRIN_STATION_ORIGIN ?? '';
+if (stationOrigin === '') {
+  const codes = (env.STATION_CODES ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
+  demo = await startStation({
+    host: '127.0.0.1',
+    port: Number(env.TAVRIN_DEMO_STATION_PORT ?? 8081),
+    ...(codes.length > 0 ? { inviteCodes: codes } : {}),
+  });
+  stationOrigin = demo.url;
+  console.log(`Demo station at ${demo.url}/ (invite code from STATION_CODES, default DEMO2026)`);
+}
+
+const log = (line: string): void => console.error(line);
+const running = await startAppServer({
+  ...config,
+  handlers: [createRelay({ stationOrigin, log })],
+  log,
+});
 console.log(`Tavrin is running at ${running.url}/`);
 
 const stop = (): void => {
-  void running.close().then(() => process.exit(0));
+  void Promise.all([running.close(), demo?.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

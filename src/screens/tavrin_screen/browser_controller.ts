@@ -1,0 +1,38 @@
+import type { DebugLog } from '../../logic/debug_log.ts';
+import { ProfileStore } from '../../logic/profile_store.ts';
+import type { RadioPlayer } from '../../logic/radio_player.ts';
+import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import { browserScheduler } from '../../platform/browser_scheduler.ts';
+import { BrowserLocationService } from '../../platform/browser_location.ts';
+import { systemClock } from '../../platform/clock.ts';
+import { consoleLog } from '../../platform/console_log.ts';
+import { ClientHintsDeviceInfo } from '../../platform/device_info.ts';
+import { tavrinFeedback } from '../../platform/feedback.ts';
+import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
+import { BrowserWakeLock } from '../../platform/wake_lock.ts';
+import { whenPageHidden } from '../../platform/page_lifecycle.ts';
+import { createBrowserRadio } from '../../platform/browser_radio.ts';
+import { TavrinScreenState } from './controller.ts';
+
+/** The invite code used until the user joins with another (a build-time setting). */
+export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
+
+const obtainPreferences = localPreferencesObtainer();
+
+/** The controller over the browser's own facilities. */
+export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
+  return new TavrinScreenState({
+    clock: systemClock,
+    scheduler: browserScheduler,
+    log,
+    location: new BrowserLocationService(),
+    device: new ClientHintsDeviceInfo(),
+    wakeLock: new BrowserWakeLock(log),
+    feedback: tavrinFeedback,
+    createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
+    createProfile: () => new ProfileStore(obtainPreferences, log),
+    createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
+    obtainPreferences,
+    onPageHidden: whenPageHidden,
+  });
+}
