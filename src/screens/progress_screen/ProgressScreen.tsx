@@ -1,0 +1,127 @@
+// The Progress tab: the profile card with its editor, the three time windows, the
+// all-time line and the achievements. Everything is derived afresh on every render
+// from the profile store and one reading of the clock.
+import { useRef, useState } from 'react';
+import { earnedIds, kAchievements, nextAchievement, type Achievement } from '../../logic/achievements.ts';
+import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { ProgressTotals } from '../../logic/session_log.ts';
+import type { Clock } from '../../logic/time.ts';
+import { systemClock } from '../../platform/clock.ts';
+import { EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
+import { useNotifierVersion } from '../use_notifier.ts';
+import { ProfileDialog } from './ProfileDialog.tsx';
+import { achievementsHeading, allTimeLine, factsLine, nextLine, windowKey } from './progress_text.ts';
+import './ProgressScreen.css';
+
+export interface ProgressScreenProps {
+  profile: ProfileStore;
+  /** Read once per render; the home screen's one-second redraw carries the date past midnight. */
+  clock?: Clock;
+}
+
+function Cell({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="pg-cell">
+      <span className="pg-cell-label">{label}</span>
+      <span className="pg-cell-value">{value}</span>
+    </div>
+  );
+}
+
+function WindowCard({ title, subtitle, totals }: { title: string; subtitle: string; totals: ProgressTotals }) {
+  return (
+    <li className="pg-window" data-testid={windowKey(title)}>
+      <div className="pg-window-head">
+        <span className="pg-window-title">{title}</span>
+        <span className="pg-window-subtitle">{subtitle}</span>
+      </div>
+      <Cell label="DISTANCE" value={formatDistance(totals.metres)} />
+      <Cell label="TIME" value={formatElapsed(totals.time)} />
+      <Cell label="WALKS" value={String(totals.walks)} />
+    </li>
+  );
+}
+
+function Badge({ achievement, earned }: { achievement: Achievement; earned: boolean }) {
+  return (
+    <li
+      className={earned ? 'pg-badge pg-badge-earned' : 'pg-badge'}
+      data-testid={`tavrin-badge-${achievement.id}`}
+      data-earned={earned}
+    >
+      <span className="pg-badge-head">
+        {earned ? <TrophyIcon /> : <LockIcon />}
+        <span className="pg-badge-title">{achievement.title}</span>
+        <span className="pg-sr-only">{earned ? ', earned' : ', not earned yet'}</span>
+      </span>
+      {!earned && <span className="pg-badge-description">{achievement.description}</span>}
+    </li>
+  );
+}
+
+export function ProgressScreen({ profile, clock = systemClock }: ProgressScreenProps) {
+  useNotifierVersion(profile);
+  const [editing, setEditing] = useState(false);
+  const editButton = useRef<HTMLButtonElement>(null);
+
+  // One reading of the clock for every figure of this render.
+  const now = clock();
+  const log = profile.log;
+  const earned = earnedIds(log, now);
+  const next = nextAchievement(log, now);
+  const name = profile.name;
+
+  const closeEditor = (): void => {
+    setEditing(false);
+    editButton.current?.focus();
+  };
+
+  return (
+    <div className="pg-list" data-testid="tavrin-progress-list">
+      <section className="pg-profile" aria-label="Profile">
+        <div className="pg-profile-text">
+          <p className={name === '' ? 'pg-profile-name pg-profile-name-empty' : 'pg-profile-name'} data-testid="tavrin-profile-name">
+            {name === '' ? 'Add your name' : name}
+          </p>
+          <p className="pg-profile-facts" data-testid="tavrin-profile-facts">
+            {factsLine(profile.age, profile.weightKg)}
+          </p>
+        </div>
+        <button
+          ref={editButton}
+          type="button"
+          className="pg-edit"
+          data-testid="tavrin-profile-edit"
+          aria-haspopup="dialog"
+          onClick={() => setEditing(true)}
+        >
+          <EditIcon />
+          Edit
+        </button>
+      </section>
+
+      <h2 className="pg-section-title">PROGRESS</h2>
+      <ul className="pg-windows">
+        <WindowCard title="Today" subtitle="since midnight" totals={log.today(now)} />
+        <WindowCard title="This week" subtitle="since Monday" totals={log.thisWeek(now)} />
+        <WindowCard title="This month" subtitle="since the 1st" totals={log.thisMonth(now)} />
+      </ul>
+      <p className="pg-all-time">{allTimeLine(log)}</p>
+
+      <h2 className="pg-section-title">{achievementsHeading(earned.size, kAchievements.length)}</h2>
+      {next !== undefined && (
+        <p className="pg-next" data-testid="tavrin-next-achievement">
+          {nextLine(next)}
+        </p>
+      )}
+      <ul className="pg-badges">
+        {kAchievements.map((a) => (
+          <Badge key={a.id} achievement={a} earned={earned.has(a.id)} />
+        ))}
+      </ul>
+
+      {editing && <ProfileDialog profile={profile} onClosed={closeEditor} />}
+    </div>
+  );
+}
