@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts', fileName: 'sw.js' })],
   build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false },
 });
