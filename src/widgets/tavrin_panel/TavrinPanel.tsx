@@ -9,7 +9,7 @@ import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type T
 import { argbCss } from './argb.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
-import { useLongPress } from './useLongPress.ts';
+import { useLongPress } from '../../screens/use_long_press.ts';
 import './TavrinPanel.css';
 
 export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';

@@ -1,0 +1,193 @@
+// Helpers for browser tests of the Track tab: a walking route, fixes delivered
+// through the browser's geolocation emulation, and where the map puts things.
+import type { CDPSession, Page } from '@playwright/test';
+import { destinationPoint, distanceMetres } from '../src/logic/geodesy.ts';
+import type { GeoPoint } from '../src/logic/geo_types.ts';
+
+export const trackPermissions = ['geolocation', 'screen-wake-lock', 'clipboard-read', 'clipboard-write'];
+
+export interface RoutePoint extends GeoPoint {
+  /** Direction of travel, degrees from north. */
+  readonly heading: number;
+}
+
+/** Points every `step` metres along legs of [bearing, metres] from `start`. */
+export function route(start: GeoPoint, legs: readonly (readonly [number, number])[], step: number): RoutePoint[] {
+  const points: RoutePoint[] = [{ ...start, heading: legs[0]?.[0] ?? 0 }];
+  let at = start;
+  for (const [bearing, metres] of legs) {
+    for (let done = step; done <= metres + 1e-9; done += step) {
+      at = destinationPoint(at, step, bearing);
+      points.push({ latitude: at.latitude, longitude: at.longitude, heading: bearing });
+    }
+  }
+  return points;
+}
+
+/** A park-side loop of about 320 m: north-east, east, south-east, then north. */
+export const parkRoute = route({ latitude: 51.50321, longitude: -0.12795 }, [[20, 98], [75, 84], [112, 70], [28, 70]], 7);
+
+export interface FixOptions {
+  accuracy?: number;
+  speed?: number;
+  heading?: number;
+}
+
+/** Delivers position fixes with speed and heading; every call fires the page's position watch once. */
+export class FixSender {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async open(page: Page): Promise<FixSender> {
+    return new FixSender(await page.context().newCDPSession(page));
+  }
+
+  async send(p: GeoPoint, opts: FixOptions = {}): Promise<void> {
+    await this.cdp.send('Emulation.setGeolocationOverride', {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: opts.accuracy ?? 5,
+      ...(opts.heading === undefined ? {} : { heading: opts.heading }),
+      ...(opts.speed === undefined ? {} : { speed: opts.speed }),
+    });
+  }
+
+  /** Walks the points with a pause between fixes; each fix carries its leg's heading. */
+  async walk(points: readonly RoutePoint[], opts: { speed: number; accuracy?: number; pauseMs: number }, page: Page) {
+    for (const p of points) {
+      await this.send(p, { speed: opts.speed, heading: p.heading, accuracy: opts.accuracy ?? 5 });
+      await page.waitForTimeout(opts.pauseMs);
+    }
+  }
+}
+
+export interface Camera {
+  center: GeoPoint;
+  /** 256-px scheme, as the controller counts it. */
+  zoom: number;
+  bearing: number;
+}
+
+export interface DrawnMarker {
+  testid: string;
+  /** Where the marker says it stands. */
+  point: GeoPoint;
+  /** Its drawn centre, CSS px from the map's centre. */
+  offset: { x: number; y: number };
+  icon: string | undefined;
+  transform: string;
+}
+
+export interface MapReading {
+  camera: Camera;
+  markers: DrawnMarker[];
+  /** The panel's bots line, read in the same instant as the markers. */
+  botsLine: string;
+}
+
+/** The camera as the map container reports it after every move, every marker with its drawn centre, and the bots line. */
+export async function readMap(page: Page): Promise<MapReading> {
+  return page.evaluate(() => {
+    const map = document.querySelector<HTMLElement>('[data-testid="tavrin-map"]');
+    if (map === null) throw new Error('no map on the page');
+    const d = map.dataset;
+    const [lat, lng] = (d.center ?? 'NaN,NaN').split(',').map(Number);
+    const m = map.getBoundingClientRect();
+    const cx = m.left + m.width / 2;
+    const cy = m.top + m.height / 2;
+    const markers = [...map.querySelectorAll<HTMLElement>('.tavrin-walker-marker, .tavrin-bot-marker')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        testid: el.dataset.testid ?? '',
+        point: { latitude: Number(el.dataset.lat), longitude: Number(el.dataset.lng) },
+        offset: { x: r.left + r.width / 2 - cx, y: r.top + r.height / 2 - cy },
+        icon: el.dataset.icon,
+        transform: el.style.transform,
+      };
+    });
+    return {
+      camera: { center: { latitude: lat ?? NaN, longitude: lng ?? NaN }, zoom: Number(d.zoom), bearing: Number(d.bearing) },
+      markers,
+      botsLine: document.querySelector('[data-testid="tavrin-bots-line"]')?.textContent ?? '',
+    };
+  });
+}
+
+export const readCamera = async (page: Page): Promise<Camera> => (await readMap(page)).camera;
+
+export function markerOf(reading: MapReading, testid: string): DrawnMarker {
+  const m = reading.markers.find((x) => x.testid === testid);
+  if (m === undefined) throw new Error(`no marker ${testid}`);
+  return m;
+}
+
+function worldPixels(p: GeoPoint, zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom;
+  const s = Math.sin((p.latitude * Math.PI) / 180);
+  return {
+    x: ((p.longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size,
+  };
+}
+
+/** Where a point should be drawn, in CSS px from the map's centre, for a web-mercator camera. */
+export function expectedOffset(camera: Camera, p: GeoPoint): { x: number; y: number } {
+  const c = worldPixels(camera.center, camera.zoom);
+  const q = worldPixels(p, camera.zoom);
+  const dx = q.x - c.x;
+  const dy = q.y - c.y;
+  // The bearing names the direction at the top: the world turns the other way on screen.
+  const t = (-camera.bearing * Math.PI) / 180;
+  return { x: dx * Math.cos(t) - dy * Math.sin(t), y: dx * Math.sin(t) + dy * Math.cos(t) };
+}
+
+/** Metres along the route from its start to the route point nearest `p`, and how far off the route `p` is. */
+export function alongRoute(points: readonly GeoPoint[], p: GeoPoint): { along: number; off: number } {
+  let best = { along: 0, off: Number.POSITIVE_INFINITY };
+  let along = 0;
+  for (let i = 0; i < points.length; i++) {
+    const q = points[i] as GeoPoint;
+    if (i > 0) along += distanceMetres(points[i - 1] as GeoPoint, q);
+    const off = distanceMetres(q, p);
+    if (off < best.off) best = { along, off };
+  }
+  return best;
+}
+
+/** A one-finger drag on the touch screen, from one point of the page to another. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A two-finger pinch about `centre`, the fingers' spacing going from `fromGap` to `toGap` px. */
+export async function pinch(page: Page, centre: { x: number; y: number }, fromGap: number, toGap: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => {
+    const half = (fromGap + (toGap - fromGap) * t) / 2;
+    return [
+      { x: centre.x - half, y: centre.y, id: 1 },
+      { x: centre.x + half, y: centre.y, id: 2 },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Holds one finger on a point of the page for `ms`. */
+export async function touchHold(page: Page, p: { x: number; y: number }, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...p, id: 1 }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
