@@ -1,3 +1,11 @@
+import { useEffect } from 'react';
+import { versionLabel } from '../../logic/chase_speed.ts';
+import { systemClock } from '../../platform/clock.ts';
+import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
+import { usePageStack } from '../page_stack.ts';
+import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
+import { RadioScreen } from '../radio_screen/RadioScreen.tsx';
+import { SettingsScreen } from '../settings_screen/SettingsScreen.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { TabShell } from './TabShell.tsx';
 import { useTavrinController } from './use_controller.ts';
@@ -24,6 +32,36 @@ export function TavrinScreen() {
 
 function ActiveHome() {
   const controller = useTavrinController(createBrowserController);
+  const pages = usePageStack();
+  const { open } = pages;
+  useEffect(() => {
+    if (controller === undefined) return;
+    controller.diagnosticsOpener = () => open('diagnostics');
+    return () => {
+      controller.diagnosticsOpener = undefined;
+    };
+  }, [controller, open]);
   if (controller === undefined) return null;
-  return <TabShell model={controller} radio={null} progress={null} settings={null} />;
+  const covered = pages.top !== undefined;
+  return (
+    <>
+      {/* The home screen stays as it was under a page, but out of reach while covered. */}
+      <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
+        <TabShell
+          model={controller}
+          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
+          progress={<ProgressScreen profile={controller.profile} />}
+          settings={<SettingsScreen prefs={controller.prefs} onOpenDiagnostics={() => controller.openDiagnostics()} />}
+        />
+      </div>
+      {pages.top === 'diagnostics' && (
+        <DiagnosticsScreen
+          liveSnapshot={controller.liveSnapshot}
+          versionLabel={versionLabel}
+          clock={systemClock}
+          onClose={pages.close}
+        />
+      )}
+    </>
+  );
 }
