@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
+
+// Records every screen wake lock the page asks for, so tests can see whether it is held.
+const recordWakeLocks = () => {
+  const w = window as unknown as { __wakeLocks: WakeLockSentinel[] };
+  w.__wakeLocks = [];
+  const api = navigator.wakeLock;
+  const request = api.request.bind(api);
+  api.request = async (type?: 'screen') => {
+    const s = await request(type);
+    w.__wakeLocks.push(s);
+    return s;
+  };
+};
+const wakeLocksHeld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks.filter((s) => !s.released).length);
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+test('a short walk counts time, distance and fixes, and holds the screen on while it runs', async ({ page, context }) => {
+  await context.grantPermissions(trackPermissions);
+  await page.addInitScript(recordWakeLocks);
+  const lines = consoleLines(page);
+  await page.goto('/');
+  const fixes = await FixSender.open(page);
+  const start = parkRoute[0];
+  if (start === undefined) throw new Error('empty route');
+  await fixes.send(start, { speed: 1.4, heading: 20 });
+  await expect(page.getByTestId('tavrin-accuracy-badge')).toHaveText('±5 m');
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+  await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+  await fixes.walk(parkRoute.slice(1, 12), { speed: 1.4, pauseMs: 150 }, page);
+  await expect(page.getByText(/^\d+ m$/).first()).not.toHaveText('0 m');
+  const added = lines.filter((l) => /^Tavrin: \+\d+\.0 m \(\d+\.0 m total, walk\)$/.test(l));
+  expect(added.length).toBeGreaterThan(5);
+  await expect(page.getByText(/^00:0[1-9]$/)).toBeVisible();
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Start');
+  await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+  // The diagnostics report counts every live fix handled.
+  await page.getByTestId('tavrin-tab-settings').click();
+  await page.getByTestId('open-diagnostics-row').click();
+  const report = page.getByTestId('tavrin-diagnostics-report');
+  const count = Number(/fixes this session: (\d+)/.exec((await report.textContent()) ?? '')?.[1]);
+  expect(count).toBeGreaterThanOrEqual(12);
+  await expect(report).toContainText('bots: Dash ');
+  await expect(report).toContainText(/trail: \d+ points · \d+ m of ground/);
+});
+
+test('the screen lock is asked for again when the page comes back into view', async ({ page, context }) => {
+  await context.grantPermissions(trackPermissions);
+  await page.addInitScript(recordWakeLocks);
+  await page.goto('/');
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+  // The browser drops the lock whenever the page is hidden; do as it does, then come back.
+  await page.evaluate(async () => {
+    const w = window as unknown as { __wakeLocks: WakeLockSentinel[] };
+    await Promise.all(w.__wakeLocks.map((s) => s.release()));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(await wakeLocksHeld(page)).toBe(0);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+  // After Finish a return to the page asks for nothing.
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(200);
+  expect(await wakeLocksHeld(page)).toBe(0);
+});
+
+test('with location denied the page says so', async ({ page }) => {
+  // No permission granted: headless Chromium denies at once and remembers it.
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(page.getByText('Waiting for GPS')).toBeVisible();
+  await expect(page.getByText('DENIED FOREVER — enable it in phone Settings')).toBeVisible();
+  await expect.poll(() => lines.some((l) => l.startsWith('Tavrin: GPS stream error ('))).toBe(true);
+});
+
+test('a second tab offers to take over, and no walk recorded in either tab is lost', async ({ context }) => {
+  await context.grantPermissions(trackPermissions);
+  const one = await context.newPage();
+  await one.goto('/');
+  await expect(one.getByTestId('tavrin-start-finish')).toBeVisible();
+  const two = await context.newPage();
+  await two.goto('/');
+  await expect(two.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is already open in another tab.');
+
+  // Each tab records a walk of over 30 s (the page clock runs fast for it).
+  const recordWalk = async (page: Page) => {
+    await page.getByTestId('tavrin-start-finish').click();
+    await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+    await page.clock.fastForward(31_000);
+    await page.getByTestId('tavrin-start-finish').click();
+    await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Start');
+  };
+  await one.clock.install();
+  await one.reload();
+  await recordWalk(one);
+
+  await two.getByTestId('tavrin-take-over').click();
+  await expect(one.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is now open in another tab.');
+  await two.clock.install();
+  await two.reload();
+  await expect(two.getByTestId('tavrin-start-finish')).toBeVisible();
+  await recordWalk(two);
+
+  await one.getByTestId('tavrin-take-over').click();
+  await expect(one.getByTestId('tavrin-start-finish')).toBeVisible();
+  await recordWalk(one);
+
+  const stored = await one.evaluate(() => localStorage.getItem('tavrin.kv.tavrin.sessions'));
+  const walks = (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
+  expect(walks).toHaveLength(3);
+});
