@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { TlsFiles } from './config.ts';
 import { applySecurityHeaders } from './security_headers.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -11,6 +14,8 @@ export interface AppServerOptions {
   port: number;
   root: string;
   tileOrigin: string;
+  /** With a certificate and key the server speaks HTTPS only. */
+  tls?: TlsFiles;
   /** Tried in order before the static files; a handler answers true when it took the request. */
   handlers?: RequestHandler[];
   log?: (line: string) => void;
@@ -25,7 +30,7 @@ export interface RunningServer {
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
   const root = path.resolve(opts.root);
   const handlers = opts.handlers ?? [];
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     void handle(req, res).catch((error: unknown) => {
       opts.log?.(`request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) {
@@ -35,7 +40,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
         res.destroy();
       }
     });
-  });
+  };
+  const tls = opts.tls === undefined ? undefined : await readTls(opts.tls);
+  const server: Server = tls === undefined ? createServer(listener) : createHttpsServer(tls, listener);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     applySecurityHeaders(res, { tileOrigin: opts.tileOrigin });
@@ -62,7 +69,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   return {
-    url: `http://${host}:${addr.port}`,
+    url: `${tls === undefined ? 'http' : 'https'}://${host}:${addr.port}`,
     server,
     close: () =>
       new Promise<void>((resolve) => {
@@ -70,4 +77,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
         server.close(() => resolve());
       }),
   };
+}
+
+async function readTls(files: TlsFiles): Promise<{ cert: Buffer; key: Buffer }> {
+  const read = (what: string, file: string): Promise<Buffer> =>
+    readFile(file).catch((error: unknown) => {
+      // The path is a setting, not a secret; the key's contents never reach a message.
+      throw new Error(`cannot read the TLS ${what} ${file} (${error instanceof Error ? error.message : String(error)})`);
+    });
+  const [cert, key] = await Promise.all([read('certificate', files.certFile), read('key', files.keyFile)]);
+  return { cert, key };
 }

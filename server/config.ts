@@ -5,6 +5,13 @@ export interface ServerConfig {
   /** Folder of the built app. */
   root: string;
   tileOrigin: string;
+  /** Certificate and key files: with both, the server speaks HTTPS (phones need it for location). */
+  tls?: TlsFiles;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 export const defaultTileOrigin = 'https://tile.openstreetmap.org';
@@ -16,11 +23,22 @@ function intSetting(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.TAVRIN_TLS_CERT ?? '';
+  const keyFile = env.TAVRIN_TLS_KEY ?? '';
+  if (certFile === '' && keyFile === '') return undefined;
+  // Half a setting would silently serve plain HTTP where HTTPS was meant.
+  if (certFile === '' || keyFile === '') throw new Error('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
+  return { certFile, keyFile };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd: string): ServerConfig {
+  const tls = tlsSetting(env);
   return {
     host: env.TAVRIN_HOST ?? '127.0.0.1',
     port: intSetting(env.TAVRIN_PORT, 8080),
     root: env.TAVRIN_ROOT ?? `${cwd}/dist`,
     tileOrigin: env.TAVRIN_TILE_ORIGIN ?? env.VITE_TILE_ORIGIN ?? defaultTileOrigin,
+    ...(tls === undefined ? {} : { tls }),
   };
 }

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { chooseEncoding, compressedFile, isCompressible, maxCompressedSource } from './compression.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,12 +58,26 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     return;
   }
   const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const headers: Record<string, string> = {
     'Content-Type': type,
     'Content-Length': String(info.size),
     'Cache-Control': cacheControlFor(urlPath),
     'Last-Modified': info.mtime.toUTCString(),
-  });
+  };
+  const compressible = isCompressible(type) && info.size <= maxCompressedSource;
+  // The answer depends on Accept-Encoding for these types, so shared caches must key on it.
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  // A ranged request addresses bytes of the file itself; it is answered uncompressed.
+  const encoding = compressible && req.headers.range === undefined ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const packed = encoding === undefined ? undefined : await compressedFile(file, `${info.mtimeMs}:${info.size}`, encoding);
+  if (encoding !== undefined && packed !== undefined) {
+    headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(packed.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : packed);
+    return;
+  }
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
