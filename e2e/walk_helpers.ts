@@ -140,17 +140,44 @@ export function expectedOffset(camera: Camera, p: GeoPoint): { x: number; y: num
   return { x: dx * Math.cos(t) - dy * Math.sin(t), y: dx * Math.sin(t) + dy * Math.cos(t) };
 }
 
-/** Metres along the route from its start to the route point nearest `p`, and how far off the route `p` is. */
+/**
+ * Where `p` lies along the route: metres from the route's start to the nearest
+ * point of the polyline, and how far `p` is from it. Flat within a segment,
+ * which is exact enough over a few metres.
+ */
 export function alongRoute(points: readonly GeoPoint[], p: GeoPoint): { along: number; off: number } {
   let best = { along: 0, off: Number.POSITIVE_INFINITY };
-  let along = 0;
-  for (let i = 0; i < points.length; i++) {
-    const q = points[i] as GeoPoint;
-    if (i > 0) along += distanceMetres(points[i - 1] as GeoPoint, q);
-    const off = distanceMetres(q, p);
-    if (off < best.off) best = { along, off };
+  let walked = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1] as GeoPoint;
+    const b = points[i] as GeoPoint;
+    const length = distanceMetres(a, b);
+    const mPerLat = 111_132;
+    const mPerLng = 111_320 * Math.cos((a.latitude * Math.PI) / 180);
+    const bx = (b.longitude - a.longitude) * mPerLng;
+    const by = (b.latitude - a.latitude) * mPerLat;
+    const px = (p.longitude - a.longitude) * mPerLng;
+    const py = (p.latitude - a.latitude) * mPerLat;
+    const lengthSquared = bx * bx + by * by;
+    const t = lengthSquared === 0 ? 0 : Math.min(1, Math.max(0, (px * bx + py * by) / lengthSquared));
+    const off = Math.hypot(px - t * bx, py - t * by);
+    if (off < best.off) best = { along: walked + t * length, off };
+    walked += length;
   }
+  if (points.length === 1 && points[0] !== undefined) best = { along: 0, off: distanceMetres(points[0], p) };
   return best;
+}
+
+/** The camera once it has stopped moving (a fling or a pinch may glide on for a moment). */
+export async function settledCamera(page: Page): Promise<Camera> {
+  let last = JSON.stringify(await readCamera(page));
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(150);
+    const now = JSON.stringify(await readCamera(page));
+    if (now === last) return JSON.parse(now) as Camera;
+    last = now;
+  }
+  throw new Error('the camera did not settle');
 }
 
 /** A one-finger drag on the touch screen, from one point of the page to another. */
