@@ -3,7 +3,7 @@ import { startAppServer } from '../server/app_server.ts';
 import { createRelay } from '../server/relay.ts';
 import { startTileServer } from '../server/tile_server.ts';
 import { startStation } from '../station/main.ts';
-import { e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
+import { e2eDist, e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
 
 const running: { url: string; close(): Promise<void> }[] = [];
 // The demo station, with the demo code and a second code for tests that need another one.
@@ -12,7 +12,7 @@ running.push(
   await startAppServer({
     host: '127.0.0.1',
     port: e2ePorts.app,
-    root: 'dist-e2e',
+    root: e2eDist,
     tileOrigin: e2eTileOrigin,
     handlers: [createRelay({ stationOrigin: e2eStationOrigin })],
   }),
