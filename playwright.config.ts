@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
-import { e2eAppUrl } from './e2e/ports.ts';
+import { e2eAppUrl, e2eDist } from './e2e/ports.ts';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/${e2eDist}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
