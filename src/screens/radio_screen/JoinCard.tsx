@@ -1,5 +1,7 @@
 // The invite-code card shown while the player has no songs. The field keeps its own text
-// while the card is shown; it starts from the player's code.
+// while the card is shown; it starts from the player's code. The tabs are built before the
+// stored settings have loaded, so until the user types, the field shows the player's code
+// as it is now: a stored code that arrives late is not hidden behind the built-in one.
 import { useId, useState, type FormEvent } from 'react';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { joinCode } from './radio_text.ts';
@@ -10,7 +12,8 @@ export interface JoinCardProps {
 }
 
 export function JoinCard({ player, onJoined }: JoinCardProps) {
-  const [code, setCode] = useState(() => player.inviteCode);
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const code = typed ?? player.inviteCode;
   const introId = useId();
   const busy = player.busy;
 
@@ -40,7 +43,7 @@ export function JoinCard({ player, onJoined }: JoinCardProps) {
           autoCapitalize="characters"
           autoComplete="off"
           value={code}
-          onChange={(e) => setCode(e.target.value)}
+          onChange={(e) => setTyped(e.target.value)}
         />
       </label>
       <button type="submit" className="rd-join-button" data-testid="tavrin-radio-join" disabled={busy}>
