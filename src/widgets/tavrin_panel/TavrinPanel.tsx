@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { versionLabel } from '../../logic/chase_speed.ts';
-import { formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
+import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
 import { argbCss } from './argb.ts';
@@ -26,6 +26,16 @@ export interface TavrinPanelProps {
   onToggleBot: (bot: TavrinBot) => void;
   onStartFinish: () => void;
   onOpenDiagnostics: () => void;
+}
+
+/** A line of items joined by the wide separator; it breaks only between items. */
+function SeparatedLine({ text, separator }: { text: string; separator: string }) {
+  return text.split(separator).map((item, i) => (
+    <span key={i}>
+      {i > 0 && separator}
+      <span className="tp-nowrap">{item}</span>
+    </span>
+  ));
 }
 
 function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
@@ -71,15 +81,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
       </div>
       <div className="tp-bots-row">
         <p className="tp-bots-line" data-testid="tavrin-bots-line">
-          {botsLine(props.botPositions, running)
-            .split(lineSeparator)
-            .map((item, i) => (
-              // Each bot's sentence stays on one line; only the separators break.
-              <span key={i}>
-                {i > 0 && lineSeparator}
-                <span className="tp-nowrap">{item}</span>
-              </span>
-            ))}
+          <SeparatedLine text={botsLine(props.botPositions, running)} separator={lineSeparator} />
         </p>
       </div>
       <div className="tp-band-row">
@@ -110,7 +112,9 @@ export function TavrinPanel(props: TavrinPanelProps) {
           </span>
         </div>
       </div>
-      <p className="tp-thresholds">{thresholdsText()}</p>
+      <p className="tp-thresholds">
+        <SeparatedLine text={thresholdsText()} separator={bandLineSeparator} />
+      </p>
       <div className="tp-traffic" role="note">
         <WarningIcon />
         <span>{trafficWarning}</span>
