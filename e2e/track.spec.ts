@@ -363,7 +363,23 @@ test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) =
 
   // Tracking goes on behind the other tab.
   await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 }, page);
+
+  // A tab keeps its scroll position between visits.
   await tab('progress').click();
+  const scrolled = (set?: number) =>
+    page.getByTestId('tavrin-tabpanel-progress').evaluate((panel, to) => {
+      const scroller = [panel, ...panel.querySelectorAll<HTMLElement>('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 20 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+      );
+      if (scroller === undefined) return -1;
+      if (to !== undefined) scroller.scrollTop = to;
+      return scroller.scrollTop;
+    }, set);
+  const offset = await scrolled(30);
+  expect(offset).toBeGreaterThan(0);
+  await tab('track').click();
+  await tab('progress').click();
+  expect(await scrolled()).toBe(offset);
   await tab('track').click();
   await expect(page.getByTestId('tavrin-tabpanel-track')).toBeVisible();
   await expect(page.getByTestId('tavrin-map')).toHaveAttribute('data-probe', 'kept');
