@@ -184,7 +184,7 @@ export default function LiveMap(props: LiveMapProps) {
   if (failed) {
     return (
       <div className="live-map live-map-failed" data-testid="tavrin-map">
-        <p>Map unavailable on this device</p>
+        <p>Map unavailable</p>
       </div>
     );
   }

@@ -39,7 +39,7 @@ class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }>
     if (this.state.failed) {
       return (
         <div className="live-map live-map-failed" data-testid="tavrin-map">
-          <p>Map unavailable on this device</p>
+          <p>Map unavailable</p>
         </div>
       );
     }
@@ -79,7 +79,7 @@ export function MapPane(props: MapPaneProps) {
   useEffect(() => {
     const id = window.setTimeout(() => {
       loadLiveMap().catch(() => {
-        // Tried again, and reported, when the map is actually shown.
+        // Nothing to do here: the pane shows the failure if the map is needed.
       });
     }, prefetchDelayMillis);
     return () => window.clearTimeout(id);
