@@ -2,10 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TavrinApp } from './TavrinApp.tsx';
 import { TavrinScreen } from './screens/tavrin_screen/TavrinScreen.tsx';
+import { consoleLog } from './platform/console_log.ts';
 import { lockPortrait } from './platform/orientation.ts';
+import { registerServiceWorker } from './platform/service_worker.ts';
 import './styles.css';
 
 void lockPortrait();
+void registerServiceWorker(consoleLog);
 const root = document.getElementById('root');
 if (root === null) throw new Error('missing #root');
 createRoot(root).render(

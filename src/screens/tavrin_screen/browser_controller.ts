@@ -11,6 +11,7 @@ import { tavrinFeedback } from '../../platform/feedback.ts';
 import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
+import { requestPersistentStorage } from '../../platform/persist_storage.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
 import { TavrinScreenState } from './controller.ts';
 
@@ -34,5 +35,6 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     obtainPreferences,
     onPageHidden: whenPageHidden,
+    onWalkRecorded: () => void requestPersistentStorage(log),
   });
 }
