@@ -198,7 +198,8 @@ test.describe('the profile editor', () => {
 
 test('the windows fall back across midnight, Monday and the 1st with no new walk', async ({ page }) => {
   // Saturday 30 May 2026 near midnight; Monday 1 June begins a week and a month at once.
-  await page.clock.install({ time: new Date('2026-05-30T23:59:58Z') });
+  // Loading takes its own time; the clock is stopped just before midnight once the tab is up.
+  await page.clock.install({ time: new Date('2026-05-30T23:58:00Z') });
   await seedPreferences(page, {
     'tavrin.sessions': walks([
       walkJson('2026-05-29T18:00:00.000', 1500, 2400),
@@ -207,6 +208,7 @@ test('the windows fall back across midnight, Monday and the 1st with no new walk
   });
   await openApp(page);
   await openTab(page, 'progress');
+  await page.clock.pauseAt(new Date('2026-05-30T23:59:58Z'));
   await expect(windowCells(page, 'today')).toHaveText(['1.80 km', '20:00', '1']);
   await expect(windowCells(page, 'this-week')).toHaveText(['4.20 km', '45:00', '2']);
   await expect(windowCells(page, 'this-month')).toHaveText(['4.20 km', '45:00', '2']);

@@ -12,13 +12,17 @@ const joinRequests = (page: Page): Request[] => {
   return seen;
 };
 
-/** Starts on a stored code the station refuses, so the tab opens on the join card. */
-async function openOnRefusedCode(page: Page) {
-  await seedPreferences(page, { 'tavrin.radio_code': { k: 'string', v: 'NOPE0000' } });
+/**
+ * Opens the tab with its first join cut off, so it shows the join card. A wrong code would do
+ * that too, but the station limits wrong codes per address, and every browser test shares one.
+ */
+async function openOnJoinCard(page: Page, storedCode?: string) {
+  if (storedCode !== undefined) await seedPreferences(page, { 'tavrin.radio_code': { k: 'string', v: storedCode } });
+  await page.route('**/relay/api/join', (route) => route.abort('connectionrefused'), { times: 1 });
   await openApp(page);
   await openTab(page, 'radio');
-  await expect(page.getByRole('status').getByText(/^That invite code was refused \(HTTP \d+\)\.$/)).toBeVisible();
-  await expect(page.getByTestId('tavrin-radio-code')).toHaveValue('NOPE0000');
+  await expect(page.getByRole('status').getByText('Could not reach Quarny27 Radio.')).toBeVisible();
+  await expect(page.getByTestId('tavrin-radio-code')).toHaveValue(storedCode ?? 'DEMO2026');
 }
 
 test('entering the tab joins with the stored code and lists the songs', async ({ page }, testInfo) => {
@@ -43,7 +47,7 @@ test('entering the tab joins with the stored code and lists the songs', async ({
 
 test('a refused code shows its message, keeps the card and is not stored; a blank field does nothing', async ({ page }, testInfo) => {
   const joins = joinRequests(page);
-  await openOnRefusedCode(page);
+  await openOnJoinCard(page, 'WALKER42');
   await expect(page.getByTestId('tavrin-radio-title')).toHaveText('Nothing playing');
   await expect(page.getByTestId('tavrin-radio-now')).toContainText('Join the station to play music');
   for (const key of ['prev', 'toggle', 'next']) await expect(page.getByTestId(`tavrin-radio-${key}`)).toBeDisabled();
@@ -64,17 +68,17 @@ test('a refused code shows its message, keeps the card and is not stored; a blan
   await expect(page.getByTestId('tavrin-radio-join')).toHaveText('Join');
   // The card stays with what was typed; the stored code is the one there was.
   await expect(page.getByTestId('tavrin-radio-code')).toHaveValue('wrong1');
-  expect(await storedValue(page, 'tavrin.radio_code')).toEqual({ k: 'string', v: 'NOPE0000' });
+  expect(await storedValue(page, 'tavrin.radio_code')).toEqual({ k: 'string', v: 'WALKER42' });
 });
 
 test('a code typed in lower case with spaces is joined and stored trimmed in upper case', async ({ page }, testInfo) => {
   const joins = joinRequests(page);
-  await openOnRefusedCode(page);
+  await openOnJoinCard(page);
   await page.getByTestId('tavrin-radio-code').fill('  walker42 ');
   await page.getByTestId('tavrin-radio-code').press('Enter');
   await expect(page.getByText('4 songs · tap one to play')).toBeVisible();
   expect(joins.at(-1)?.postDataJSON()).toMatchObject({ code: 'WALKER42' });
-  await expect(page.getByText(/refused/)).toHaveCount(0);
+  await expect(page.getByText('Could not reach Quarny27 Radio.')).toHaveCount(0);
   await expect.poll(() => storedValue(page, 'tavrin.radio_code')).toEqual({ k: 'string', v: 'WALKER42' });
   await page.screenshot({ path: testInfo.outputPath('radio-joined.png') });
   // The next start joins with it at once.
