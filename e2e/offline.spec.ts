@@ -4,11 +4,11 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { e2eTileOrigin } from './ports.ts';
+import { e2eDist, e2eTileOrigin } from './ports.ts';
 import { FixSender, trackPermissions } from './walk_helpers.ts';
 
 const versionLabel = 'Tavrin v1.8 (1.0.8+9) · 2026-11-29';
-const builtRoot = 'dist-e2e';
+const builtRoot = e2eDist;
 
 function builtFiles(dir = builtRoot, base = ''): string[] {
   return readdirSync(path.join(dir, base), { withFileTypes: true }).flatMap((e) => {
