@@ -108,9 +108,10 @@ test('joins with the demo code through the relay and streams the songs in order'
   // Only the song path carries the cookie, and it is not the station's own cookie.
   expect(started.cookie).toBe('');
   await page.waitForFunction(() => window.radio?.player.index === 0 && window.radio.player.playing, undefined, { timeout: 15_000 });
-  const songRequests = stationLog.filter((l) => l.startsWith('station: GET /songs/'));
-  expect(songRequests).toContain('station: GET /songs/caf%C3%A9-lights.wav -> 206');
-  expect(songRequests).toContain('station: GET /songs/morning-loop.wav -> 206');
+  // The station logs a request when its answer is done, which can be after playback began.
+  const songRequests = () => stationLog.filter((l) => l.startsWith('station: GET /songs/'));
+  await expect.poll(songRequests).toContain('station: GET /songs/caf%C3%A9-lights.wav -> 206');
+  await expect.poll(songRequests).toContain('station: GET /songs/morning-loop.wav -> 206');
 
   const paused = await page.evaluate(async () => {
     const { player, engine } = window.radio as RadioUnderTest;
