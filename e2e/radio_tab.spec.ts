@@ -144,8 +144,12 @@ test('play, pause, next and previous', async ({ page }, testInfo) => {
   await page.getByTestId('tavrin-radio-prev').click();
   await expect(page.getByTestId('tavrin-radio-title')).toHaveText('Café Lights');
   await expect(page.getByTestId('tavrin-radio-song-3')).toHaveAttribute('aria-current', 'true');
-  const playing = await page.evaluate(() =>
-    [...(window as unknown as { audioElements: Set<HTMLMediaElement> }).audioElements].some((a) => !a.paused),
-  );
-  expect(playing).toBe(true);
+  // The song is heard, not only marked: its element plays once it has loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...(window as unknown as { audioElements: Set<HTMLMediaElement> }).audioElements].some((a) => !a.paused),
+      ),
+    )
+    .toBe(true);
 });
