@@ -7,7 +7,10 @@ import { e2eDist, e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
 
 const running: { url: string; close(): Promise<void> }[] = [];
 // The demo station, with the demo code and a second code for tests that need another one.
-running.push(await startStation({ host: '127.0.0.1', port: e2ePorts.station, inviteCodes: ['DEMO2026', 'WALKER42'] }));
+running.push(
+  // Every test reaches the station from one address: wrong codes must not lock the others out.
+  await startStation({ host: '127.0.0.1', port: e2ePorts.station, inviteCodes: ['DEMO2026', 'WALKER42'], joinFailureLimit: 1000 }),
+);
 running.push(
   await startAppServer({
     host: '127.0.0.1',
