@@ -13,7 +13,7 @@ const browserOnly = [
 ].map((name) => ({ name, message: 'logic/ is pure: hand the facility in from src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'bench/bare/dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
