@@ -20,8 +20,8 @@ function click(): void {
   osc.stop(t + 0.035);
 }
 
-export function tavrinFeedback(): Promise<void> {
+/** Async, so that a failing vibrator or audio output ends as a rejection the caller logs. */
+export async function tavrinFeedback(): Promise<void> {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(40);
   click();
-  return Promise.resolve();
 }

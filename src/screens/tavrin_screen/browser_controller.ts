@@ -19,6 +19,8 @@ import { TavrinScreenState } from './controller.ts';
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
 const obtainPreferences = localPreferencesObtainer();
+// One screen lock per page, however many controllers the page makes in its life.
+let pageWakeLock: BrowserWakeLock | undefined;
 
 /** The controller over the browser's own facilities. */
 export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
@@ -28,7 +30,7 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     log,
     location: new BrowserLocationService(),
     device: new ClientHintsDeviceInfo(),
-    wakeLock: new BrowserWakeLock(log),
+    wakeLock: (pageWakeLock ??= new BrowserWakeLock(log)),
     feedback: tavrinFeedback,
     createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
     createProfile: () => new ProfileStore(obtainPreferences, log),
