@@ -5,7 +5,13 @@ import { configFromEnv } from './config.ts';
 import { createRelay } from './relay.ts';
 
 const env = process.env;
-const config = configFromEnv(env, process.cwd());
+let config: ReturnType<typeof configFromEnv>;
+try {
+  config = configFromEnv(env, process.cwd());
+} catch (error) {
+  console.error(`Tavrin server settings: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 if (!existsSync(`${config.root}/index.html`)) {
   console.error(`No built app in ${config.root}: run "npm run build" first.`);
   process.exit(1);
@@ -32,6 +38,9 @@ const running = await startAppServer({
   log,
 });
 console.log(`Tavrin is running at ${running.url}/`);
+if (config.tls === undefined && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+  console.log('Phones give location only to pages served over HTTPS: set TAVRIN_TLS_CERT and TAVRIN_TLS_KEY.');
+}
 
 const stop = (): void => {
   void Promise.all([running.close(), demo?.close()]).then(() => process.exit(0));
