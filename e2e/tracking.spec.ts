@@ -83,6 +83,24 @@ test('the screen lock is asked for again when the page comes back into view', as
   expect(await wakeLocksHeld(page)).toBe(0);
 });
 
+test('a setting changed while the screen lock is still being granted leaves no lock behind', async ({ page, context }) => {
+  await context.grantPermissions(trackPermissions);
+  // The browser takes a moment to grant the lock, long enough for a tap on a chip.
+  await page.addInitScript(() => {
+    const api = navigator.wakeLock;
+    const request = api.request.bind(api);
+    api.request = (type?: 'screen') => new Promise((resolve) => setTimeout(resolve, 400)).then(() => request(type));
+  });
+  await page.addInitScript(recordWakeLocks);
+  await page.goto('/');
+  await page.getByTestId('tavrin-start-finish').click();
+  await page.getByTestId('tavrin-bot-nell').click();
+  await page.waitForTimeout(800);
+  expect(await wakeLocksHeld(page)).toBe(1);
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+});
+
 test('with location denied the page says so', async ({ page }) => {
   // No permission granted: headless Chromium denies at once and remembers it.
   const lines = consoleLines(page);

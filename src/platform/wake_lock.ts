@@ -38,8 +38,9 @@ export class BrowserWakeLock implements WakeLock {
     const api = (this.nav as Navigator & { wakeLock?: WakeLockType }).wakeLock;
     if (api === undefined) throw new Error('screen wake lock is not supported by this browser');
     const s = await api.request('screen');
-    // Released while we waited (the walk ended): give it back at once.
-    if (!this.wanted) {
+    // Released while we waited (the walk ended), or another request got there first:
+    // give it back at once, or it would stay held after the walk.
+    if (!this.wanted || this.held) {
       await s.release();
       return;
     }
