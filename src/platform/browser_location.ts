@@ -8,6 +8,7 @@ import type {
   StreamSubscription,
 } from '../logic/location_service.ts';
 import { fromEpochMillis } from '../logic/time.ts';
+import { isUsablePoint } from '../logic/trail.ts';
 
 // Bounds on one-shot requests: a request without a time-out can stay pending for ever,
 // and the keep-alive timer would pile them up.
@@ -49,6 +50,9 @@ function codeOf(e: unknown): number | undefined {
 export function distanceFilter(minMetres: number): (fix: LocationFix) => boolean {
   let last: LocationFix | undefined;
   return (fix) => {
+    // No distance can be measured to such a reading: pass it on for the controller to
+    // report, and never measure from it (every later reading would measure 0 m and stop).
+    if (!isUsablePoint(fix)) return true;
     if (last !== undefined && minMetres > 0) {
       let d: number;
       try {
