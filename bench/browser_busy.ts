@@ -1,0 +1,312 @@
+// How busy the page's main thread is during a walk, against a bare React page that
+// re-renders once a second, both with the CPU throttled 4x and GPU compositing (see
+// gpuCompositingArgs), then the app once more in headless Chromium's software compositing. The app runs on the Track
+// tab with a running walk of 10,000 trail points resumed from storage, fed one fix a
+// second in real time; the busy fraction is the renderer's main-thread task time over
+// wall time, and every long task after the first paint + 2 s is counted.
+//
+//   npx tsx bench/browser_busy.ts    (BENCH_WALK_SECONDS, BENCH_BARE_SECONDS, BENCH_SOFTWARE_SECONDS: window lengths)
+
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
+import { buildBarePage, serveStatic } from './bare_page.ts';
+import {
+  cpuThrottleRate,
+  graphicsStatus,
+  launchBrowser,
+  longTasksOf,
+  paintTimes,
+  phoneContext,
+  readMainThread,
+  recordLongTasks,
+  sleep,
+  throttledSession,
+  type LongTask,
+  type MainThreadReading,
+} from './browser.ts';
+import { seededWalk, speedMetresPerSecond } from './seeded_walk.ts';
+
+export const busyRatioTarget = 1.5;
+const seededTrailPoints = 10_000;
+/** Quiet time after load before the window opens, beyond the first paint + 2 s. */
+const warmUpMs = 5_000;
+
+export interface BusyReading {
+  windowSeconds: number;
+  taskSeconds: number;
+  busyFraction: number;
+  scriptSeconds: number;
+  layoutSeconds: number;
+  styleSeconds: number;
+  devToolsSeconds: number;
+  firstContentfulPaintMs: number;
+  /** Long tasks that started after the first paint + 2 s, anywhere in the run. */
+  longTasksAfterLoad: LongTask[];
+  /** Of those, the ones inside the measured window. */
+  longTasksInWindow: LongTask[];
+  heapUsedStartBytes: number;
+  heapUsedEndBytes: number;
+}
+
+export interface AppBusyReading extends BusyReading {
+  seededTrailPoints: number;
+  /** Fixes sent inside the window. */
+  fixesSent: number;
+  /** Fixes the app counted as distance ("Tavrin: +… m" lines) inside the window. */
+  fixesCounted: number;
+  resumed: boolean;
+}
+
+export interface BusyFigures {
+  cpuThrottleRate: number;
+  /** What chrome://gpu reported for the GPU-composited browser. */
+  graphics: { compositing: string; webgl: string };
+  /** The app and the bare page with GPU compositing, as on a phone. */
+  app: AppBusyReading;
+  bare: BusyReading;
+  ratio: number;
+  ratioTarget: number;
+  ratioMet: boolean;
+  noLongTaskAfterLoad: boolean;
+  /** The app again in headless Chromium's own software compositing, over a shorter walk. */
+  appSoftwareCompositing: AppBusyReading | undefined;
+  ratioSoftwareCompositing: number | undefined;
+}
+
+export interface BusyOptions {
+  app?: ServedApp;
+  /** Length of the app's and the bare page's windows, seconds of real (page) time. */
+  appSeconds?: number;
+  bareSeconds?: number;
+  /** The software-compositing walk; 0 leaves it out. */
+  softwareSeconds?: number;
+}
+
+function reading(
+  from: MainThreadReading,
+  to: MainThreadReading,
+  fcp: number,
+  tasks: LongTask[],
+  windowStartMs: number,
+  windowEndMs: number,
+): BusyReading {
+  const wall = to.at - from.at;
+  const task = to.taskSeconds - from.taskSeconds;
+  const afterLoad = tasks.filter((t) => t.startTime > fcp + 2_000);
+  return {
+    windowSeconds: wall,
+    taskSeconds: task,
+    busyFraction: task / wall,
+    scriptSeconds: to.scriptSeconds - from.scriptSeconds,
+    layoutSeconds: to.layoutSeconds - from.layoutSeconds,
+    styleSeconds: to.styleSeconds - from.styleSeconds,
+    devToolsSeconds: to.devToolsSeconds - from.devToolsSeconds,
+    firstContentfulPaintMs: fcp,
+    longTasksAfterLoad: afterLoad,
+    longTasksInWindow: afterLoad.filter((t) => t.startTime >= windowStartMs && t.startTime <= windowEndMs),
+    heapUsedStartBytes: from.heapUsedBytes,
+    heapUsedEndBytes: to.heapUsedBytes,
+  };
+}
+
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/** Waits until the first paint + 2 s + the warm-up have passed in the page. */
+async function settleAfterLoad(page: Page, fcp: number): Promise<void> {
+  const now = await pageNow(page);
+  await sleep(Math.max(0, fcp + 2_000 + warmUpMs - now));
+}
+
+/** Sends one fix a second, on a fixed schedule, until stopped. */
+function feedFixes(cdp: CDPSession, onward: Iterator<{ latitude: number; longitude: number; heading: number }>) {
+  let stopped = false;
+  let sent = 0;
+  const started = Date.now();
+  const done = (async () => {
+    while (!stopped) {
+      const p = onward.next().value as { latitude: number; longitude: number; heading: number };
+      await cdp.send('Emulation.setGeolocationOverride', {
+        latitude: p.latitude,
+        longitude: p.longitude,
+        accuracy: 5,
+        heading: p.heading,
+        speed: speedMetresPerSecond,
+      });
+      sent += 1;
+      await sleep(Math.max(0, started + sent * 1_000 - Date.now()));
+    }
+  })();
+  return {
+    get sent() {
+      return sent;
+    },
+    async stop() {
+      stopped = true;
+      await done;
+    },
+  };
+}
+
+export interface WalkingApp {
+  page: Page;
+  cdp: CDPSession;
+  firstContentfulPaintMs: number;
+  /** The page's console lines, with the wall-clock time each arrived. */
+  lines: { at: number; text: string }[];
+  fixes: { readonly sent: number; stop(): Promise<void> };
+  resumed: boolean;
+  seededTrailPoints: number;
+  close(): Promise<void>;
+}
+
+/**
+ * The app on the Track tab, CPU throttled, with the seeded walk resumed and fixes
+ * coming once a second; returns once the map is up.
+ */
+export async function openWalkingApp(
+  browser: Browser,
+  app: ServedApp,
+  { trailPoints = seededTrailPoints, prepare }: { trailPoints?: number; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<WalkingApp> {
+  const walk = seededWalk(trailPoints);
+  const context = await phoneContext(browser);
+  let fixes: WalkingApp['fixes'] | undefined;
+  const close = async (): Promise<void> => {
+    await fixes?.stop();
+    await context.close();
+  };
+  try {
+    await context.addInitScript(({ key, value }) => {
+      // Seed once: a reload must find the app's own checkpoint, not ours again.
+      if (sessionStorage.getItem('bench.seeded') === null) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('bench.seeded', '1');
+      }
+    }, { key: walk.storageKey, value: walk.storageValue });
+    await context.addInitScript(recordLongTasks);
+    await prepare?.(context);
+    const page = await context.newPage();
+    const lines: { at: number; text: string }[] = [];
+    page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+    const cdp = await throttledSession(page);
+    await page.goto(`${app.url}/`);
+    const startFinish = page.getByTestId('tavrin-start-finish');
+    await startFinish.waitFor({ state: 'visible', timeout: 60_000 });
+    const { firstContentfulPaint } = await paintTimes(page);
+    // The walker keeps walking from the moment the page is up; the first fix brings the map.
+    fixes = feedFixes(cdp, walk.onward);
+    await page.locator('[data-testid="tavrin-map"] canvas').waitFor({ state: 'attached', timeout: 60_000 });
+    const resumed =
+      (await startFinish.textContent()) === 'Finish' && lines.some((l) => l.text.startsWith('Tavrin: resumed the running walk'));
+    return { page, cdp, firstContentfulPaintMs: firstContentfulPaint, lines, fixes, resumed, seededTrailPoints: walk.trailPoints, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function measureApp(browser: Browser, app: ServedApp, windowSeconds: number): Promise<AppBusyReading> {
+  const walking = await openWalkingApp(browser, app);
+  try {
+    const { page, cdp, firstContentfulPaintMs: fcp, lines, fixes } = walking;
+    await settleAfterLoad(page, fcp);
+    const windowStart = await pageNow(page);
+    const wallStart = Date.now();
+    const sentBefore = fixes.sent;
+    const from = await readMainThread(cdp);
+    await sleep(windowSeconds * 1_000);
+    const to = await readMainThread(cdp);
+    const windowEnd = await pageNow(page);
+    const sent = fixes.sent - sentBefore;
+    await fixes.stop();
+    const counted = lines.filter((l) => l.at >= wallStart && /^Tavrin: \+/.test(l.text)).length;
+    return {
+      ...reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd),
+      seededTrailPoints: walking.seededTrailPoints,
+      fixesSent: sent,
+      fixesCounted: counted,
+      resumed: walking.resumed,
+    };
+  } finally {
+    await walking.close();
+  }
+}
+
+async function measureBare(browser: Browser, bare: ServedApp, windowSeconds: number): Promise<BusyReading> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(recordLongTasks);
+    const page = await context.newPage();
+    const cdp = await throttledSession(page);
+    await page.goto(`${bare.url}/`);
+    await page.getByTestId('bare-seconds').waitFor({ state: 'visible', timeout: 60_000 });
+    const { firstContentfulPaint: fcp } = await paintTimes(page);
+    await settleAfterLoad(page, fcp);
+    const windowStart = await pageNow(page);
+    const from = await readMainThread(cdp);
+    await sleep(windowSeconds * 1_000);
+    const to = await readMainThread(cdp);
+    const windowEnd = await pageNow(page);
+    return reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd);
+  } finally {
+    await context.close();
+  }
+}
+
+const secondsFrom = (name: string, fallback: number): number => {
+  const v = Number(process.env[name] ?? fallback);
+  return Number.isFinite(v) && v >= 0 ? v : fallback;
+};
+
+export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
+  const appSeconds = opts.appSeconds ?? secondsFrom('BENCH_WALK_SECONDS', 180);
+  const bareSeconds = opts.bareSeconds ?? secondsFrom('BENCH_BARE_SECONDS', 120);
+  const softwareSeconds = opts.softwareSeconds ?? secondsFrom('BENCH_SOFTWARE_SECONDS', 60);
+  const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
+  const bare = await serveStatic(await buildBarePage());
+  try {
+    const browser = await launchBrowser('gpu');
+    let figures: Omit<BusyFigures, 'appSoftwareCompositing' | 'ratioSoftwareCompositing'>;
+    try {
+      const graphics = await graphicsStatus(browser);
+      const appReading = await measureApp(browser, app, appSeconds);
+      const bareReading = await measureBare(browser, bare, bareSeconds);
+      const ratio = appReading.busyFraction / bareReading.busyFraction;
+      figures = {
+        cpuThrottleRate,
+        graphics,
+        app: appReading,
+        bare: bareReading,
+        ratio,
+        ratioTarget: busyRatioTarget,
+        ratioMet: ratio <= busyRatioTarget,
+        noLongTaskAfterLoad: appReading.longTasksAfterLoad.length === 0,
+      };
+    } finally {
+      await browser.close();
+    }
+    let software: AppBusyReading | undefined;
+    if (softwareSeconds > 0) {
+      const plain = await launchBrowser('software');
+      try {
+        software = await measureApp(plain, app, softwareSeconds);
+      } finally {
+        await plain.close();
+      }
+    }
+    return {
+      ...figures,
+      appSoftwareCompositing: software,
+      ratioSoftwareCompositing: software === undefined ? undefined : software.busyFraction / figures.bare.busyFraction,
+    };
+  } finally {
+    await bare.stop();
+    if (opts.app === undefined) await app.stop();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const f = await run();
+  console.log(JSON.stringify(f, null, 2));
+}

@@ -1,0 +1,153 @@
+// The whole performance suite in one run (`npm run bench`): per-fix and per-tick costs,
+// the page's main-thread load during a walk against a bare React page, heap growth over
+// a three-hour walk, cold start, and the build's gzip sizes. Prints one table and writes
+// every figure to bench/out/latest.json.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benchOut, buildBenchApp, serveBenchApp } from './app_build.ts';
+import { run as runBusy, type AppBusyReading, type BusyFigures } from './browser_busy.ts';
+import { cpuThrottleRate } from './browser.ts';
+import { run as runColdStart, type ColdStartFigures } from './cold_start.ts';
+import { run as runController } from './controller.ts';
+import { run as runHeap, type HeapFigures } from './heap.ts';
+import { run as runSizes } from './sizes.ts';
+import { run as runWalkNumbers } from './walk_numbers.ts';
+
+const started = Date.now();
+const elapsed = (): string => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+const step = (what: string): void => console.error(`[${elapsed()}] ${what}`);
+
+step('walk numbers (addFix, reference Inverse, positionAt)');
+const walkNumbers = runWalkNumbers();
+step('controller (onFix through publish, one tick)');
+const controller = await runController();
+
+step('building the app for the browser benchmarks');
+const built = await buildBenchApp();
+const app = await serveBenchApp(built);
+let busy: BusyFigures;
+let heap: HeapFigures;
+let coldStart: ColdStartFigures;
+try {
+  step('main-thread busy fraction: the app walking, then the bare React page, then the app in software compositing');
+  busy = await runBusy({ app });
+  step('heap over a three-hour walk');
+  heap = await runHeap();
+  step('cold start');
+  coldStart = await runColdStart({ app });
+} finally {
+  await app.stop();
+}
+step('gzip sizes');
+const sizes = await runSizes({ dir: built.dir });
+step('done');
+
+// ---- the table ---------------------------------------------------------------------
+
+type Row = [measure: string, figure: string, target: string, verdict: string];
+const rows: (Row | string)[] = [];
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
+const ns = (x: number): string => `${x.toFixed(0)} ns`;
+const pct = (x: number): string => `${(x * 100).toFixed(2)} %`;
+const ms = (x: number): string => `${x.toFixed(0)} ms`;
+const kib = (b: number): string => `${(b / 1024).toFixed(1)} KiB`;
+const mb = (b: number): string => `${(b / 1e6).toFixed(2)} MB`;
+const longTasks = (r: AppBusyReading | BusyFigures['bare']): string => {
+  const all = r.longTasksAfterLoad;
+  if (all.length === 0) return 'none';
+  const max = Math.max(...all.map((t) => t.duration));
+  return `${all.length} (${r.longTasksInWindow.length} in window), longest ${ms(max)}`;
+};
+
+const cheaper = walkNumbers.addFixNsPerFix < walkNumbers.referenceInverseDistanceNsPerPair;
+const flat = walkNumbers.positionAtBotLikeNsPerCall100k < 2 * walkNumbers.positionAtBotLikeNsPerCall1k;
+rows.push('1. Per fix and per tick (Node)');
+rows.push([`SessionNumbers.addFix, ${walkNumbers.fixes}-fix walk`, `${ns(walkNumbers.addFixNsPerFix)} / fix`, 'below one reference Inverse', verdict(cheaper)]);
+rows.push(['  reference Inverse, distance only', `${ns(walkNumbers.referenceInverseDistanceNsPerPair)} / pair`, '', '']);
+rows.push(['  reference Inverse, standard outputs', `${ns(walkNumbers.referenceInverseStandardNsPerPair)} / pair`, '', '']);
+rows.push(['  our Vincenty inverse, same pairs', `${ns(walkNumbers.vincentyInverseNsPerPair)} / pair`, '', '']);
+rows.push(['Trail.positionAt, 1k / 100k points, random', `${ns(walkNumbers.positionAtNsPerCall1k)} / ${ns(walkNumbers.positionAtNsPerCall100k)}`, '', '']);
+rows.push(['Trail.positionAt, 1k / 100k points, bot-like', `${ns(walkNumbers.positionAtBotLikeNsPerCall1k)} / ${ns(walkNumbers.positionAtBotLikeNsPerCall100k)}`, 'flat in length (<2x)', verdict(flat)]);
+rows.push(['Trail.positionAt past the end', ns(walkNumbers.positionAtBeyondEndNsPerCall), '', '']);
+rows.push([`onFix through publish, trail 10,000 -> ${controller.trailPoints} points`, `${ns(controller.onFixNsPerFix)} / fix`, '', '']);
+rows.push(['one tick (bots, rebuild, publish)', ns(controller.tickNsPerTick), '', '']);
+
+const a = busy.app;
+rows.push(`2. Main thread during a walk, Chromium, CPU ${cpuThrottleRate}x slower, GPU compositing (${busy.graphics.compositing})`);
+rows.push([
+  `app, Track tab, ${a.seededTrailPoints}-point trail, ${a.windowSeconds.toFixed(0)} s, ${a.fixesSent} fixes`,
+  `${pct(a.busyFraction)} busy`,
+  '',
+  a.resumed ? '' : 'walk NOT resumed',
+]);
+rows.push(['  of which script / style / layout', `${a.scriptSeconds.toFixed(2)} / ${a.styleSeconds.toFixed(2)} / ${a.layoutSeconds.toFixed(2)} s`, '', '']);
+rows.push([`bare React page, 1 render/s, ${busy.bare.windowSeconds.toFixed(0)} s`, `${pct(busy.bare.busyFraction)} busy`, '', '']);
+rows.push(['app / bare', `${busy.ratio.toFixed(2)}x`, `<= ${busy.ratioTarget}x`, verdict(busy.ratioMet)]);
+rows.push(['app long tasks after first paint + 2 s', longTasks(a), 'none', verdict(busy.noLongTaskAfterLoad)]);
+rows.push(['bare page long tasks after first paint + 2 s', longTasks(busy.bare), '', '']);
+const sw = busy.appSoftwareCompositing;
+if (sw !== undefined && busy.ratioSoftwareCompositing !== undefined) {
+  rows.push([
+    `app, headless software compositing, ${sw.windowSeconds.toFixed(0)} s`,
+    `${pct(sw.busyFraction)} busy, ${busy.ratioSoftwareCompositing.toFixed(2)}x bare`,
+    `<= ${busy.ratioTarget}x`,
+    verdict(busy.ratioSoftwareCompositing <= busy.ratioTarget),
+  ]);
+  rows.push(['  long tasks after first paint + 2 s', longTasks(sw), 'none', verdict(sw.longTasksAfterLoad.length === 0)]);
+}
+
+rows.push('3. Heap over a three-hour walk (Node, after forced gc)');
+rows.push([
+  `${heap.fixes} fixes + ${heap.ticks} ticks, trail ${heap.trailPoints} points`,
+  `${mb(heap.growthBytes)} growth (${mb(heap.heapBeforeBytes)} -> ${mb(heap.heapAfterBytes)})`,
+  '',
+  '',
+]);
+rows.push(['  the trail alone', mb(heap.trailAloneBytes), '', '']);
+rows.push(['  beyond the trail', mb(heap.beyondTrailBytes), `< ${mb(heap.targetBytes)}`, verdict(heap.met)]);
+
+rows.push(`4. Cold start of the Track tab, CPU ${cpuThrottleRate}x slower, median of ${coldStart.runs.length} fresh contexts`);
+rows.push(['first-contentful-paint', ms(coldStart.firstContentfulPaintMs), '', '']);
+rows.push(['Start button laid out and painted', ms(coldStart.startButtonVisibleMs), '', '']);
+
+rows.push('5. Build sizes, gzip -9');
+rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
+rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
+rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
+rows.push([`whole build, ${sizes.wholeBuild.length} files`, `${kib(sizes.wholeBuildGzipBytes)} (${kib(sizes.wholeBuildBytes)} raw)`, '', '']);
+
+const widths = [0, 0, 0, 0];
+for (const r of rows) if (typeof r !== 'string') r.forEach((c, i) => (widths[i] = Math.max(widths[i] ?? 0, c.length)));
+const line = (r: Row): string => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ').trimEnd();
+console.log('');
+console.log(line(['measure', 'figure', 'target', 'verdict']));
+for (const r of rows) {
+  if (typeof r === 'string') console.log(`\n${r}`);
+  else console.log(line(r));
+}
+const load = os.loadavg().map((x) => x.toFixed(1)).join(' ');
+console.log(`\n${os.cpus().length} CPUs, load average ${load}; ${elapsed()} in all`);
+
+mkdirSync(benchOut, { recursive: true });
+const out = path.join(benchOut, 'latest.json');
+writeFileSync(
+  out,
+  `${JSON.stringify(
+    {
+      startedAt: new Date(started).toISOString(),
+      seconds: (Date.now() - started) / 1000,
+      machine: { cpus: os.cpus().length, loadAverage: os.loadavg(), node: process.version },
+      walkNumbers,
+      controller,
+      busy,
+      heap,
+      coldStart,
+      sizes,
+    },
+    null,
+    2,
+  )}\n`,
+);
+console.log(`figures written to ${path.relative(process.cwd(), out)}`);
