@@ -28,7 +28,8 @@ if (stationOrigin === '') {
     ...(codes.length > 0 ? { inviteCodes: codes } : {}),
   });
   stationOrigin = demo.url;
-  console.log(`Demo station at ${demo.url}/ (invite code from STATION_CODES, default DEMO2026)`);
+  // The codes are secrets: the line says where they come from, never what they are.
+  console.log(`Demo station at ${demo.url}/ (invite codes from STATION_CODES, or the demo default; see the README)`);
 }
 
 const log = (line: string): void => console.error(line);
