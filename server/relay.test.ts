@@ -220,6 +220,21 @@ describe('relay answers', () => {
     expect(station.requests.map((r) => r.url)).toEqual(["/songs/a.b'c~"]);
   });
 
+  it('passes on song names with dots inside them, refusing only the dot segments', async () => {
+    station.respond = (_r, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end('abcd');
+    for (const name of ['Intro...wav', 'a..b.wav', '..hidden.wav', '...']) {
+      const res = await fetch(`${relay.url}/relay/songs/${encodeURIComponent(name)}`);
+      expect([name, res.status]).toEqual([name, 200]);
+    }
+    expect(station.requests.map((r) => r.url)).toEqual(['/songs/Intro...wav', '/songs/a..b.wav', '/songs/..hidden.wav', '/songs/...']);
+    station.requests.length = 0;
+    // Sent raw: fetch would resolve the dot segments before they left.
+    for (const segment of ['..', '.', '%2E%2E', '.%2e', '%2e']) {
+      expect(await raw(`GET /relay/songs/${segment} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`), segment).toBe(400);
+    }
+    expect(station.requests).toEqual([]);
+  });
+
   it('refuses a station song answer that is not a success without its body', async () => {
     station.respond = (_r, res) => res.writeHead(401, { 'Content-Type': 'text/plain' }).end('join first');
     const res = await fetch(`${relay.url}/relay/songs/a.wav`);

@@ -62,8 +62,10 @@ export function songStationPath(rawSegment: string): string {
   } catch {
     throw new Refusal(400, 'bad-song-name');
   }
+  // With slashes refused, only a name that is a dot segment itself could climb out of /songs/;
+  // dots inside a name ("Intro...wav") are plain characters.
   // eslint-disable-next-line no-control-regex -- control characters are refused
-  if (/[/\\\u0000-\u001f\u007f]/u.test(name) || name.includes('..') || name === '.') {
+  if (/[/\\\u0000-\u001f\u007f]/u.test(name) || name === '..' || name === '.') {
     throw new Refusal(400, 'bad-song-name');
   }
   return `/songs/${encodeURIComponent(name)}`;
