@@ -73,12 +73,13 @@ function once(target: URL, path: string, req: UpstreamRequest): Promise<Incoming
  * The whole wait for the final response's head is bounded by timeoutMs.
  */
 export async function stationResponse(station: StationTarget, req: UpstreamRequest): Promise<IncomingMessage> {
+  // Checked before the timer and the listener exist, which only the finally below removes.
+  if (!/^\/[A-Za-z0-9\-_.!~*'()%/]*$/u.test(req.path)) throw new Error('relay path not built by the relay');
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), req.timeoutMs);
   const onPageGone = (): void => abort.abort();
   req.signal.addEventListener('abort', onPageGone);
   const sub: UpstreamRequest = { ...req, signal: abort.signal };
-  if (!/^\/[A-Za-z0-9\-_.!~*'()%/]*$/u.test(req.path)) throw new Error('relay path not built by the relay');
   try {
     let target = station.base;
     let path = req.path;
