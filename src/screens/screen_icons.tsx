@@ -1,18 +1,8 @@
 // Line icons of the Progress, Radio, Settings and diagnostics screens, drawn in currentColor.
 // All are decorative: the control that holds one carries its own name.
+import { lineIcon } from '../widgets/line_icon.ts';
 
-const base = {
-  width: 20,
-  height: 20,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-  focusable: false,
-} as const;
+const base = { ...lineIcon, width: 20, height: 20 };
 
 interface IconProps {
   size?: number;

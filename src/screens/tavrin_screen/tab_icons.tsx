@@ -1,16 +1,7 @@
 // Icons of the four tabs, drawn in currentColor.
+import { lineIcon } from '../../widgets/line_icon.ts';
 
-const base = {
-  width: 24,
-  height: 24,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const base = { ...lineIcon, width: 24, height: 24, strokeWidth: 1.8 };
 
 /** Outlined navigation arrow. */
 export const TrackIcon = () => (

@@ -1,16 +1,7 @@
 // Small line icons of the session panel, drawn in currentColor.
+import { lineIcon } from '../line_icon.ts';
 
-const base = {
-  width: 16,
-  height: 16,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const base = { ...lineIcon, width: 16, height: 16 };
 
 export const TimerIcon = () => (
   <svg {...base}>

@@ -1,14 +1,7 @@
 // Line icons of the map pane's overlays, drawn in currentColor.
+import { lineIcon } from '../../../widgets/line_icon.ts';
 
-const base = {
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const base = lineIcon;
 
 export const GpsOffIcon = ({ size = 56 }: { size?: number }) => (
   <svg {...base} width={size} height={size} strokeWidth={1.6}>
