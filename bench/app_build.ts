@@ -22,6 +22,8 @@ export interface BuiltApp {
 
 export interface ServedApp {
   url: string;
+  /** Where the map tiles come from, when the server has them. */
+  tileOrigin?: string;
   stop(): Promise<void>;
 }
 
@@ -102,6 +104,7 @@ export async function serveBenchApp(app: BuiltApp): Promise<ServedApp> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     url: `http://127.0.0.1:${app.ports.app}`,
+    tileOrigin: `http://127.0.0.1:${app.ports.tiles}`,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.stdin?.end();

@@ -1,5 +1,6 @@
-// The bare React page (bench/bare/), built on the fly with the repo's React and served
-// by a throwaway static server on loopback.
+// The bare React pages (bench/bare/: index.html alone, map.html with a live map), built
+// on the fly with the repo's React and MapLibre and served by a throwaway static server
+// on loopback.
 
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -12,17 +13,24 @@ import { benchOut, repoRoot, type ServedApp } from './app_build.ts';
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
 };
 
 export async function buildBarePage(): Promise<string> {
   const dir = path.join(benchOut, 'bare');
+  const root = path.join(repoRoot, 'bench', 'bare');
   await build({
-    root: path.join(repoRoot, 'bench', 'bare'),
+    root,
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: dir, emptyOutDir: true },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input: { bare: path.join(root, 'index.html'), map: path.join(root, 'map.html') } },
+    },
   });
   return dir;
 }

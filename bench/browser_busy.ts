@@ -1,11 +1,14 @@
 // How busy the page's main thread is during a walk, against a bare React page that
 // re-renders once a second, both with the CPU throttled 4x and GPU compositing (see
-// gpuCompositingArgs), then the app once more in headless Chromium's software compositing. The app runs on the Track
-// tab with a running walk of 10,000 trail points resumed from storage, fed one fix a
-// second in real time; the busy fraction is the renderer's main-thread task time over
-// wall time, and every long task after the first paint + 2 s is counted.
+// gpuCompositingArgs); then the same bare page with a live map of the app's size (what
+// the map costs by itself), and the app once more in headless Chromium's software
+// compositing. The app runs on the Track tab with a running walk of 10,000 trail points
+// resumed from storage, fed one fix a second in real time; the busy fraction is the
+// renderer's main-thread task time over wall time, and every long task after the first
+// paint + 2 s is counted.
 //
-//   npx tsx bench/browser_busy.ts    (BENCH_WALK_SECONDS, BENCH_BARE_SECONDS, BENCH_SOFTWARE_SECONDS: window lengths)
+//   npx tsx bench/browser_busy.ts    (BENCH_WALK_SECONDS, BENCH_BARE_SECONDS, BENCH_BARE_MAP_SECONDS,
+//   BENCH_SOFTWARE_SECONDS: window lengths)
 
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -56,6 +59,9 @@ export interface AppBusyReading extends BusyReading {
   /** Fixes the app counted as distance ("Tavrin: +… m" lines) inside the window. */
   fixesCounted: number;
   resumed: boolean;
+  /** The map's size on the phone screen, CSS px. */
+  mapWidth: number;
+  mapHeight: number;
 }
 
 export interface BusyFigures {
@@ -69,6 +75,9 @@ export interface BusyFigures {
   ratioTarget: number;
   ratioMet: boolean;
   noLongTaskAfterLoad: boolean;
+  /** The bare page with a live map of the app's size, one move a second: the map's own floor. */
+  bareMap: BusyReading | undefined;
+  ratioToBareMap: number | undefined;
   /** The app again in headless Chromium's own software compositing, over a shorter walk. */
   appSoftwareCompositing: AppBusyReading | undefined;
   ratioSoftwareCompositing: number | undefined;
@@ -79,6 +88,8 @@ export interface BusyOptions {
   /** Length of the app's and the bare page's windows, seconds of real (page) time. */
   appSeconds?: number;
   bareSeconds?: number;
+  /** The bare page with a map; 0 leaves it out. */
+  bareMapSeconds?: number;
   /** The software-compositing walk; 0 leaves it out. */
   softwareSeconds?: number;
 }
@@ -220,6 +231,7 @@ async function measureApp(browser: Browser, app: ServedApp, windowSeconds: numbe
     const windowEnd = await pageNow(page);
     const sent = fixes.sent - sentBefore;
     await fixes.stop();
+    const map = await page.getByTestId('tavrin-map').boundingBox();
     const counted = lines.filter((l) => l.at >= wallStart && /^Tavrin: \+/.test(l.text)).length;
     return {
       ...reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd),
@@ -227,20 +239,23 @@ async function measureApp(browser: Browser, app: ServedApp, windowSeconds: numbe
       fixesSent: sent,
       fixesCounted: counted,
       resumed: walking.resumed,
+      mapWidth: map?.width ?? 0,
+      mapHeight: map?.height ?? 0,
     };
   } finally {
     await walking.close();
   }
 }
 
-async function measureBare(browser: Browser, bare: ServedApp, windowSeconds: number): Promise<BusyReading> {
+/** A bare page: `path` on the static server, ready when `ready` (a selector) is there. */
+async function measureBare(browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
     const cdp = await throttledSession(page);
-    await page.goto(`${bare.url}/`);
-    await page.getByTestId('bare-seconds').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.goto(url);
+    await page.locator(ready).waitFor({ state: 'attached', timeout: 60_000 });
     const { firstContentfulPaint: fcp } = await paintTimes(page);
     await settleAfterLoad(page, fcp);
     const windowStart = await pageNow(page);
@@ -262,6 +277,7 @@ const secondsFrom = (name: string, fallback: number): number => {
 export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
   const appSeconds = opts.appSeconds ?? secondsFrom('BENCH_WALK_SECONDS', 180);
   const bareSeconds = opts.bareSeconds ?? secondsFrom('BENCH_BARE_SECONDS', 120);
+  const bareMapSeconds = opts.bareMapSeconds ?? secondsFrom('BENCH_BARE_MAP_SECONDS', 90);
   const softwareSeconds = opts.softwareSeconds ?? secondsFrom('BENCH_SOFTWARE_SECONDS', 60);
   const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
   const bare = await serveStatic(await buildBarePage());
@@ -271,8 +287,13 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
     try {
       const graphics = await graphicsStatus(browser);
       const appReading = await measureApp(browser, app, appSeconds);
-      const bareReading = await measureBare(browser, bare, bareSeconds);
+      const bareReading = await measureBare(browser, `${bare.url}/`, '[data-testid="bare-seconds"]', bareSeconds);
       const ratio = appReading.busyFraction / bareReading.busyFraction;
+      let bareMap: BusyReading | undefined;
+      if (bareMapSeconds > 0 && app.tileOrigin !== undefined) {
+        const q = new URLSearchParams({ tiles: app.tileOrigin, h: String(Math.round(appReading.mapHeight)) });
+        bareMap = await measureBare(browser, `${bare.url}/map.html?${q.toString()}`, '[data-testid="bare-map"] canvas', bareMapSeconds);
+      }
       figures = {
         cpuThrottleRate,
         graphics,
@@ -282,6 +303,8 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
         ratioTarget: busyRatioTarget,
         ratioMet: ratio <= busyRatioTarget,
         noLongTaskAfterLoad: appReading.longTasksAfterLoad.length === 0,
+        bareMap,
+        ratioToBareMap: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction,
       };
     } finally {
       await browser.close();

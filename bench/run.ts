@@ -31,7 +31,7 @@ let busy: BusyFigures;
 let heap: HeapFigures;
 let coldStart: ColdStartFigures;
 try {
-  step('main-thread busy fraction: the app walking, then the bare React page, then the app in software compositing');
+  step('main-thread busy fraction: the app walking, the bare React page, the bare page with a map, the app in software compositing');
   busy = await runBusy({ app });
   step('heap over a three-hour walk');
   heap = await runHeap();
@@ -87,6 +87,16 @@ rows.push([`bare React page, 1 render/s, ${busy.bare.windowSeconds.toFixed(0)} s
 rows.push(['app / bare', `${busy.ratio.toFixed(2)}x`, `<= ${busy.ratioTarget}x`, verdict(busy.ratioMet)]);
 rows.push(['app long tasks after first paint + 2 s', longTasks(a), 'none', verdict(busy.noLongTaskAfterLoad)]);
 rows.push(['bare page long tasks after first paint + 2 s', longTasks(busy.bare), '', '']);
+const bm = busy.bareMap;
+if (bm !== undefined && busy.ratioToBareMap !== undefined) {
+  rows.push([
+    `bare page + live map ${a.mapWidth.toFixed(0)}x${a.mapHeight.toFixed(0)} px, 1 move/s, ${bm.windowSeconds.toFixed(0)} s`,
+    `${pct(bm.busyFraction)} busy, ${(bm.busyFraction / busy.bare.busyFraction).toFixed(2)}x bare`,
+    '',
+    '',
+  ]);
+  rows.push(['app / (bare page + live map)', `${busy.ratioToBareMap.toFixed(2)}x`, '', '']);
+}
 const sw = busy.appSoftwareCompositing;
 if (sw !== undefined && busy.ratioSoftwareCompositing !== undefined) {
   rows.push([
