@@ -10,6 +10,7 @@ export function TrackTab({ model }: { model: TrackTabModel }) {
   // One judgement of the fix per rebuild, shared by the map and the panel.
   const goodFix = model.fixWatch.good;
   const numbers = model.numbers;
+  const botPositions = model.botPositions;
   return (
     <div className="track-tab">
       <MapPane
@@ -22,7 +23,7 @@ export function TrackTab({ model }: { model: TrackTabModel }) {
         upIsHeading={model.prefs.upIsHeading}
         permissionText={model.permissionText}
         servicesText={model.servicesText}
-        botPositions={model.botPositions}
+        botPositions={botPositions}
         mapController={model.mapController}
         onCameraChanged={(zoom, byUser) => model.onCameraChanged(zoom, byUser)}
         onRecentre={() => model.recentre()}
@@ -36,7 +37,7 @@ export function TrackTab({ model }: { model: TrackTabModel }) {
         distanceMetres={numbers.metres}
         running={model.running}
         joinedBots={model.joinedBots}
-        botPositions={model.botPositions}
+        botPositions={botPositions}
         onToggleBot={(bot) => model.toggleBot(bot)}
         onStartFinish={() => model.toggleSession()}
         onOpenDiagnostics={() => model.openDiagnostics()}

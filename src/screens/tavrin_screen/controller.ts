@@ -53,7 +53,7 @@ const keepAliveMs = 8000;
 const freshAskEvery = seconds(20);
 const streamDistanceFilterMetres = 2;
 /** How often a running walk is written down at most, besides start and the page going away. */
-const checkpointEvery = seconds(10);
+const checkpointEvery = seconds(30);
 
 const wholeMetres = (x: number): string => (Number.isFinite(x) ? String(roundHalfAwayFromZero(x)) : '—');
 const usablePoint = (f: LocationFix): boolean =>

@@ -13,6 +13,17 @@ import { tileOrigin, tileUrlTemplate } from './tile_origin.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
+
+/** Moves a marker only when its point changed: every rebuild passes the points again. */
+function moveMarker(marker: maplibregl.Marker, el: HTMLElement, p: GeoPoint): void {
+  const lat = String(p.latitude);
+  const lng = String(p.longitude);
+  if (el.dataset.lat === lat && el.dataset.lng === lng) return;
+  marker.setLngLat(lngLat(p));
+  el.dataset.lat = lat;
+  el.dataset.lng = lng;
+}
+
 export interface LiveMapProps {
   here: GeoPoint;
   /** 256-px scheme. Read once, when the map view is made. */
@@ -146,9 +157,7 @@ export default function LiveMap(props: LiveMapProps) {
     if (map === undefined) return;
     const w = walker.current;
     if (w !== undefined) {
-      w.marker.setLngLat(lngLat(props.here));
-      w.element.element.dataset.lat = String(props.here.latitude);
-      w.element.element.dataset.lng = String(props.here.longitude);
+      moveMarker(w.marker, w.element.element, props.here);
       w.element.setHeadingUp(props.upIsHeading);
     }
     const markers = bots.current;
@@ -164,14 +173,11 @@ export default function LiveMap(props: LiveMapProps) {
         });
         marker.setLngLat(lngLat(position.point)).addTo(map);
         markers.set(position.bot, marker);
-      } else {
-        marker.setLngLat(lngLat(position.point));
       }
       const el = marker.getElement();
+      moveMarker(marker, el, position.point);
       // Later bots are drawn over earlier ones, and all over the walker.
       el.style.zIndex = String(2 + index);
-      el.dataset.lat = String(position.point.latitude);
-      el.dataset.lng = String(position.point.longitude);
     });
     for (const [bot, marker] of markers) {
       if (!shown.has(bot)) {
