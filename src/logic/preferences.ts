@@ -89,3 +89,69 @@ export function checkedValue(kind: PreferenceKind, value: unknown): PreferenceVa
   }
   throw new TypeError(`not a ${kind} value`);
 }
+
+/**
+ * The typed reads and writes every store offers, over one untyped read and write of
+ * its own. A write of undefined removes the key.
+ */
+export abstract class TypedPreferences implements Preferences {
+  protected abstract readStored(key: string): PreferenceValue | undefined;
+  protected abstract writeStored(key: string, value: PreferenceValue | undefined): Promise<void>;
+  abstract onExternalChange(listener: ExternalChangeListener): () => void;
+
+  getBool(key: string): boolean | undefined {
+    return valueOfKind(key, this.readStored(key), 'bool');
+  }
+
+  getInt(key: string): number | undefined {
+    return valueOfKind(key, this.readStored(key), 'int');
+  }
+
+  getDouble(key: string): number | undefined {
+    return valueOfKind(key, this.readStored(key), 'double');
+  }
+
+  getString(key: string): string | undefined {
+    return valueOfKind(key, this.readStored(key), 'string');
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const list = valueOfKind(key, this.readStored(key), 'stringList');
+    return list === undefined ? undefined : [...list];
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'double', value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, 'stringList', value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.writeStored(key, undefined);
+  }
+
+  // A value of the wrong kind is refused as a failed write, never thrown.
+  private write(key: string, kind: PreferenceKind, value: unknown): Promise<void> {
+    let checked: PreferenceValue;
+    try {
+      checked = checkedValue(kind, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.writeStored(key, checked);
+  }
+}

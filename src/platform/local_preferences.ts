@@ -13,12 +13,11 @@
 import {
   checkedValue,
   PreferenceKindError,
-  valueOfKind,
+  TypedPreferences,
   type ExternalChangeListener,
   type ObtainPreferences,
   type PreferenceKind,
   type PreferenceValue,
-  type Preferences,
 } from '../logic/preferences.ts';
 
 export const storageKeyPrefix = 'tavrin.kv.';
@@ -63,63 +62,19 @@ export function decodeValue(key: string, text: string): PreferenceValue {
   }
 }
 
-export class LocalPreferences implements Preferences {
+export class LocalPreferences extends TypedPreferences {
   private readonly storage: KeyValueStorage;
   private readonly events: StorageEventSource | undefined;
   private readonly listeners = new Set<ExternalChangeListener>();
 
   constructor(storage: KeyValueStorage, events?: StorageEventSource) {
+    super();
     this.storage = storage;
     this.events = events;
   }
 
-  getBool(key: string): boolean | undefined {
-    return valueOfKind(key, this.read(key), 'bool');
-  }
 
-  getInt(key: string): number | undefined {
-    return valueOfKind(key, this.read(key), 'int');
-  }
-
-  getDouble(key: string): number | undefined {
-    return valueOfKind(key, this.read(key), 'double');
-  }
-
-  getString(key: string): string | undefined {
-    return valueOfKind(key, this.read(key), 'string');
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const list = valueOfKind(key, this.read(key), 'stringList');
-    return list === undefined ? undefined : [...list];
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, 'bool', value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, 'int', value);
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, 'double', value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, 'string', value);
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, 'stringList', value);
-  }
-
-  // Written at the call, so writes reach storage in the order they were started.
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(storageKeyPrefix + key);
-  }
-
-  onExternalChange(listener: ExternalChangeListener): () => void {
+  override onExternalChange(listener: ExternalChangeListener): () => void {
     const entry: ExternalChangeListener = (key) => listener(key);
     if (this.listeners.size === 0) this.events?.addEventListener('storage', this.onStorageEvent);
     this.listeners.add(entry);
@@ -146,13 +101,15 @@ export class LocalPreferences implements Preferences {
     }
   };
 
-  private read(key: string): PreferenceValue | undefined {
+  protected readStored(key: string): PreferenceValue | undefined {
     const text = this.storage.getItem(storageKeyPrefix + key);
     return text === null ? undefined : decodeValue(key, text);
   }
 
-  private async write(key: string, kind: PreferenceKind, value: unknown): Promise<void> {
-    this.storage.setItem(storageKeyPrefix + key, encodeValue(checkedValue(kind, value)));
+  // Written at the call, so writes reach storage in the order they were started.
+  protected async writeStored(key: string, value: PreferenceValue | undefined): Promise<void> {
+    if (value === undefined) this.storage.removeItem(storageKeyPrefix + key);
+    else this.storage.setItem(storageKeyPrefix + key, encodeValue(value));
   }
 }
 

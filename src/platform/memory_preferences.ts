@@ -4,13 +4,10 @@
 // a little later, as a browser's storage events arrive. Failures can be injected.
 
 import {
-  checkedValue,
-  valueOfKind,
+  TypedPreferences,
   type ExternalChangeListener,
   type ObtainPreferences,
-  type PreferenceKind,
   type PreferenceValue,
-  type Preferences,
 } from '../logic/preferences.ts';
 
 export class MemoryBacking {
@@ -52,7 +49,7 @@ export class MemoryBacking {
   }
 }
 
-export class MemoryPreferences implements Preferences {
+export class MemoryPreferences extends TypedPreferences {
   readonly backing: MemoryBacking;
   /** How many times obtain was called. */
   obtainCount = 0;
@@ -62,6 +59,7 @@ export class MemoryPreferences implements Preferences {
   private readonly listeners = new Set<ExternalChangeListener>();
 
   constructor(backing: MemoryBacking = new MemoryBacking()) {
+    super();
     this.backing = backing;
     backing.join(this);
   }
@@ -99,52 +97,7 @@ export class MemoryPreferences implements Preferences {
     return this.backing.values.get(key);
   }
 
-  getBool(key: string): boolean | undefined {
-    return valueOfKind(key, this.backing.values.get(key), 'bool');
-  }
-
-  getInt(key: string): number | undefined {
-    return valueOfKind(key, this.backing.values.get(key), 'int');
-  }
-
-  getDouble(key: string): number | undefined {
-    return valueOfKind(key, this.backing.values.get(key), 'double');
-  }
-
-  getString(key: string): string | undefined {
-    return valueOfKind(key, this.backing.values.get(key), 'string');
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const list = valueOfKind(key, this.backing.values.get(key), 'stringList');
-    return list === undefined ? undefined : [...list];
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, 'bool', value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, 'int', value);
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, 'double', value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, 'string', value);
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, 'stringList', value);
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(key, undefined, undefined);
-  }
-
-  onExternalChange(listener: ExternalChangeListener): () => void {
+  override onExternalChange(listener: ExternalChangeListener): () => void {
     // Wrap so the same function may subscribe twice and unsubscribe each time separately.
     const entry: ExternalChangeListener = (key) => listener(key);
     this.listeners.add(entry);
@@ -156,16 +109,16 @@ export class MemoryPreferences implements Preferences {
     for (const l of [...this.listeners]) l(key);
   }
 
+  protected readStored(key: string): PreferenceValue | undefined {
+    return this.backing.values.get(key);
+  }
+
   // Applied at once, so writes reach the backing in the order they were started.
-  private write(key: string, kind: PreferenceKind | undefined, value: unknown): Promise<void> {
-    try {
-      const injected = this.takeInjectedError(key);
-      if (injected) return Promise.reject(injected.error);
-      this.backing.apply(this, key, kind === undefined ? undefined : checkedValue(kind, value));
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  protected writeStored(key: string, value: PreferenceValue | undefined): Promise<void> {
+    const injected = this.takeInjectedError(key);
+    if (injected) return Promise.reject(injected.error);
+    this.backing.apply(this, key, value);
+    return Promise.resolve();
   }
 
   private takeInjectedError(key: string): { error: unknown } | undefined {
