@@ -6,13 +6,8 @@
 
 import { pathToFileURL } from 'node:url';
 import type { LocationFix } from '../src/logic/geo_types.ts';
-import { ProfileStore } from '../src/logic/profile_store.ts';
-import { RadioApi } from '../src/logic/radio_api.ts';
-import { RadioPlayer } from '../src/logic/radio_player.ts';
-import { TavrinPrefs } from '../src/logic/tavrin_prefs.ts';
-import { MemoryPreferences } from '../src/platform/memory_preferences.ts';
 import { TavrinScreenState } from '../src/screens/tavrin_screen/controller.ts';
-import { ManualTime, RecordingWakeLock, ScriptedDevice, ScriptedLocation, settle } from '../src/screens/tavrin_screen/controller_fakes.ts';
+import { ManualTime, ScriptedLocation, scriptedDeps, settle } from '../src/screens/tavrin_screen/controller_fakes.ts';
 
 export interface ControllerFigures {
   trailPoints: number;
@@ -25,27 +20,7 @@ const step = 3 / 111_250; // about 3 m of latitude
 export async function run(): Promise<ControllerFigures> {
   const time = new ManualTime();
   const location = new ScriptedLocation();
-  const prefs = new MemoryPreferences();
-  const c = new TavrinScreenState({
-    clock: time.clock,
-    scheduler: time,
-    log: () => undefined,
-    location,
-    device: new ScriptedDevice(),
-    wakeLock: new RecordingWakeLock(),
-    feedback: () => Promise.resolve(),
-    createPrefs: () => new TavrinPrefs(prefs.obtain, () => undefined, 'BENCH001'),
-    createProfile: () => new ProfileStore(prefs.obtain, () => undefined),
-    createRadio: (code) =>
-      new RadioPlayer(code, new RadioApi('https://station.invalid', { request: () => Promise.reject(new Error('offline')) }), {
-        open: () => Promise.resolve(),
-        play: () => Promise.resolve(),
-        pause: () => Promise.resolve(),
-        completed: () => () => undefined,
-        dispose: () => undefined,
-      }),
-    obtainPreferences: prefs.obtain,
-  });
+  const c = new TavrinScreenState(scriptedDeps(time, location));
   // Someone listening, as the screen does.
   c.addListener(() => undefined);
   c.liveSnapshot.addListener(() => undefined);

@@ -12,14 +12,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { initialBearingDegrees } from '../src/logic/geodesy.ts';
 import type { GeoPoint, LocationFix } from '../src/logic/geo_types.ts';
-import { ProfileStore } from '../src/logic/profile_store.ts';
-import { RadioApi } from '../src/logic/radio_api.ts';
-import { RadioPlayer } from '../src/logic/radio_player.ts';
-import { TavrinPrefs } from '../src/logic/tavrin_prefs.ts';
 import { Trail } from '../src/logic/trail.ts';
-import { MemoryPreferences } from '../src/platform/memory_preferences.ts';
 import { TavrinScreenState } from '../src/screens/tavrin_screen/controller.ts';
-import { ManualTime, RecordingWakeLock, ScriptedDevice, ScriptedLocation, settle } from '../src/screens/tavrin_screen/controller_fakes.ts';
+import { ManualTime, ScriptedLocation, scriptedDeps, settle } from '../src/screens/tavrin_screen/controller_fakes.ts';
 import { simulatedWalk } from './walk_numbers.ts';
 
 export const heapTargetBytes = 5_000_000;
@@ -55,27 +50,7 @@ async function collectedHeap(): Promise<number> {
 }
 
 function controllerWithFakes(time: ManualTime, location: ScriptedLocation): TavrinScreenState {
-  const prefs = new MemoryPreferences();
-  return new TavrinScreenState({
-    clock: time.clock,
-    scheduler: time,
-    log: () => undefined,
-    location,
-    device: new ScriptedDevice(),
-    wakeLock: new RecordingWakeLock(),
-    feedback: () => Promise.resolve(),
-    createPrefs: () => new TavrinPrefs(prefs.obtain, () => undefined, 'BENCH001'),
-    createProfile: () => new ProfileStore(prefs.obtain, () => undefined),
-    createRadio: (code) =>
-      new RadioPlayer(code, new RadioApi('https://station.invalid', { request: () => Promise.reject(new Error('offline')) }), {
-        open: () => Promise.resolve(),
-        play: () => Promise.resolve(),
-        pause: () => Promise.resolve(),
-        completed: () => () => undefined,
-        dispose: () => undefined,
-      }),
-    obtainPreferences: prefs.obtain,
-  });
+  return new TavrinScreenState(scriptedDeps(time, location));
 }
 
 /** The measurement itself; needs global gc(). */

@@ -1,21 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
-import { ProfileStore } from '../../logic/profile_store.ts';
-import { RadioApi } from '../../logic/radio_api.ts';
-import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
-import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
-import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
+import { MemoryBacking } from '../../platform/memory_preferences.ts';
 import { TavrinScreenState } from './controller.ts';
-import { ManualTime, RecordingWakeLock, ScriptedDevice, ScriptedLocation, deferred, settle } from './controller_fakes.ts';
-
-const silentEngine: AudioEngine = {
-  open: () => Promise.resolve(),
-  play: () => Promise.resolve(),
-  pause: () => Promise.resolve(),
-  completed: () => () => undefined,
-  dispose: () => undefined,
-};
+import { ManualTime, RecordingWakeLock, ScriptedDevice, ScriptedLocation, deferred, scriptedDeps, settle } from './controller_fakes.ts';
 
 const metresNorth = (m: number): number => m / 111_250;
 const base = { latitude: 52.52, longitude: 13.405 };
@@ -41,22 +29,7 @@ function makeController(setup: Setup = () => undefined, backing = new MemoryBack
   const device = new ScriptedDevice();
   const wakeLock = new RecordingWakeLock();
   const log: string[] = [];
-  const prefsStore = new MemoryPreferences(backing);
-  const profileStore = new MemoryPreferences(backing);
-  const c = new TavrinScreenState({
-    clock: time.clock,
-    scheduler: time,
-    log: (line) => log.push(line),
-    location,
-    device,
-    wakeLock,
-    feedback: () => Promise.resolve(),
-    createPrefs: () => new TavrinPrefs(prefsStore.obtain, (l) => log.push(l), 'DEFAULT1'),
-    createProfile: () => new ProfileStore(profileStore.obtain, (l) => log.push(l)),
-    createRadio: (code) =>
-      new RadioPlayer(code, new RadioApi('https://station.test', { request: () => Promise.reject(new Error('offline')) }), silentEngine),
-    obtainPreferences: new MemoryPreferences(backing).obtain,
-  });
+  const c = new TavrinScreenState(scriptedDeps(time, location, { log: (line) => log.push(line), backing, device, wakeLock }));
   return { c, time, location, device, wakeLock, log, backing };
 }
 

@@ -1,5 +1,12 @@
-// Scripted stand-ins for the platform, for the controller's tests.
+// Scripted stand-ins for the platform, for the controller's tests and benchmarks.
+import type { DebugLog } from '../../logic/debug_log.ts';
 import type { LocationFix } from '../../logic/geo_types.ts';
+import { ProfileStore } from '../../logic/profile_store.ts';
+import { RadioApi } from '../../logic/radio_api.ts';
+import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
+import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
+import type { ControllerDeps } from './controller.ts';
 import type {
   AccuracyStatus,
   DeviceInfo,
@@ -154,4 +161,40 @@ export class RecordingWakeLock implements WakeLock {
   get last(): boolean | undefined {
     return this.calls[this.calls.length - 1];
   }
+}
+
+/** A radio that joins nothing and plays nothing: the station is out of reach. */
+export function offlineRadio(code: string): RadioPlayer {
+  const silent: AudioEngine = {
+    open: () => Promise.resolve(),
+    play: () => Promise.resolve(),
+    pause: () => Promise.resolve(),
+    completed: () => () => undefined,
+    dispose: () => undefined,
+  };
+  return new RadioPlayer(code, new RadioApi('https://station.invalid', { request: () => Promise.reject(new Error('offline')) }), silent);
+}
+
+/** Everything the controller needs, scripted, over one in-memory storage shared by its stores. */
+export function scriptedDeps(
+  time: ManualTime,
+  location: LocationService,
+  o: { log?: DebugLog; backing?: MemoryBacking; device?: DeviceInfoSource; wakeLock?: WakeLock } = {},
+): ControllerDeps {
+  const log = o.log ?? (() => undefined);
+  const backing = o.backing ?? new MemoryBacking();
+  const prefs = new MemoryPreferences(backing);
+  return {
+    clock: time.clock,
+    scheduler: time,
+    log,
+    location,
+    device: o.device ?? new ScriptedDevice(),
+    wakeLock: o.wakeLock ?? new RecordingWakeLock(),
+    feedback: () => Promise.resolve(),
+    createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
+    createProfile: () => new ProfileStore(prefs.obtain, log),
+    createRadio: offlineRadio,
+    obtainPreferences: prefs.obtain,
+  };
 }
