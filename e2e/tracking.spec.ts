@@ -146,3 +146,25 @@ test('a second tab offers to take over, and no walk recorded in either tab is lo
   const walks = (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
   expect(walks).toHaveLength(3);
 });
+
+test('a tab that takes over carries on the walk where the other tab stood', async ({ context }) => {
+  await context.grantPermissions(trackPermissions);
+  const one = await context.newPage();
+  await one.goto('/');
+  const fixes = await FixSender.open(one);
+  const start = parkRoute[0];
+  if (start === undefined) throw new Error('empty route');
+  await fixes.send(start, { speed: 1.4, heading: 20 });
+  await one.getByTestId('tavrin-start-finish').click();
+  await fixes.walk(parkRoute.slice(1, 10), { speed: 1.4, pauseMs: 150 }, one);
+  const walked = one.getByTestId('tavrin-distance');
+  await expect(walked).not.toHaveText('0 m');
+  const there = await walked.textContent();
+
+  const two = await context.newPage();
+  await two.goto('/');
+  await two.getByTestId('tavrin-take-over').click();
+  await expect(one.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is now open in another tab.');
+  await expect(two.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+  await expect(two.getByTestId('tavrin-distance')).toHaveText(there ?? '');
+});

@@ -3,6 +3,8 @@ import { requestTrackingLock, type HeldLock } from '../../platform/tab_lock.ts';
 
 export type LockState = 'asking' | 'active' | 'elsewhere' | 'taken';
 
+const handOverMs = 400;
+
 /** Whether this tab is the one that tracks, and a way to take over from another tab. */
 export function useTrackingLock(): { state: LockState; takeOver: () => void } {
   const [state, setState] = useState<LockState>('asking');
@@ -20,7 +22,14 @@ export function useTrackingLock(): { state: LockState; takeOver: () => void } {
           return;
         }
         held.current = lock;
-        setState(answer === 'held' ? 'active' : 'elsewhere');
+        if (answer !== 'held') {
+          setState('elsewhere');
+          return;
+        }
+        // Taken over: give the other tab a moment to write its running walk down, so the
+        // walk goes on here from where it stood there.
+        if (takeOver) window.setTimeout(() => alive.current && setState('active'), handOverMs);
+        else setState('active');
       })
       // A browser that refuses the lock outright: track here rather than not at all.
       .catch(() => {
