@@ -10,6 +10,7 @@ import type { Clock } from '../../logic/time.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { useLocalDay } from './use_local_day.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { achievementsHeading, allTimeLine, factsLine, nextLine, windowKey } from './progress_text.ts';
 import './ProgressScreen.css';
@@ -62,6 +63,7 @@ function Badge({ achievement, earned }: { achievement: Achievement; earned: bool
 
 export function ProgressScreen({ profile, clock = systemClock }: ProgressScreenProps) {
   useNotifierVersion(profile);
+  useLocalDay(clock);
   const [editing, setEditing] = useState(false);
   const editButton = useRef<HTMLButtonElement>(null);
 

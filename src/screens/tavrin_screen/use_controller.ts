@@ -1,12 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { TavrinScreenState } from './controller.ts';
-
-const noSubscription = (): (() => void) => () => undefined;
-const noVersion = (): number => -1;
 
 /**
  * One controller for the life of the home screen: made and started on mount, disposed on
- * unmount. Every rebuild of the controller re-renders the screen. `create` must be stable.
+ * unmount. `create` must be stable. The caller is not redrawn by the controller's rebuilds:
+ * the tab shell and the Track tab follow them, and every other screen follows its own store,
+ * so tabs that did not change are not drawn again each second.
  */
 export function useTavrinController(create: () => TavrinScreenState): TavrinScreenState | undefined {
   const [controller, setController] = useState<TavrinScreenState | undefined>(undefined);
@@ -16,6 +15,5 @@ export function useTavrinController(create: () => TavrinScreenState): TavrinScre
     setController(c);
     return () => c.dispose();
   }, [create]);
-  useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getVersion ?? noVersion);
   return controller;
 }
