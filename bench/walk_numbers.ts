@@ -14,6 +14,7 @@ import { inverseDistanceMetres } from '../src/logic/geodesy.ts';
 import { SessionNumbers } from '../src/logic/pace_session.ts';
 import { seconds } from '../src/logic/time.ts';
 import { Trail } from '../src/logic/trail.ts';
+import { seededRandom } from '../src/logic/seeded_random.ts';
 
 export interface WalkNumbersFigures {
   fixes: number;
@@ -39,17 +40,6 @@ interface Fix {
   speed: number;
 }
 
-/** Small seeded generator so every run walks the same walk. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gaussian(rnd: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
@@ -63,7 +53,7 @@ const metresPerDegreeLat = 111_320;
  * 15 m with the odd poor fix, and some fixes carry no speed.
  */
 export function simulatedWalk(count = 10_800, seed = 42): Fix[] {
-  const rnd = prng(seed);
+  const rnd = seededRandom(seed);
   const fixes: Fix[] = [];
   let lat = 48.2082;
   let lon = 16.3738;
@@ -162,7 +152,7 @@ export function run(): WalkNumbersFigures {
     for (const [a, b] of pairs) sink += wgs84.Inverse(a.latitude, a.longitude, b.latitude, b.longitude).s12 ?? 0;
   });
 
-  const rnd = prng(7);
+  const rnd = seededRandom(7);
   const queries = 200_000;
   const positionWithin = (t: Trail): number => {
     const at = Array.from({ length: queries }, () => rnd() * t.length);

@@ -2,25 +2,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 import { FixSender, route, trackPermissions, type RoutePoint } from './walk_helpers.ts';
+import { seededRandom } from '../src/logic/seeded_random.ts';
 
 // About a kilometre through a town: four legs, with a stop at a crossing after the second.
 const legs: [number, number][] = [[15, 260], [95, 240], [170, 250], [260, 230]];
 const start = { latitude: 48.13743, longitude: 11.57549 };
 
-/** A repeatable stream of numbers in [0, 1). */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 interface JourneyFix { point: RoutePoint; accuracy: number; speed: number }
 
 /** Fixes every 5 m at walking pace, accuracy 3 to 15 m, a few bad ones, and a stop with jitter. */
 function journeyFixes(): JourneyFix[] {
-  const rnd = prng(7);
+  const rnd = seededRandom(7);
   const path = route(start, legs, 5);
   const out: JourneyFix[] = [];
   const stopAt = Math.round(path.length / 2);

@@ -13,23 +13,13 @@ import {
   measureWholeMetres,
   normaliseLongitude,
 } from './geodesy.ts';
+import { seededRandom } from './seeded_random.ts';
 
 // Oracle only: the app's own functions are the ones under test.
 const wgs84 = geodesic.Geodesic.WGS84;
 
 const pt = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 
-/** Small seeded generator so failures reproduce. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** True when an exact distance lies so close to a .5 boundary that rounding may go either way. */
 const nearHalf = (d: number): boolean => Math.abs((d % 1) - 0.5) < 1e-3;
@@ -59,7 +49,7 @@ function parseGeodTest(text: string): GeodLine[] {
 
 describe('distance on generated pairs against the oracle', () => {
   test('nearby pairs (0 to 50 m, like successive fixes)', () => {
-    const rnd = prng(7);
+    const rnd = seededRandom(7);
     let compared = 0;
     for (let i = 0; i < 3000; i++) {
       const a = pt(rnd() * 170 - 85, rnd() * 360 - 180);
@@ -74,7 +64,7 @@ describe('distance on generated pairs against the oracle', () => {
   });
 
   test('global pairs agree where the iteration converges', () => {
-    const rnd = prng(11);
+    const rnd = seededRandom(11);
     let converged = 0;
     for (let i = 0; i < 3000; i++) {
       const a = pt(rnd() * 180 - 90, rnd() * 360 - 180);
@@ -95,7 +85,7 @@ describe('distance on generated pairs against the oracle', () => {
   });
 
   test('destinations agree to well under a millimetre', () => {
-    const rnd = prng(13);
+    const rnd = seededRandom(13);
     for (let i = 0; i < 2000; i++) {
       const a = pt(rnd() * 178 - 89, rnd() * 360 - 180);
       const azimuth = rnd() * 360 - 180;

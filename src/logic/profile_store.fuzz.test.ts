@@ -10,18 +10,8 @@ import { roundHalfAwayFromZero } from './numbers.ts';
 import { ProfileStore } from './profile_store.ts';
 import { SessionRecord } from './session_log.ts';
 import { seconds } from './time.ts';
+import { seededRandom } from './seeded_random.ts';
 
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Entry = { text: string; kind: 'walk'; json: string } | { text: string; kind: 'silent' | 'logged' };
 
@@ -107,7 +97,7 @@ function isLeap(y: number): boolean {
 }
 
 test.each([1, 2, 20261129])('10,000 random entries (seed %i): load keeps exactly the usable walks', async (seed) => {
-  const next = generator(prng(seed));
+  const next = generator(seededRandom(seed));
   const entries = Array.from({ length: 10_000 }, next);
   const backing = new MemoryBacking();
   backing.values.set('tavrin.sessions', { kind: 'stringList', value: entries.map((e) => e.text) });
