@@ -19,5 +19,3 @@ export interface LocationFix {
   readonly heading: number;
   readonly speed: number;
 }
-
-export const geoPoint = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });

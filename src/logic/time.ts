@@ -24,4 +24,3 @@ export function wholeSeconds(d: Duration): number {
 
 /** The instant of an epoch-milliseconds value (as Date and the geolocation API give). */
 export const fromEpochMillis = (ms: number): Instant => Math.round(ms * MICROS_PER_MILLI);
-export const toEpochMillis = (t: Instant): number => Math.floor(t / MICROS_PER_MILLI);

@@ -182,10 +182,6 @@ export const botFacts: Readonly<Record<TavrinBot, TavrinBotFacts>> = Object.free
 
 export const botSpec = (bot: TavrinBot): TavrinBotFacts => botFacts[bot];
 
-export function isBotName(name: unknown): name is TavrinBot {
-  return typeof name === 'string' && (tavrinBots as readonly string[]).includes(name);
-}
-
 /** The bots whose names are in `names`, in enumeration order. */
 export function joinedBotsFrom(names: Iterable<string>): TavrinBot[] {
   const set = new Set(names);
