@@ -170,9 +170,12 @@ test('a second tab offers to take over, and no walk recorded in either tab is lo
   await expect(one.getByTestId('tavrin-start-finish')).toBeVisible();
   await recordWalk(one);
 
-  const stored = await one.evaluate(() => localStorage.getItem('tavrin.kv.tavrin.sessions'));
-  const walks = (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
-  expect(walks).toHaveLength(3);
+  // The walk list is written once the walk's journal is marked finished.
+  const storedWalks = async () => {
+    const stored = await one.evaluate(() => localStorage.getItem('tavrin.kv.tavrin.sessions'));
+    return (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
+  };
+  await expect.poll(storedWalks).toHaveLength(3);
 });
 
 test('a tab that takes over carries on the walk where the other tab stood', async ({ context }) => {
