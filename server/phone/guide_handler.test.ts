@@ -36,6 +36,7 @@ test('what the page shows of the computer is text, never markup', () => {
     certificatePath: '/phone/certificate.crt',
     certificateFileName: 'tavrin-x.crt',
     stylesheetPath: '/phone/guide.css',
+    iconPath: undefined,
     appUrl: 'https://192.168.1.20:8443/"><script>',
     appPort: 8443,
   });

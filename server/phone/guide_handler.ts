@@ -8,6 +8,7 @@ export const guidePrefix = '/phone';
 export const guidePath = `${guidePrefix}/`;
 export const certificatePath = `${guidePrefix}/certificate.crt`;
 const stylesheetPath = `${guidePrefix}/guide.css`;
+const iconPath = `${guidePrefix}/icon.svg`;
 // Android's certificate installer takes DER in a .crt file; browsers hand this type to it
 // or save it as a certificate, never show it as a page.
 export const certificateType = 'application/x-x509-ca-cert';
@@ -22,6 +23,8 @@ export interface GuideOptions {
   authorityDer: Buffer;
   authorityFingerprint: string;
   machineName: string;
+  /** The app's SVG icon from the build, shown on the page when there is one. */
+  icon?: Buffer | undefined;
   /** Tavrin's HTTPS address for a phone that reached this computer by `hostName` (from the Host header, unchecked). */
   appLink(hostName: string | undefined): AppLink;
 }
@@ -72,12 +75,15 @@ export function createGuideHandler(opts: GuideOptions): RequestHandler {
         certificatePath,
         certificateFileName: fileName,
         stylesheetPath,
+        iconPath: opts.icon === undefined ? undefined : iconPath,
         appUrl: link.url,
         appPort: link.port,
       });
       send(req, res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, html);
     } else if (path === stylesheetPath) {
       send(req, res, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' }, guideCss);
+    } else if (path === iconPath && opts.icon !== undefined) {
+      send(req, res, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' }, opts.icon);
     } else if (path === certificatePath) {
       send(req, res, 200, {
         'Content-Type': certificateType,

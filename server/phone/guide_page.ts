@@ -10,6 +10,8 @@ export interface GuideFacts {
   certificatePath: string;
   certificateFileName: string;
   stylesheetPath: string;
+  /** The app's icon, when the build has one. */
+  iconPath: string | undefined;
   /** Tavrin over HTTPS, as this phone reached the computer. */
   appUrl: string;
   appPort: number;
@@ -32,10 +34,11 @@ export function guideHtml(facts: GuideFacts): string {
 <meta name="theme-color" content="#0B0F14">
 <title>Tavrin on this phone</title>
 <link rel="stylesheet" href="${escapeHtml(facts.stylesheetPath)}">
+<link rel="icon" href="${facts.iconPath === undefined ? 'data:,' : escapeHtml(facts.iconPath)}">
 </head>
 <body>
 <main>
-<h1><span class="brand">Tavrin</span> on this phone</h1>
+<h1>${facts.iconPath === undefined ? '' : `<img src="${escapeHtml(facts.iconPath)}" alt="" width="40" height="40">`}<span><span class="brand">Tavrin</span> on this phone</span></h1>
 <p class="lead">Phones give location, the screen lock and offline use only to pages they trust.
 Let this phone trust the computer that runs Tavrin once, then open Tavrin and add it to the home screen.</p>
 
@@ -74,7 +77,7 @@ Tavrin then starts from its icon, full screen, and works without a network.</p>
 <h2 id="trouble">If something is not right</h2>
 <ul>
 <li><strong>“Your connection is not private”</strong>: the certificate is not installed yet, or the computer made a new one (it says so when Tavrin starts). Install it again.</li>
-<li><strong>The page does not load</strong>: the phone must be on the same network as the computer, and the computer's firewall must let port ${facts.appPort} in.</li>
+<li><strong>Tavrin does not open</strong>: the phone must be on the same network as the computer, and the computer's firewall must let port ${facts.appPort} in.</li>
 <li><strong>Tavrin is empty at a new address</strong>: a phone keeps Tavrin's walks per address. Keep the computer's address the same (most routers can reserve it).</li>
 <li><strong>On an iPhone</strong>: open this page in Safari, download the certificate and allow it, install it in Settings › General › VPN &amp; Device Management, turn it on in Settings › General › About › Certificate Trust Settings, then open Tavrin and choose Share › Add to Home Screen.</li>
 <li><strong>To remove it later</strong>: Settings › Encryption &amp; credentials › Trusted credentials › User › ${name} › Remove.</li>
@@ -104,7 +107,8 @@ main {
   margin: 0 auto;
   padding: max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left));
 }
-h1 { font-size: 1.6rem; line-height: 1.2; margin: 8px 0 12px; }
+h1 { font-size: 1.6rem; line-height: 1.2; margin: 8px 0 12px; display: flex; align-items: center; gap: 12px; }
+h1 img { flex: none; border-radius: 9px; }
 .brand { color: var(--accent); }
 .lead { color: var(--grey); margin: 0 0 8px; }
 section { background: var(--panel); border: 1px solid var(--border); border-radius: 12px; padding: 4px 16px 12px; margin: 16px 0; }

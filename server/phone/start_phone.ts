@@ -1,7 +1,7 @@
 // `npm run phone`: Tavrin over HTTPS on the home network with a certificate of this
 // computer's own authority, and a plain-HTTP setup page that lets a phone trust it first.
 import { existsSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -122,6 +122,7 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
     authorityDer: certificates.authorityDer,
     authorityFingerprint: certificates.authorityFingerprint,
     machineName: machine.name,
+    icon: await readFile(path.join(settings.root, 'icon.svg')).catch(() => undefined),
     // Only a name this computer has goes into the page; anything else gets the main address.
     appLink: (hostName) => ({ url: appUrlAt(hostName !== undefined && known.has(hostName) ? hostName : main), port: appPort }),
   });
