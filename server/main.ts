@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { configFromEnv } from './config.ts';
-import { StartFailure } from './listen_failure.ts';
+import { StartFailure } from './start_failure.ts';
 import { startTavrin, type RunningTavrin } from './start.ts';
 
 const env = process.env;

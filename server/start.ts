@@ -3,7 +3,7 @@
 import { startStation, type RunningStation } from '../station/main.ts';
 import { startAppServer, type RequestHandler, type RunningServer } from './app_server.ts';
 import type { ServerConfig } from './config.ts';
-import { listenFailure } from './listen_failure.ts';
+import { listenFailure } from './start_failure.ts';
 import { createRelay } from './relay.ts';
 
 export interface TavrinOptions {

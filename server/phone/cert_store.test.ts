@@ -3,7 +3,7 @@
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 import { X509Certificate, createPrivateKey } from 'node:crypto';
-import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -175,6 +175,19 @@ describe('a damaged folder', () => {
       `${path.join(folder, storeFiles.authorityKey)} was readable by other users: it is now readable by you alone.`,
     ]);
     expect(again.authorityFingerprint).toBe(first.authorityFingerprint);
+  });
+
+  test('a key that cannot be read is replaced; one that cannot be replaced stops the start with a clear message', async () => {
+    const folder = copy();
+    rmSync(path.join(folder, storeFiles.authorityKey));
+    mkdirSync(path.join(folder, storeFiles.authorityKey));
+    await expect(ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start })).rejects.toThrow(
+      new RegExp(`^Cannot write ${path.join(folder, storeFiles.authorityKey)} \\(EISDIR\\): move whatever is there away`, 'u'),
+    );
+    rmSync(path.join(folder, storeFiles.authorityKey), { recursive: true });
+    const repaired = await ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start });
+    expect(repaired.notes[0]).toContain('could not be used (its key cannot be read (ENOENT)): made a new one');
+    expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   test('a folder that cannot be made stops the start with a clear message', async () => {

@@ -7,7 +7,7 @@ import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/prom
 import path from 'node:path';
 import type { CertificateNames } from './addresses.ts';
 import { commonNameOf, issueServerCertificate, makeAuthority, serverDays, type KeyAndCertificate } from './cert_authority.ts';
-import { StartFailure } from '../listen_failure.ts';
+import { StartFailure } from '../start_failure.ts';
 
 export const storeFiles = {
   authorityKey: 'ca-key.pem',
@@ -118,7 +118,8 @@ async function writeAtomically(file: string, data: string, mode: number): Promis
     await rename(temp, file);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    throw new StartFailure(`Cannot write ${file} (${code}): move whatever is there away, or set TAVRIN_CONFIG_DIR to another folder.`);
   }
 }
 

@@ -1,6 +1,6 @@
 // `npm run phone` after the build: serves Tavrin to a phone on the home network.
 import { homedir } from 'node:os';
-import { StartFailure } from '../listen_failure.ts';
+import { StartFailure } from '../start_failure.ts';
 import { startPhone, type RunningPhone } from './start_phone.ts';
 
 let running: RunningPhone;

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STATION_SET_COOKIE_HEADER, STATION_STATUS_HEADER } from '../../src/platform/relay_protocol.ts';
 import { DEFAULT_CODES } from '../../station/main.ts';
-import { StartFailure } from '../listen_failure.ts';
+import { StartFailure } from '../start_failure.ts';
 import type { Interfaces } from './addresses.ts';
 import { storeFiles } from './cert_store.ts';
 import { startPhone, type PhoneStartOptions, type RunningPhone } from './start_phone.ts';

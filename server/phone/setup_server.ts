@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RequestHandler, RunningServer } from '../app_server.ts';
-import { listenFailure } from '../listen_failure.ts';
+import { listenFailure } from '../start_failure.ts';
 import { applySecurityHeaders } from '../security_headers.ts';
 import { guidePath } from './guide_handler.ts';
 

@@ -6,7 +6,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../app_server.ts';
-import { StartFailure } from '../listen_failure.ts';
+import { StartFailure } from '../start_failure.ts';
 import { startTavrin, type RunningTavrin } from '../start.ts';
 import {
   certificateNames, isWildcardHost, phoneAddresses, thisMachine, urlHost, wildcardHost, type CertificateNames, type Interfaces,

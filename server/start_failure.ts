@@ -1,4 +1,4 @@
-// Turns the system's reasons a server could not listen into what the person starting it can do.
+// Failures that end a start, with messages meant for the person running the server as they are.
 
 /** A start-up failure whose message is meant for the person running the server, as it is. */
 export class StartFailure extends Error {
