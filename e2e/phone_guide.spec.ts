@@ -5,7 +5,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startPhone, type RunningPhone } from '../server/phone/start_phone.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { watchForErrors } from './screen_helpers.ts';
+
+// The phone reaches the computer by its name, as a phone on the home network does by its
+// address: an origin the browser does not count as secure, unlike 127.0.0.1.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: chromiumArgs.map((arg) =>
+      arg.startsWith('--host-resolver-rules=') ? arg.replace('=', '=MAP walker-pc 127.0.0.1 , ') : arg,
+    ),
+  },
+});
 
 let scratch = '';
 let phone: RunningPhone;
@@ -37,8 +49,9 @@ test.afterAll(async () => {
 
 test('the setup page reads well at phone width and needs nothing the policy forbids', async ({ page }, testInfo) => {
   const problems = watchForErrors(page);
-  await page.goto(phone.setupUrl);
-  await expect(page).toHaveURL(/\/phone\/$/u);
+  const setupUrl = phone.setupUrl.replace('127.0.0.1', 'walker-pc');
+  await page.goto(setupUrl);
+  await expect(page).toHaveURL(`${setupUrl}phone/`);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tavrin on this phone');
   await expect(page.getByRole('heading', { level: 2 })).toHaveText([
     '1 Download the certificate',
@@ -55,7 +68,7 @@ test('the setup page reads well at phone width and needs nothing the policy forb
     expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport).toBe(true);
   }
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport);
-  await expect(page.getByRole('link', { name: 'Open Tavrin' })).toHaveAttribute('href', phone.appUrl);
+  await expect(page.getByRole('link', { name: 'Open Tavrin' })).toHaveAttribute('href', phone.appUrl.replace('127.0.0.1', 'walker-pc'));
   await page.getByText("Check that it is this computer's").click();
   await expect(page.getByText(phone.certificates.authorityFingerprint)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('phone-guide.png'), fullPage: true });
@@ -63,7 +76,7 @@ test('the setup page reads well at phone width and needs nothing the policy forb
 });
 
 test('the download is the authority certificate, saved under a name that says whose it is', async ({ page }) => {
-  await page.goto(`${phone.setupUrl}phone/`);
+  await page.goto(`${phone.setupUrl.replace('127.0.0.1', 'walker-pc')}phone/`);
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download certificate' }).click()]);
   expect(download.suggestedFilename()).toBe('tavrin-walker-pc.crt');
   const file = await download.path();

@@ -46,7 +46,8 @@ Let this phone trust the computer that runs Tavrin once, then open Tavrin and ad
 <h2 id="step-download"><span class="step">1</span> Download the certificate</h2>
 <p><a class="button" id="download" href="${escapeHtml(facts.certificatePath)}" download="${file}">Download certificate</a></p>
 <p>It is the certificate of <strong>${name}</strong>, an authority this computer made for itself. It holds no secret.
-If the phone says that certificates must be installed in Settings, close that message: the file is in Downloads.</p>
+If Chrome asks whether to keep the file, keep it. If the phone says that certificates must be installed in Settings,
+close that message: the file is in Downloads.</p>
 </section>
 
 <section aria-labelledby="step-install">

@@ -18,6 +18,9 @@ export interface SetupServerOptions {
 export async function startSetupServer(opts: SetupServerOptions): Promise<RunningServer> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     applySecurityHeaders(res, { tileOrigin: opts.tileOrigin });
+    // A browser ignores this header on plain HTTP from another computer and says so in its
+    // console; the page opens no other windows, so it has nothing to guard here.
+    res.removeHeader('Cross-Origin-Opener-Policy');
     if (await opts.guide(req, res)) return;
     const path = (req.url ?? '').split(/[?#]/u)[0];
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
