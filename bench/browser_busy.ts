@@ -32,6 +32,8 @@ import { seededWalk, seedJournal, speedMetresPerSecond } from './seeded_walk.ts'
 
 export const busyRatioTarget = 1.5;
 const seededTrailPoints = 10_000;
+/** One fix a second for eight hours. */
+const eightHourTrailPoints = 28_800;
 /** Quiet time after load before the window opens, beyond the first paint + 2 s. */
 const warmUpMs = 5_000;
 
@@ -78,6 +80,8 @@ export interface BusyFigures {
   /** The bare page with a live map of the app's size, one move a second: the map's own floor. */
   bareMap: BusyReading | undefined;
   ratioToBareMap: number | undefined;
+  /** The app walking on with the trail of an 8-hour walk (28,800 points): its long tasks. */
+  appLongWalk: AppBusyReading | undefined;
   /** The app again in headless Chromium's own software compositing, over a shorter walk. */
   appSoftwareCompositing: AppBusyReading | undefined;
   ratioSoftwareCompositing: number | undefined;
@@ -92,6 +96,8 @@ export interface BusyOptions {
   bareMapSeconds?: number;
   /** The software-compositing walk; 0 leaves it out. */
   softwareSeconds?: number;
+  /** The walk on an 8-hour trail; 0 leaves it out. */
+  longWalkSeconds?: number;
 }
 
 function reading(
@@ -211,8 +217,8 @@ export async function openWalkingApp(
   }
 }
 
-async function measureApp(browser: Browser, app: ServedApp, windowSeconds: number): Promise<AppBusyReading> {
-  const walking = await openWalkingApp(browser, app);
+export async function measureApp(browser: Browser, app: ServedApp, windowSeconds: number, trailPoints = seededTrailPoints): Promise<AppBusyReading> {
+  const walking = await openWalkingApp(browser, app, { trailPoints });
   try {
     const { page, cdp, firstContentfulPaintMs: fcp, lines, fixes } = walking;
     await settleAfterLoad(page, fcp);
@@ -273,11 +279,13 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
   const bareSeconds = opts.bareSeconds ?? secondsFrom('BENCH_BARE_SECONDS', 120);
   const bareMapSeconds = opts.bareMapSeconds ?? secondsFrom('BENCH_BARE_MAP_SECONDS', 90);
   const softwareSeconds = opts.softwareSeconds ?? secondsFrom('BENCH_SOFTWARE_SECONDS', 60);
+  const longWalkSeconds = opts.longWalkSeconds ?? secondsFrom('BENCH_LONG_WALK_SECONDS', 60);
   const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
   const bare = await serveStatic(await buildBarePage());
   try {
     const browser = await launchBrowser('gpu');
     let figures: Omit<BusyFigures, 'appSoftwareCompositing' | 'ratioSoftwareCompositing'>;
+    let longWalk: AppBusyReading | undefined;
     try {
       const graphics = await graphicsStatus(browser);
       const appReading = await measureApp(browser, app, appSeconds);
@@ -299,7 +307,9 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
         noLongTaskAfterLoad: appReading.longTasksAfterLoad.length === 0,
         bareMap,
         ratioToBareMap: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction,
+        appLongWalk: undefined,
       };
+      if (longWalkSeconds > 0) longWalk = await measureApp(browser, app, longWalkSeconds, eightHourTrailPoints);
     } finally {
       await browser.close();
     }
@@ -314,6 +324,7 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
     }
     return {
       ...figures,
+      appLongWalk: longWalk,
       appSoftwareCompositing: software,
       ratioSoftwareCompositing: software === undefined ? undefined : software.busyFraction / figures.bare.busyFraction,
     };

@@ -12,6 +12,7 @@ import { cpuThrottleRate } from './browser.ts';
 import { run as runColdStart, type ColdStartFigures } from './cold_start.ts';
 import { run as runController } from './controller.ts';
 import { run as runHeap, type HeapFigures } from './heap.ts';
+import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
@@ -30,7 +31,10 @@ const app = await serveBenchApp(built);
 let busy: BusyFigures;
 let heap: HeapFigures;
 let coldStart: ColdStartFigures;
+let journal: JournalFigures;
 try {
+  step('walk journal: one append a fix, one batch a second');
+  journal = await runJournal({ app });
   step('main-thread busy fraction: the app walking, the bare React page, the bare page with a map, the app in software compositing');
   busy = await runBusy({ app });
   step('heap over a three-hour walk');
@@ -108,6 +112,15 @@ if (sw !== undefined && busy.ratioSoftwareCompositing !== undefined) {
   rows.push(['  long tasks after first paint + 2 s', longTasks(sw), 'none', verdict(sw.longTasksAfterLoad.length === 0)]);
 }
 
+const lw = busy.appLongWalk;
+if (lw !== undefined) {
+  rows.push([`app, ${lw.seededTrailPoints}-point (8-hour) trail, ${lw.windowSeconds.toFixed(0)} s`, `${pct(lw.busyFraction)} busy`, '', lw.resumed ? '' : 'walk NOT resumed']);
+  rows.push(['  long tasks after first paint + 2 s', longTasks(lw), 'none', verdict(lw.longTasksAfterLoad.length === 0)]);
+}
+rows.push('Walk journal');
+rows.push([`append + its batch, Node, ${journal.fixes}-fix walk`, `${ns(journal.appendNsPerFix)} / fix`, '', '']);
+rows.push([`one second's IndexedDB batch, Chromium ${cpuThrottleRate}x slower, median of ${journal.batches}`, `${journal.batchMainThreadMs.toFixed(2)} ms main thread, ${journal.batchCompleteMs.toFixed(1)} ms to complete`, '< 50 ms (no long task)', verdict(journal.batchMainThreadMs < 50)]);
+
 rows.push('3. Heap over a three-hour walk (Node, after forced gc)');
 rows.push([
   `${heap.fixes} fixes + ${heap.ticks} ticks, trail ${heap.trailPoints} points`,
@@ -154,6 +167,7 @@ writeFileSync(
       busy,
       heap,
       coldStart,
+      journal,
       sizes,
     },
     null,
