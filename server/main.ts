@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { startStation, type RunningStation } from '../station/main.ts';
+import { startStation, trustedRelaysFromEnv, type RunningStation } from '../station/main.ts';
 import { startAppServer } from './app_server.ts';
 import { configFromEnv } from './config.ts';
 import { createRelay } from './relay.ts';
@@ -25,6 +25,8 @@ if (stationOrigin === '') {
   demo = await startStation({
     host: '127.0.0.1',
     port: Number(env.TAVRIN_DEMO_STATION_PORT ?? 8081),
+    // The relay below reaches it over loopback and names each listener, so wrong codes count per listener.
+    trustedRelays: trustedRelaysFromEnv(env.STATION_RELAY_ADDRESSES),
     ...(codes.length > 0 ? { inviteCodes: codes } : {}),
   });
   stationOrigin = demo.url;
