@@ -13,7 +13,9 @@ const builtRoot = e2eDist;
 function builtFiles(dir = builtRoot, base = ''): string[] {
   return readdirSync(path.join(dir, base), { withFileTypes: true }).flatMap((e) => {
     const rel = base === '' ? e.name : `${base}/${e.name}`;
-    return e.isDirectory() ? builtFiles(dir, rel) : [`/${rel}`];
+    if (e.isDirectory()) return builtFiles(dir, rel);
+    // The build's .br and .gz files are encodings the server sends of the files beside them.
+    return /\.(br|gz)$/.test(rel) ? [] : [`/${rel}`];
   });
 }
 
