@@ -28,7 +28,7 @@ import {
   type LongTask,
   type MainThreadReading,
 } from './browser.ts';
-import { seededWalk, speedMetresPerSecond } from './seeded_walk.ts';
+import { seededWalk, seedJournal, speedMetresPerSecond } from './seeded_walk.ts';
 
 export const busyRatioTarget = 1.5;
 const seededTrailPoints = 10_000;
@@ -188,16 +188,10 @@ export async function openWalkingApp(
     await context.close();
   };
   try {
-    await context.addInitScript(({ key, value }) => {
-      // Seed once: a reload must find the app's own checkpoint, not ours again.
-      if (sessionStorage.getItem('bench.seeded') === null) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('bench.seeded', '1');
-      }
-    }, { key: walk.storageKey, value: walk.storageValue });
     await context.addInitScript(recordLongTasks);
     await prepare?.(context);
     const page = await context.newPage();
+    await seedJournal(page, app.url, walk);
     const lines: { at: number; text: string }[] = [];
     page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
     const cdp = await throttledSession(page);

@@ -1,11 +1,12 @@
-// A long walk already under way: its trail stored as the running-walk checkpoint the
-// app resumes on load, and the fixes that carry it on from where it stands.
+// A long walk already under way: its path stored in the walk journal the app resumes
+// on load, and the fixes that carry it on from where it stands.
 
+import type { Page } from '@playwright/test';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
-import { fromEpochMillis } from '../src/logic/time.ts';
-import { checkpointKey, encodeCheckpoint } from '../src/logic/walk_checkpoint.ts';
-import { encodeValue, storageKeyPrefix } from '../src/platform/local_preferences.ts';
+import { fromEpochMillis, seconds } from '../src/logic/time.ts';
+import { journalVersion, type JournalHeader, type JournalPoint } from '../src/logic/walk_journal.ts';
+import { journalDatabase } from '../src/platform/idb_journal.ts';
 
 /** Metres between fixes: every one clears the 2 m stream filter and lengthens the trail. */
 export const stepMetres = 2.5;
@@ -26,8 +27,9 @@ export function* wanderingPath(start: GeoPoint = { latitude: 48.2082, longitude:
 }
 
 export interface SeededWalk {
-  storageKey: string;
-  storageValue: string;
+  /** The journal of the walk under way, as the app stores it. */
+  header: Omit<JournalHeader, 'id'>;
+  points: JournalPoint[];
   trailPoints: number;
   /** The fixes after the trail's last point, in order. */
   onward: Generator<WalkPoint>;
@@ -35,25 +37,62 @@ export interface SeededWalk {
 
 export function seededWalk(trailPoints: number, nowMillis = Date.now()): SeededWalk {
   const path = wanderingPath();
-  const trail: GeoPoint[] = [];
-  while (trail.length < trailPoints) {
-    const p = path.next().value as WalkPoint;
-    trail.push({ latitude: p.latitude, longitude: p.longitude });
-  }
   const metres = (trailPoints - 1) * stepMetres;
-  const text = encodeCheckpoint({
-    startedAt: fromEpochMillis(nowMillis - (metres / speedMetresPerSecond) * 1000),
-    metres,
-    bestBand: 'jog',
-    trail,
-    // Where a long walk leaves them: the faster two at or near their 45 m lead, the walker's pace far behind.
-    bots: { dash: metres + 30, nell: metres * 0.5, riva: metres + 45 },
-    anchor: trail[trail.length - 1],
-  });
+  const startedAt = fromEpochMillis(nowMillis - (metres / speedMetresPerSecond) * 1000);
+  const points: JournalPoint[] = [];
+  while (points.length < trailPoints) {
+    const p = path.next().value as WalkPoint;
+    const along = points.length * stepMetres;
+    points.push({ latitude: p.latitude, longitude: p.longitude, at: startedAt + seconds(along / speedMetresPerSecond), metres: along, best: 'jog', bots: [0, 0, 0] });
+  }
+  const last = points[points.length - 1];
   return {
-    storageKey: storageKeyPrefix + checkpointKey,
-    storageValue: encodeValue({ kind: 'string', value: text }),
+    header: {
+      v: journalVersion,
+      startedAt,
+      state: 'running',
+      lastSeenAt: fromEpochMillis(nowMillis),
+      metres,
+      best: 'jog',
+      // Where a long walk leaves them: the faster two at or near their 45 m lead, the walker's pace far behind.
+      bots: [metres + 30, metres * 0.5, metres + 45],
+      anchor: last === undefined ? null : { latitude: last.latitude, longitude: last.longitude },
+      chunks: 1,
+      finished: null,
+    },
+    points,
     trailPoints,
     onward: path,
   };
+}
+
+/**
+ * Stores the walk in the app's journal, from a page of the app's origin that is not the
+ * app, so that the app finds it on its first load.
+ */
+export async function seedJournal(page: Page, origin: string, walk: SeededWalk): Promise<void> {
+  await page.goto(`${origin}/bench-seed-page-that-does-not-exist`);
+  await page.evaluate(
+    async ({ name, header, points }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        // The app's own layout of its journal.
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
+          open.result.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('no journal'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['walks', 'chunks'], 'readwrite');
+        const add = tx.objectStore('walks').add(header);
+        add.onsuccess = () => tx.objectStore('chunks').put({ walk: add.result, seq: 0, points });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('seed failed'));
+      });
+      db.close();
+    },
+    { name: journalDatabase, header: walk.header, points: walk.points },
+  );
 }

@@ -125,15 +125,25 @@ test('going back at once after copy shows no snack bar', async ({ page }) => {
   await openDiagnostics(page);
   // A clipboard that takes its time, so the page is gone before it answers.
   await page.evaluate(() => {
+    const w = window as unknown as { __copyAnswered?: boolean };
     const write = navigator.clipboard.writeText.bind(navigator.clipboard);
     navigator.clipboard.writeText = (text: string) =>
-      new Promise<void>((resolve, reject) => setTimeout(() => void write(text).then(resolve, reject), 400));
+      new Promise<void>((resolve, reject) =>
+        setTimeout(() => {
+          void write(text).then(() => {
+            resolve();
+            // Marked after the page's own handlers of the answer have run.
+            setTimeout(() => (w.__copyAnswered = true));
+          }, reject);
+        }, 400),
+      );
   });
   await page.getByTestId('tavrin-diagnostics-copy').click();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Tavrin diagnostics' })).toHaveCount(0);
+  await page.waitForFunction(() => (window as unknown as { __copyAnswered?: boolean }).__copyAnswered === true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Tavrin diagnostics\n/);
-  await page.waitForTimeout(300);
   await expect(page.getByText(copied)).toHaveCount(0);
   await expect(page.getByTestId('tavrin-tabpanel-settings')).toBeVisible();
   await expect(page.getByTestId('open-diagnostics-row')).toBeFocused();

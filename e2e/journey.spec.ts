@@ -1,5 +1,5 @@
 // A new user's first walk, as they would take it, on a phone-sized screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 import { FixSender, route, trackPermissions, type RoutePoint } from './walk_helpers.ts';
 import { seededRandom } from '../src/logic/seeded_random.ts';
@@ -31,11 +31,9 @@ function journeyFixes(): JourneyFix[] {
   return out;
 }
 
-async function walk(page: Page, fixes: FixSender, list: readonly JourneyFix[]): Promise<void> {
-  for (const f of list) {
-    await fixes.send(f.point, { accuracy: f.accuracy, speed: f.speed, heading: f.point.heading });
-    await page.waitForTimeout(40);
-  }
+/** Each fix is handed over once the page has handled the one before. */
+async function walk(fixes: FixSender, list: readonly JourneyFix[]): Promise<void> {
+  for (const f of list) await fixes.send(f.point, { accuracy: f.accuracy, speed: f.speed, heading: f.point.heading });
 }
 
 const metresOf = (text: string): number => {
@@ -71,7 +69,7 @@ test('first walk: allow location, walk a kilometre, see it on Progress, radio, d
   await expect(page.getByText('Waiting for GPS')).toBeHidden();
 
   await page.getByTestId('tavrin-start-finish').click();
-  await walk(page, fixes, list.slice(1));
+  await walk(fixes, list.slice(1));
   await expect(page.getByTestId('tavrin-bots-line')).toContainText('Dash');
   await page.screenshot({ path: testInfo.outputPath('2-walking.png') });
   await page.getByTestId('tavrin-start-finish').click();
@@ -120,13 +118,13 @@ test('first walk: allow location, walk a kilometre, see it on Progress, radio, d
   // A second walk, and the browser reloads the page in the middle of it.
   await page.getByTestId('tavrin-tab-track').click();
   await page.getByTestId('tavrin-start-finish').click();
-  await walk(page, fixes, list.slice(0, 40));
+  await walk(fixes, list.slice(0, 40));
   const before = metresOf((await distance.textContent()) ?? '');
   expect(before).toBeGreaterThan(100);
   await page.reload();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
   await expect(distance).toHaveText(`${before} m`);
-  await walk(page, fixes, list.slice(40, 60));
+  await walk(fixes, list.slice(40, 60));
   expect(metresOf((await distance.textContent()) ?? '')).toBeGreaterThan(before);
   await page.screenshot({ path: testInfo.outputPath('4-resumed.png') });
   expect(problems).toEqual([]);

@@ -190,9 +190,9 @@ test.describe('with location', () => {
 
   test('offline, the map opens with the tiles viewed online', async ({ page, context }, testInfo) => {
     const here = { latitude: 51.50321, longitude: -0.12795 };
+    const fixes = await FixSender.open(page);
     await page.goto('/');
     await controlled(page);
-    let fixes = await FixSender.open(page);
     await fixes.send(here, { accuracy: 5 });
     const map = page.getByTestId('tavrin-map');
     await expect(map).toBeVisible();
@@ -210,7 +210,6 @@ test.describe('with location', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Tavrin');
-    fixes = await FixSender.open(page);
     await fixes.send(here, { accuracy: 5 });
     await expect(map).toBeVisible();
     await expect.poll(async () => tiledShare(await map.screenshot()), { timeout: 15_000 }).toBeGreaterThan(0.4);

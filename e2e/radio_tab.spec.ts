@@ -56,8 +56,6 @@ test('a refused code shows its message, keeps the card and is not stored; a blan
 
   await page.getByTestId('tavrin-radio-code').fill('   ');
   await page.getByTestId('tavrin-radio-join').click();
-  await page.waitForTimeout(300);
-  expect(joins.length).toBe(before);
   await expect(page.getByTestId('tavrin-radio-code')).toHaveValue('   ');
 
   await page.getByTestId('tavrin-radio-code').fill('wrong1');
@@ -66,6 +64,8 @@ test('a refused code shows its message, keeps the card and is not stored; a blan
   expect(joins.at(-1)?.postDataJSON()).toMatchObject({ code: 'WRONG1' });
   await expect(page.getByRole('status').getByText(/^That invite code was refused \(HTTP \d+\)\.$/)).toBeVisible();
   await expect(page.getByTestId('tavrin-radio-join')).toHaveText('Join');
+  // The answer to the typed code is in, so a join of the blank field would have been seen by now.
+  expect(joins.length).toBe(before + 1);
   // The card stays with what was typed; the stored code is the one there was.
   await expect(page.getByTestId('tavrin-radio-code')).toHaveValue('wrong1');
   expect(await storedValue(page, 'tavrin.radio_code')).toEqual({ k: 'string', v: 'WALKER42' });

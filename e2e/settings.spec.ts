@@ -91,6 +91,8 @@ test('the screen-on switch applies mid-walk with the real wake lock', async ({ p
 });
 
 test('the Diagnostics row and a long press on the version label open the same page', async ({ page }, testInfo) => {
+  // The page's clock is driven by the test, so a press lasts exactly as long as it says.
+  await page.clock.install();
   await openApp(page);
   await openTab(page, 'settings');
   const title = page.getByRole('heading', { name: 'Tavrin diagnostics' });
@@ -111,14 +113,14 @@ test('the Diagnostics row and a long press on the version label open the same pa
   await expect(version).toHaveText('Tavrin v1.8 (1.0.8+9) · 2026-11-29');
   // A short tap does nothing.
   await version.click();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await expect(title).toHaveCount(0);
   // A hold of well over half a second opens it.
   const box = await version.boundingBox();
   if (box === null) throw new Error('version label not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.mouse.up();
   await expect(title).toBeVisible();
   await expect(page.getByTestId('tavrin-diagnostics-report')).toContainText('Tavrin diagnostics');
@@ -135,7 +137,7 @@ test('the Diagnostics row and a long press on the version label open the same pa
   if (panelBox === null) throw new Error('panel version label not laid out');
   await page.mouse.move(panelBox.x + panelBox.width / 2, panelBox.y + panelBox.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.mouse.up();
   await expect(title).toBeVisible();
   await expect(page.getByTestId('tavrin-diagnostics-page')).toHaveCount(1);

@@ -49,8 +49,8 @@ const style = (page: Page, testid: string, prop: 'color' | 'borderTopColor' | 'f
 
 /** Opens the app and gives it its first position. */
 async function openWithFix(page: Page, first: GeoPoint = pt(0), opts = { speed: 1.4, heading: 20 }) {
-  await page.goto('/');
   const fixes = await FixSender.open(page);
+  await page.goto('/');
   await fixes.send(first, opts);
   await expect(page.getByTestId('tavrin-map')).toBeVisible();
   await expect.poll(async () => distanceMetres((await readCamera(page)).center, first)).toBeLessThan(0.5);
@@ -94,9 +94,9 @@ test('with location services off the map waits for GPS and the panel shows no re
 
 test('the accuracy badge and the band wait for a good fix with a speed', async ({ page }) => {
   const problems = watchProblems(page);
+  const fixes = await FixSender.open(page);
   await page.goto('/');
   const paneBefore = await page.getByTestId('tavrin-map-waiting').boundingBox();
-  const fixes = await FixSender.open(page);
 
   // A position too coarse to be good: the map appears, the badge warns, the panel still waits.
   await fixes.send(pt(0), { accuracy: 40, speed: 1.4, heading: 20 });
@@ -162,13 +162,15 @@ function expectBotsWhereTheLineSays(reading: MapReading, walkerIndex: number) {
 test('a walk along a route: time, distance, band, bots and Finish', async ({ page }, testInfo) => {
   test.slow();
   const problems = watchProblems(page);
+  // Runs as a real clock until the test moves it on by hand after Finish.
+  await page.clock.install();
   const fixes = await openWithFix(page);
   await page.getByTestId('tavrin-start-finish').click();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
   await expect(page.getByTestId('tavrin-start-finish')).toHaveCSS('color', nearWhite);
 
   // About 100 m at a walking pace along the first leg.
-  await fixes.walk(parkRoute.slice(1, 15), { speed: 1.5, pauseMs: 200 }, page);
+  await fixes.walk(parkRoute.slice(1, 15), { speed: 1.5, pauseMs: 200 });
   await expect(page.getByTestId('tavrin-distance')).toHaveText('98 m');
   await expect(page.getByTestId('tavrin-band-badge')).toHaveText('WALK');
   await expect(page.getByTestId('tavrin-speed-line')).toHaveText(/^1\.[45] m\/s$/);
@@ -184,7 +186,7 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
   await page.screenshot({ path: testInfo.outputPath('walk-three-bots.png') });
 
   // The rest of the loop at a jog: the band follows the speed.
-  await fixes.walk(parkRoute.slice(15), { speed: 3.3, pauseMs: 150 }, page);
+  await fixes.walk(parkRoute.slice(15), { speed: 3.3, pauseMs: 150 });
   const last = parkRoute.length - 1;
   await expect(page.getByTestId('tavrin-band-badge')).toHaveText('JOG');
   await expect(page.getByTestId('tavrin-band-badge')).toHaveCSS('color', 'rgb(255, 210, 74)');
@@ -197,7 +199,7 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
   await page.getByTestId('tavrin-start-finish').click();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Start');
   const frozen = await page.getByTestId('tavrin-time').textContent();
-  await page.waitForTimeout(2200);
+  await page.clock.runFor(2200);
   await expect(page.getByTestId('tavrin-time')).toHaveText(frozen ?? '');
   await expect(page.getByTestId('tavrin-bots-line')).toHaveText('Ready: Dash, Nell, Riva');
   await expect(page.getByTestId('tavrin-distance')).toHaveText(/^3[12]\d m$/);
@@ -207,7 +209,7 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
 test('a drag ends following; recentre brings the camera back at the zoom the user chose', async ({ page }, testInfo) => {
   const problems = watchProblems(page);
   const fixes = await openWithFix(page);
-  await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 }, page);
+  await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 });
   await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(3))).toBeLessThan(0.5);
   await expect(page.getByTestId('recentre')).toHaveCount(0);
 
@@ -221,7 +223,7 @@ test('a drag ends following; recentre brings the camera back at the zoom the use
   await page.screenshot({ path: testInfo.outputPath('after-drag.png') });
 
   // Later fixes move the walker but not the camera.
-  await fixes.walk(parkRoute.slice(4, 7), { speed: 1.4, pauseMs: 150 }, page);
+  await fixes.walk(parkRoute.slice(4, 7), { speed: 1.4, pauseMs: 150 });
   await expect.poll(async () => markerOf(await readMap(page), 'tavrin-walker-marker').point).toEqual({
     latitude: pt(6).latitude,
     longitude: pt(6).longitude,
@@ -266,7 +268,7 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   await expect(mode).toHaveAttribute('title', 'Map: facing the way I walk');
   await expect(mode).toHaveCSS('color', 'rgb(110, 231, 183)');
   await page.getByTestId('tavrin-start-finish').click();
-  await fixes.walk(east.slice(1), { speed: 1.5, pauseMs: 200 }, page);
+  await fixes.walk(east.slice(1), { speed: 1.5, pauseMs: 200 });
   await expect.poll(async () => distanceMetres((await readCamera(page)).center, east[4] as GeoPoint)).toBeLessThan(0.5);
 
   // The bots, behind on the path to the west, are drawn below the walker; the walker's arrow stays upright.
@@ -362,7 +364,7 @@ test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) =
   await expect(page.getByTestId('tavrin-map')).toBeAttached();
 
   // Tracking goes on behind the other tab.
-  await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 }, page);
+  await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 });
 
   // A tab keeps its scroll position between visits.
   await tab('progress').click();
@@ -399,6 +401,7 @@ test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) =
 });
 
 test('a long press on the version label opens the diagnostics; a short tap does not', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   const version = page.getByTestId('tavrin-version');
   await expect(version).toHaveText('Tavrin v1.8 (1.0.8+9) · 2026-11-29');
@@ -407,7 +410,7 @@ test('a long press on the version label opens the diagnostics; a short tap does 
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await version.tap();
   await touchHold(page, centre, 150);
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await expect(page.getByTestId('tavrin-diagnostics-page')).toHaveCount(0);
   await touchHold(page, centre, 800);
   await expect(page.getByTestId('tavrin-diagnostics-page')).toBeVisible();

@@ -1,20 +1,39 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
 
+interface WakeLockRecord {
+  __wakeLocks: WakeLockSentinel[];
+  /** Requests the page made, and how many of them the browser has answered. */
+  __wakeLockAsked: number;
+  __wakeLockAnswered: number;
+}
+
 // Records every screen wake lock the page asks for, so tests can see whether it is held.
 const recordWakeLocks = () => {
-  const w = window as unknown as { __wakeLocks: WakeLockSentinel[] };
+  const w = window as unknown as WakeLockRecord;
   w.__wakeLocks = [];
+  w.__wakeLockAsked = 0;
+  w.__wakeLockAnswered = 0;
   const api = navigator.wakeLock;
   const request = api.request.bind(api);
   api.request = async (type?: 'screen') => {
-    const s = await request(type);
-    w.__wakeLocks.push(s);
-    return s;
+    w.__wakeLockAsked += 1;
+    try {
+      const s = await request(type);
+      w.__wakeLocks.push(s);
+      return s;
+    } finally {
+      w.__wakeLockAnswered += 1;
+    }
   };
 };
 const wakeLocksHeld = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks.filter((s) => !s.released).length);
+  page.evaluate(() => (window as unknown as WakeLockRecord).__wakeLocks.filter((s) => !s.released).length);
+const wakeLockRequests = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as WakeLockRecord;
+    return { asked: w.__wakeLockAsked, answered: w.__wakeLockAnswered };
+  });
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -26,8 +45,8 @@ test('a short walk counts time, distance and fixes, and holds the screen on whil
   await context.grantPermissions(trackPermissions);
   await page.addInitScript(recordWakeLocks);
   const lines = consoleLines(page);
-  await page.goto('/');
   const fixes = await FixSender.open(page);
+  await page.goto('/');
   const start = parkRoute[0];
   if (start === undefined) throw new Error('empty route');
   await fixes.send(start, { speed: 1.4, heading: 20 });
@@ -35,7 +54,7 @@ test('a short walk counts time, distance and fixes, and holds the screen on whil
   await page.getByTestId('tavrin-start-finish').click();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
   await expect.poll(() => wakeLocksHeld(page)).toBe(1);
-  await fixes.walk(parkRoute.slice(1, 12), { speed: 1.4, pauseMs: 150 }, page);
+  await fixes.walk(parkRoute.slice(1, 12), { speed: 1.4, pauseMs: 150 });
   await expect(page.getByText(/^\d+ m$/).first()).not.toHaveText('0 m');
   const added = lines.filter((l) => /^Tavrin: \+\d+\.0 m \(\d+\.0 m total, walk\)$/.test(l));
   expect(added.length).toBeGreaterThan(3);
@@ -78,8 +97,10 @@ test('the screen lock is asked for again when the page comes back into view', as
   // After Finish a return to the page asks for nothing.
   await page.getByTestId('tavrin-start-finish').click();
   await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+  const asked = (await wakeLockRequests(page)).asked;
+  // The page asks (or not) while it handles the event, so the count tells at once.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForTimeout(200);
+  expect((await wakeLockRequests(page)).asked).toBe(asked);
   expect(await wakeLocksHeld(page)).toBe(0);
 });
 
@@ -95,7 +116,14 @@ test('a setting changed while the screen lock is still being granted leaves no l
   await page.goto('/');
   await page.getByTestId('tavrin-start-finish').click();
   await page.getByTestId('tavrin-bot-nell').click();
-  await page.waitForTimeout(800);
+  // The chip's change asks again while the first request is pending; once the browser has
+  // answered both, one lock is held and the other was handed back.
+  await expect
+    .poll(async () => {
+      const { asked, answered } = await wakeLockRequests(page);
+      return asked >= 2 && answered === asked;
+    })
+    .toBe(true);
   expect(await wakeLocksHeld(page)).toBe(1);
   await page.getByTestId('tavrin-start-finish').click();
   await expect.poll(() => wakeLocksHeld(page)).toBe(0);
@@ -142,21 +170,24 @@ test('a second tab offers to take over, and no walk recorded in either tab is lo
   await expect(one.getByTestId('tavrin-start-finish')).toBeVisible();
   await recordWalk(one);
 
-  const stored = await one.evaluate(() => localStorage.getItem('tavrin.kv.tavrin.sessions'));
-  const walks = (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
-  expect(walks).toHaveLength(3);
+  // The walk list is written once the walk's journal is marked finished.
+  const storedWalks = async () => {
+    const stored = await one.evaluate(() => localStorage.getItem('tavrin.kv.tavrin.sessions'));
+    return (JSON.parse(stored ?? '{}') as { v?: string[] }).v ?? [];
+  };
+  await expect.poll(storedWalks).toHaveLength(3);
 });
 
 test('a tab that takes over carries on the walk where the other tab stood', async ({ context }) => {
   await context.grantPermissions(trackPermissions);
   const one = await context.newPage();
-  await one.goto('/');
   const fixes = await FixSender.open(one);
+  await one.goto('/');
   const start = parkRoute[0];
   if (start === undefined) throw new Error('empty route');
   await fixes.send(start, { speed: 1.4, heading: 20 });
   await one.getByTestId('tavrin-start-finish').click();
-  await fixes.walk(parkRoute.slice(1, 10), { speed: 1.4, pauseMs: 150 }, one);
+  await fixes.walk(parkRoute.slice(1, 10), { speed: 1.4, pauseMs: 150 });
   const walked = one.getByTestId('tavrin-distance');
   await expect(walked).not.toHaveText('0 m');
   const there = await walked.textContent();

@@ -33,15 +33,53 @@ export interface FixOptions {
   heading?: number;
 }
 
-/** Delivers position fixes with speed and heading; every call fires the page's position watch once. */
-export class FixSender {
-  private constructor(private readonly cdp: CDPSession) {}
+/**
+ * Counts the positions the page's position watches have handled. Installed before the page
+ * loads, it wraps every watch's callback, so the count rises only once the app has taken
+ * the reading (the app handles a reading synchronously, distance filter included).
+ */
+const countHandledFixes = () => {
+  const w = window as unknown as { __tavrinFixesHandled?: number };
+  if (w.__tavrinFixesHandled !== undefined) return;
+  w.__tavrinFixesHandled = 0;
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (ok, error, options) =>
+    watch(
+      (p) => {
+        try {
+          ok(p);
+        } finally {
+          w.__tavrinFixesHandled = (w.__tavrinFixesHandled ?? 0) + 1;
+        }
+      },
+      error,
+      options,
+    );
+};
 
+const handledFixes = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __tavrinFixesHandled?: number }).__tavrinFixesHandled ?? -1);
+
+/**
+ * Delivers position fixes with speed and heading; every call fires the page's position watch
+ * once, and `send` returns only after the page has handled that fix.
+ */
+export class FixSender {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /** Open it before the page loads: the page's watch must be counted from its start. */
   static async open(page: Page): Promise<FixSender> {
-    return new FixSender(await page.context().newCDPSession(page));
+    if (page.url() !== 'about:blank') throw new Error('open the FixSender before the page loads the app');
+    await page.addInitScript(countHandledFixes);
+    return new FixSender(page, await page.context().newCDPSession(page));
   }
 
   async send(p: GeoPoint, opts: FixOptions = {}): Promise<void> {
+    const before = await handledFixes(this.page);
     await this.cdp.send('Emulation.setGeolocationOverride', {
       latitude: p.latitude,
       longitude: p.longitude,
@@ -49,13 +87,20 @@ export class FixSender {
       ...(opts.heading === undefined ? {} : { heading: opts.heading }),
       ...(opts.speed === undefined ? {} : { speed: opts.speed }),
     });
+    // Before the app has started watching, the fix waits in the emulation and the watch's
+    // first reading delivers it.
+    await this.page.waitForFunction(
+      (n) => ((window as unknown as { __tavrinFixesHandled?: number }).__tavrinFixesHandled ?? -1) > n,
+      before,
+      { timeout: 10_000 },
+    );
   }
 
-  /** Walks the points with a pause between fixes; each fix carries its leg's heading. */
-  async walk(points: readonly RoutePoint[], opts: { speed: number; accuracy?: number; pauseMs: number }, page: Page) {
+  /** Walks the points, a fix every `pauseMs` of the walker's time; each fix carries its leg's heading. */
+  async walk(points: readonly RoutePoint[], opts: { speed: number; accuracy?: number; pauseMs: number }) {
     for (const p of points) {
       await this.send(p, { speed: opts.speed, heading: p.heading, accuracy: opts.accuracy ?? 5 });
-      await page.waitForTimeout(opts.pauseMs);
+      await this.page.waitForTimeout(opts.pauseMs);
     }
   }
 }
@@ -210,11 +255,11 @@ export async function pinch(page: Page, centre: { x: number; y: number }, fromGa
   await cdp.detach();
 }
 
-/** Holds one finger on a point of the page for `ms`. */
+/** Holds one finger on a point of the page for `ms` of the page's clock (install it first). */
 export async function touchHold(page: Page, p: { x: number; y: number }, ms: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...p, id: 1 }] });
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -16,7 +16,7 @@ export interface TlsFiles {
 
 export const defaultTileOrigin = 'https://tile.openstreetmap.org';
 
-function intSetting(value: string | undefined, fallback: number): number {
+export function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${value}`);

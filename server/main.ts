@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
-import { startStation, trustedRelaysFromEnv, type RunningStation } from '../station/main.ts';
-import { startAppServer } from './app_server.ts';
 import { configFromEnv } from './config.ts';
-import { createRelay } from './relay.ts';
+import { StartFailure } from './start_failure.ts';
+import { startTavrin, type RunningTavrin } from './start.ts';
 
 const env = process.env;
 let config: ReturnType<typeof configFromEnv>;
@@ -17,36 +16,21 @@ if (!existsSync(`${config.root}/index.html`)) {
   process.exit(1);
 }
 
-// Without a station of its own the server brings up the demo station beside it.
-let demo: RunningStation | undefined;
-let stationOrigin = env.TAVRIN_STATION_ORIGIN ?? '';
-if (stationOrigin === '') {
-  const codes = (env.STATION_CODES ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
-  demo = await startStation({
-    host: '127.0.0.1',
-    port: Number(env.TAVRIN_DEMO_STATION_PORT ?? 8081),
-    // The relay below reaches it over loopback and names each listener, so wrong codes count per listener.
-    trustedRelays: trustedRelaysFromEnv(env.STATION_RELAY_ADDRESSES),
-    ...(codes.length > 0 ? { inviteCodes: codes } : {}),
-  });
-  stationOrigin = demo.url;
-  // The codes are secrets: the line says where they come from, never what they are.
-  console.log(`Demo station at ${demo.url}/ (invite codes from STATION_CODES, or the demo default; see the README)`);
+let running: RunningTavrin;
+try {
+  running = await startTavrin({ config, env, log: (line) => console.error(line), say: (line) => console.log(line) });
+} catch (error) {
+  if (!(error instanceof StartFailure)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
-
-const log = (line: string): void => console.error(line);
-const running = await startAppServer({
-  ...config,
-  handlers: [createRelay({ stationOrigin, log })],
-  log,
-});
-console.log(`Tavrin is running at ${running.url}/`);
+console.log(`Tavrin is running at ${running.app.url}/`);
 if (config.tls === undefined && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
-  console.log('Phones give location only to pages served over HTTPS: set TAVRIN_TLS_CERT and TAVRIN_TLS_KEY.');
+  console.log('Phones give location only to pages served over HTTPS: run "npm run phone", or set TAVRIN_TLS_CERT and TAVRIN_TLS_KEY.');
 }
 
 const stop = (): void => {
-  void Promise.all([running.close(), demo?.close()]).then(() => process.exit(0));
+  void running.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

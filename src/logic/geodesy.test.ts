@@ -175,7 +175,10 @@ describe('bearing and longitude', () => {
   });
 });
 
-const sharedTestSet = fileURLToPath(new URL('../../../shared/data/GeodTest-short.dat.gz', import.meta.url));
+const sharedTestSet =
+  process.env.TAVRIN_GEODTEST ?? fileURLToPath(new URL('../../../shared/data/GeodTest-short.dat.gz', import.meta.url));
+// A clone on its own lacks the shared set and runs the subset only; CI must never pass without it.
+const fullSetRequired = process.env.TAVRIN_GEODTEST_REQUIRED === '1';
 const subsetFile = fileURLToPath(new URL('./testdata/geodtest-subset.dat', import.meta.url));
 
 function checkAgainstTestSet(lines: GeodLine[]): { converged: number; failed: number } {
@@ -210,7 +213,8 @@ describe('published test set', () => {
     expect(failed).toBeGreaterThan(0);
   });
 
-  test.skipIf(!existsSync(sharedTestSet))('the full short set', () => {
+  test.skipIf(!existsSync(sharedTestSet) && !fullSetRequired)('the full short set', () => {
+    if (!existsSync(sharedTestSet)) throw new Error(`the geodesic test set is missing: ${sharedTestSet} (set TAVRIN_GEODTEST)`);
     const lines = parseGeodTest(gunzipSync(readFileSync(sharedTestSet)).toString('utf8'));
     expect(lines).toHaveLength(10_000);
     const { converged, failed } = checkAgainstTestSet(lines);

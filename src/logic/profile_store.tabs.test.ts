@@ -43,6 +43,9 @@ async function twoTabs(stored: string[] = [text(0)]) {
   return { backing, a, b, storedTexts, logTexts };
 }
 
+const fail = (): never => {
+  throw new Error('missing walk');
+};
 const record = (t: ReturnType<typeof tab>, minute: number) => t.store.recordWalk('walk', seconds(60), at(minute), 100);
 
 describe('two tabs', () => {
@@ -90,6 +93,22 @@ describe('two tabs', () => {
     expect(logTexts(b)).toEqual(storedTexts());
     expect(a.writes()).toBe(2);
     expect(b.writes()).toBe(0);
+  });
+
+  test('walks with equal texts count as many walks: a set-back clock repeats one already stored', async () => {
+    const { backing, a, b, storedTexts, logTexts } = await twoTabs([text(0), text(1)]);
+    // The same start, time, distance and band as the stored walk of minute 1, twice over.
+    await record(a, 1);
+    await record(a, 1);
+    await settle();
+    expect(storedTexts()).toEqual([text(0), text(1), text(1), text(1)]);
+    expect(logTexts(b)).toEqual(storedTexts());
+    // A stale copy with only one of them: a puts back exactly the two it recorded.
+    backing.putRaw('tavrin.sessions', { kind: 'stringList', value: [text(0), text(1)] });
+    await settle();
+    await settle();
+    expect(storedTexts()).toEqual([text(0), text(1), text(1), text(1)]);
+    expect(await a.store.storedCopies(a.store.log.sessions[1] ?? fail())).toBe(3);
   });
 
   test('trimming in one tab does not bounce: the other follows with no write of its own', async () => {

@@ -193,11 +193,11 @@ describe('recordWalk', () => {
     expect(next.store.log.length).toBe(3);
   });
 
-  test('full storage: the walk stays in the log for the run, the line says so, the result is still true', async () => {
+  test('full storage: the walk stays in the log for the run, the line says so, and the caller hears of the failure', async () => {
     const { store, prefs, lines, backing } = setup({ 'tavrin.sessions': sessions(text(0)) });
     await store.load();
     prefs.failWritesTo('tavrin.sessions', new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-    expect(await store.recordWalk('jog', seconds(60), start, 100)).toBe(true);
+    await expect(store.recordWalk('jog', seconds(60), start, 100)).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(store.log.length).toBe(2);
     expect(lines).toEqual(['Tavrin: could not save the profile (The quota has been exceeded.)']);
     expect(storedTexts(prefs)).toEqual([text(0)]);
@@ -209,11 +209,11 @@ describe('recordWalk', () => {
     expect(next.store.log.length).toBe(3);
   });
 
-  test('blocked storage: the walk stays for the run, nothing throws', async () => {
+  test('blocked storage: the walk stays for the run, and the failure reaches the caller', async () => {
     const { store, prefs, lines } = setup();
     prefs.failObtain(new DOMException('blocked', 'SecurityError'));
     await store.load();
-    await expect(store.recordWalk('walk', seconds(60), start, 100)).resolves.toBe(true);
+    await expect(store.recordWalk('walk', seconds(60), start, 100)).rejects.toMatchObject({ name: 'SecurityError' });
     expect(store.log.length).toBe(1);
     expect(lines).toEqual(['Tavrin: profile unavailable (blocked)', 'Tavrin: could not save the profile (blocked)']);
   });

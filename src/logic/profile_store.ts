@@ -5,7 +5,8 @@
 // written from memory alone: the stored list is read again right before each write and
 // merged with the walks this store recorded, and another tab's change of the list is
 // merged in as soon as it is heard. A walk of ours that a stale write left out is written
-// back. Records are matched by their stored text.
+// back. Records are matched by their stored text, counted as a multiset: two walks with the
+// same text (a clock set back or stuck) are two walks.
 
 import { errorText, type DebugLog } from './debug_log.ts';
 import type { TavrinMovement } from './chase_speed.ts';
@@ -26,6 +27,30 @@ export const kMaxWeightKg = 400.0;
 
 type Action = (prefs: Preferences) => Promise<void>;
 
+/** How many copies of one record's text storage must hold because of walks this store recorded. */
+interface OwnWalk {
+  readonly record: SessionRecord;
+  copies: number;
+}
+
+/**
+ * The record a finished walk is stored as, or undefined when it is too short to keep.
+ * A negative time (clock set back) or a distance that is no finite figure would be stored
+ * in a form the reader drops; what can be read back is stored instead.
+ */
+export function walkRecord(best: TavrinMovement, elapsed: Duration, startedAt: Instant, metres: number): SessionRecord | undefined {
+  if (!isRecordableWalk(elapsed, metres)) return undefined;
+  const duration = Number.isFinite(elapsed) && elapsed > 0 ? elapsed : 0;
+  const distance = Number.isFinite(metres) && metres > 0 ? metres : 0.0;
+  return new SessionRecord(startedAt, duration, distance, best);
+}
+
+function countByKey(records: readonly SessionRecord[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const r of records) counts.set(walkKey(r), (counts.get(walkKey(r)) ?? 0) + 1);
+  return counts;
+}
+
 export class ProfileStore extends ChangeNotifier {
   private readonly obtain: ObtainPreferences;
   private readonly debugLog: DebugLog;
@@ -33,8 +58,8 @@ export class ProfileStore extends ChangeNotifier {
   private ageValue: number | undefined;
   private weightValue: number | undefined;
   private logValue = new SessionLog();
-  /** Walks recorded by this store in this run: the ones it must see stored. */
-  private own: SessionRecord[] = [];
+  /** Walks recorded by this store in this run, by text: what it must see stored. */
+  private own = new Map<string, OwnWalk>();
   private listening: (() => void) | undefined;
 
   constructor(obtain: ObtainPreferences, log: DebugLog) {
@@ -106,20 +131,32 @@ export class ProfileStore extends ChangeNotifier {
     await this.put((prefs) => (weight === undefined ? prefs.remove(kWeightKey) : prefs.setDouble(kWeightKey, weight)));
   }
 
-  /** Records a finished walk when it is long enough; true when it was recorded. */
+  /**
+   * Records a finished walk when it is long enough; true when it was recorded, false when
+   * it was too short. Rejects when the walk list could not be written: the walk then stays
+   * in the log for this run and goes to storage with the next write that succeeds.
+   */
   async recordWalk(best: TavrinMovement, elapsed: Duration, startedAt: Instant, metres: number): Promise<boolean> {
-    if (!isRecordableWalk(elapsed, metres)) return false;
-    // A negative time (clock set back) or a distance that is no finite figure would be
-    // stored in a form the reader drops; store what can be read back instead.
-    const duration = Number.isFinite(elapsed) && elapsed > 0 ? elapsed : 0;
-    const distance = Number.isFinite(metres) && metres > 0 ? metres : 0.0;
-    const record = new SessionRecord(startedAt, duration, distance, best);
-    this.own.push(record);
+    const record = walkRecord(best, elapsed, startedAt, metres);
+    if (record === undefined) return false;
+    const key = walkKey(record);
+    const stored = this.logValue.sessions.filter((r) => walkKey(r) === key).length;
+    const mine = this.own.get(key);
+    // Storage must hold every copy it held before plus this one.
+    if (mine === undefined) this.own.set(key, { record, copies: stored + 1 });
+    else mine.copies = Math.max(mine.copies, stored) + 1;
     this.logValue.append(record);
     this.logValue.trim();
     this.notifyListeners();
     await this.writeSessions();
     return true;
+  }
+
+  /** How many walks with this record's text the stored walk list holds; rejects when it cannot be read. */
+  async storedCopies(record: SessionRecord): Promise<number> {
+    const prefs = await this.obtain();
+    const key = walkKey(record);
+    return this.readStoredWalks(prefs).filter((r) => walkKey(r) === key).length;
   }
 
   override dispose(): void {
@@ -137,25 +174,37 @@ export class ProfileStore extends ChangeNotifier {
     }
   }
 
-  /** Stores the stored walks merged with ours, cut to the newest 500; the log becomes that list. */
-  private writeSessions(): Promise<void> {
-    return this.put((prefs) => {
-      let merged: SessionRecord[];
-      try {
-        merged = this.merge(this.readStoredWalks(prefs));
-      } catch {
-        // Nothing readable is stored (a value of another kind): the log is all there is.
-        merged = [...this.logValue.sessions];
-      }
-      const next = new SessionLog(merged);
-      next.trim();
-      const kept = new Set(next.sessions.map(walkKey));
-      this.own = this.own.filter((r) => kept.has(walkKey(r)));
-      // Walks another tab stored since we last heard show now.
-      if (this.replaceLog(next)) this.notifyListeners();
-      // Read and write run in one step: no other write of ours can come between.
-      return prefs.setStringList(kSessionsKey, next.sessions.map((r) => r.toJson()));
-    });
+  /** Stores the stored walks merged with ours, cut to the newest 500; the log becomes that list. Rejects when that fails. */
+  private async writeSessions(): Promise<void> {
+    try {
+      await this.writeMerged();
+    } catch (error) {
+      this.debugLog(`Tavrin: could not save the profile (${errorText(error)})`);
+      throw error;
+    }
+  }
+
+  private async writeMerged(): Promise<void> {
+    const prefs = await this.obtain();
+    let merged: SessionRecord[];
+    try {
+      merged = this.merge(this.readStoredWalks(prefs));
+    } catch {
+      // Nothing readable is stored (a value of another kind): the log is all there is.
+      merged = [...this.logValue.sessions];
+    }
+    const next = new SessionLog(merged);
+    next.trim();
+    // Copies the 500-walk cut let go need not come back.
+    const kept = countByKey(next.sessions);
+    for (const [key, mine] of this.own) {
+      mine.copies = Math.min(mine.copies, kept.get(key) ?? 0);
+      if (mine.copies === 0) this.own.delete(key);
+    }
+    // Walks another tab stored since we last heard show now.
+    if (this.replaceLog(next)) this.notifyListeners();
+    // Read and write run in one step: no other write of ours can come between.
+    await prefs.setStringList(kSessionsKey, next.sessions.map((r) => r.toJson()));
   }
 
   /** The walks stored under the key, in stored order; unusable entries are left out. */
@@ -174,19 +223,17 @@ export class ProfileStore extends ChangeNotifier {
   }
 
   /**
-   * The stored walks in stored order, then those of ours storage lacks. Records already
+   * The stored walks in stored order, then the copies of ours storage lacks. Records already
    * in the log are kept as they are (with their exact durations).
    */
   private merge(stored: readonly SessionRecord[]): SessionRecord[] {
     const current = new Map<string, SessionRecord>();
     for (const r of this.logValue.sessions) if (!current.has(walkKey(r))) current.set(walkKey(r), r);
-    const storedKeys = new Set<string>();
-    const merged = stored.map((r) => {
-      const key = walkKey(r);
-      storedKeys.add(key);
-      return current.get(key) ?? r;
-    });
-    for (const r of this.own) if (!storedKeys.has(walkKey(r))) merged.push(r);
+    const merged = stored.map((r) => current.get(walkKey(r)) ?? r);
+    const counts = countByKey(stored);
+    for (const [key, mine] of this.own) {
+      for (let n = counts.get(key) ?? 0; n < mine.copies; n += 1) merged.push(mine.record);
+    }
     return merged;
   }
 
@@ -206,10 +253,10 @@ export class ProfileStore extends ChangeNotifier {
       this.debugLog(`Tavrin: profile unavailable (${errorText(error)})`);
       return;
     }
-    const storedKeys = new Set(stored.map(walkKey));
-    const lost = this.own.some((r) => !storedKeys.has(walkKey(r)));
+    const counts = countByKey(stored);
+    const lost = [...this.own].some(([key, mine]) => (counts.get(key) ?? 0) < mine.copies);
     if (this.replaceLog(new SessionLog(this.merge(stored)))) this.notifyListeners();
-    if (lost) void this.writeSessions();
+    if (lost) this.writeSessions().catch(() => undefined);
   }
 
   /** Replaces the log when its walks differ; true when it did. Notifies nobody. */

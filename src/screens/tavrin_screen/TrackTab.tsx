@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { TavrinPanel } from '../../widgets/tavrin_panel/TavrinPanel.tsx';
 import { MapPane } from './map/MapPane.tsx';
+import { TrackNotes } from './TrackNotes.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
 import './TrackTab.css';
 
@@ -13,22 +14,25 @@ export function TrackTab({ model }: { model: TrackTabModel }) {
   const botPositions = model.botPositions;
   return (
     <div className="track-tab">
-      <MapPane
-        goodFix={goodFix}
-        here={model.here}
-        accuracy={model.fixWatch.accuracy}
-        followWalker={model.followWalker}
-        zoom={model.zoom}
-        mapRotation={model.mapRotation}
-        upIsHeading={model.prefs.upIsHeading}
-        permissionText={model.permissionText}
-        servicesText={model.servicesText}
-        botPositions={botPositions}
-        mapController={model.mapController}
-        onCameraChanged={(zoom, byUser) => model.onCameraChanged(zoom, byUser)}
-        onRecentre={() => model.recentre()}
-        onToggleMapUp={() => model.toggleMapUp()}
-      />
+      <div className="track-map-area">
+        <MapPane
+          goodFix={goodFix}
+          here={model.here}
+          accuracy={model.fixWatch.accuracy}
+          followWalker={model.followWalker}
+          zoom={model.zoom}
+          mapRotation={model.mapRotation}
+          upIsHeading={model.prefs.upIsHeading}
+          permissionText={model.permissionText}
+          servicesText={model.servicesText}
+          botPositions={botPositions}
+          mapController={model.mapController}
+          onCameraChanged={(zoom, byUser) => model.onCameraChanged(zoom, byUser)}
+          onRecentre={() => model.recentre()}
+          onToggleMapUp={() => model.toggleMapUp()}
+        />
+        <TrackNotes model={model} now={model.now()} />
+      </div>
       <TavrinPanel
         goodFix={goodFix}
         band={numbers.band}
@@ -36,6 +40,7 @@ export function TrackTab({ model }: { model: TrackTabModel }) {
         elapsed={model.elapsed}
         distanceMetres={numbers.metres}
         running={model.running}
+        startDisabled={model.startBlocked}
         joinedBots={model.joinedBots}
         botPositions={botPositions}
         onToggleBot={(bot) => model.toggleBot(bot)}

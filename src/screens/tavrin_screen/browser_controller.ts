@@ -10,6 +10,7 @@ import { ClientHintsDeviceInfo } from '../../platform/device_info.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
 import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
+import { IdbJournalStore } from '../../platform/idb_journal.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { requestPersistentStorage } from '../../platform/persist_storage.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
@@ -19,6 +20,7 @@ import { TavrinScreenState } from './controller.ts';
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
 const obtainPreferences = localPreferencesObtainer();
+const journal = new IdbJournalStore();
 // One screen lock per page, however many controllers the page makes in its life.
 let pageWakeLock: BrowserWakeLock | undefined;
 
@@ -35,6 +37,7 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
     createProfile: () => new ProfileStore(obtainPreferences, log),
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
+    journal,
     obtainPreferences,
     onPageHidden: whenPageHidden,
     onWalkRecorded: () => void requestPersistentStorage(log),

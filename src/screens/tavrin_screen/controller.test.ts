@@ -1,9 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
-import { MemoryBacking } from '../../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../platform/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
 import { TavrinScreenState } from './controller.ts';
-import { ManualTime, RecordingWakeLock, ScriptedDevice, ScriptedLocation, deferred, scriptedDeps, settle } from './controller_fakes.ts';
+import {
+  ManualTime,
+  RecordingWakeLock,
+  ScriptedDevice,
+  ScriptedLocation,
+  ScriptedPage,
+  deferred,
+  scriptedDeps,
+  settle,
+} from './controller_fakes.ts';
 
 const metresNorth = (m: number): number => m / 111_250;
 const base = { latitude: 52.52, longitude: 13.405 };
@@ -22,19 +32,29 @@ function fixAt(t: Instant, northMetres: number, o: Partial<LocationFix> = {}): L
 
 type Setup = (loc: ScriptedLocation, time: ManualTime) => void;
 
-function makeController(setup: Setup = () => undefined, backing = new MemoryBacking()) {
+/** One phone's storage: what survives a reload or a crash of the page. */
+interface Storage {
+  backing: MemoryBacking;
+  journal: MemoryJournalStore;
+}
+const newStorage = (): Storage => ({ backing: new MemoryBacking(), journal: new MemoryJournalStore() });
+
+function makeController(setup: Setup = () => undefined, storage: Storage = newStorage()) {
   const time = new ManualTime();
   const location = new ScriptedLocation();
   setup(location, time);
   const device = new ScriptedDevice();
   const wakeLock = new RecordingWakeLock();
   const log: string[] = [];
-  const c = new TavrinScreenState(scriptedDeps(time, location, { log: (line) => log.push(line), backing, device, wakeLock }));
-  return { c, time, location, device, wakeLock, log, backing };
+  const prefs = new MemoryPreferences(storage.backing);
+  const { journal, backing } = storage;
+  const page = new ScriptedPage();
+  const c = new TavrinScreenState(scriptedDeps(time, location, { log: (line) => log.push(line), prefs, journal, device, wakeLock, page }));
+  return { c, time, location, device, wakeLock, log, backing, prefs, journal, storage, page };
 }
 
-async function started(setup?: Setup, backing?: MemoryBacking) {
-  const h = makeController(setup, backing);
+async function started(setup?: Setup, storage?: Storage) {
+  const h = makeController(setup, storage);
   h.c.start();
   await settle();
   return h;
@@ -364,9 +384,9 @@ describe('the snapshot', () => {
 
 describe('stores at start-up', () => {
   test('the radio holds the default code until the stored settings arrive', async () => {
-    const backing = new MemoryBacking();
-    backing.putRaw('tavrin.radio_code', { kind: 'string', value: 'STORED42' });
-    const h = makeController(undefined, backing);
+    const storage = newStorage();
+    storage.backing.putRaw('tavrin.radio_code', { kind: 'string', value: 'STORED42' });
+    const h = makeController(undefined, storage);
     h.c.start();
     expect(h.c.radio.inviteCode).toBe('DEFAULT1');
     await settle();
@@ -374,16 +394,37 @@ describe('stores at start-up', () => {
   });
 });
 
-describe('a walk kept across a reload', () => {
+const storedWalks = (backing: MemoryBacking): string[] => {
+  const v = backing.values.get('tavrin.sessions');
+  return v?.kind === 'stringList' ? [...v.value] : [];
+};
+const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+/** Starts a walk and walks `fixes` fixes north, 6 m and a second apart. */
+async function walkNorth(h: ReturnType<typeof makeController>, fixes: number, from = 0) {
+  if (!h.c.running) {
+    h.location.emit(fixAt(h.time.now, from));
+    await h.c.toggleSession();
+  }
+  for (let i = 1; i <= fixes; i += 1) {
+    await h.time.advance(1000);
+    h.location.emit(fixAt(h.time.now, from + i * 6));
+  }
+}
+
+/** The same phone opened again `ms` later. */
+async function reopened(storage: Storage, at: Instant) {
+  const h = makeController(undefined, storage);
+  h.time.now = at;
+  h.c.start();
+  await settle();
+  return h;
+}
+
+describe('the walk journal', () => {
   test('a reloaded page resumes the running walk: time away counts, distance only from fixes', async () => {
-    const backing = new MemoryBacking();
-    const first = await started(undefined, backing);
-    first.location.emit(fixAt(first.time.now, 0));
-    await first.c.toggleSession();
-    for (let i = 1; i <= 5; i += 1) {
-      await first.time.advance(1000);
-      first.location.emit(fixAt(first.time.now, i * 6));
-    }
+    const first = await started();
+    await walkNorth(first, 5);
     const metres = first.c.numbers.metres;
     const startedAt = first.c.startedAt;
     const points = first.c.trail.points.length;
@@ -393,10 +434,7 @@ describe('a walk kept across a reload', () => {
     first.c.dispose();
     await settle();
 
-    const second = makeController(undefined, backing);
-    second.time.now = first.time.now + seconds(120);
-    second.c.start();
-    await settle();
+    const second = await reopened(first.storage, first.time.now + seconds(120));
     const c = second.c;
     expect(c.running).toBe(true);
     expect(c.startedAt).toBe(startedAt);
@@ -410,16 +448,210 @@ describe('a walk kept across a reload', () => {
     expect(c.numbers.metres).toBe(metres + 6);
     await c.toggleSession();
     await settle();
-    expect(backing.values.has('tavrin.walk_checkpoint')).toBe(false);
     expect(c.profile.log.sessions).toHaveLength(1);
+    expect([...second.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
   });
 
-  test('an unreadable kept walk is dropped and logged', async () => {
-    const backing = new MemoryBacking();
-    backing.putRaw('tavrin.walk_checkpoint', { kind: 'string', value: '{"v":1' });
-    const { c, log } = await started(undefined, backing);
-    expect(c.running).toBe(false);
-    expect(log).toContain('Tavrin: dropped an unreadable running walk');
-    expect(backing.values.has('tavrin.walk_checkpoint')).toBe(false);
+  test('fixes are written in batches at most a second apart, never one write a fix', async () => {
+    const h = await started();
+    h.location.emit(fixAt(h.time.now, 0));
+    await h.c.toggleSession();
+    await settle();
+    const before = h.journal.writes;
+    for (let i = 1; i <= 8; i += 1) h.location.emit(fixAt(h.time.now, i * 6)); // a burst within one second
+    await settle();
+    expect(h.journal.writes).toBe(before);
+    await h.time.advance(1000);
+    expect(h.journal.writes).toBe(before + 1);
+    const id = [...h.journal.walks.keys()][0] ?? -1;
+    expect(h.journal.pointsOf(id).map((p) => p.metres)).toEqual([0, 6, 12, 18, 24, 30, 36, 42, 48]);
+  });
+
+  test('a crashed page loses at most the fixes of its last second', async () => {
+    const first = await started();
+    // A fix a second, each just after the second's batch went out.
+    await walkNorth(first, 10);
+    await first.time.advance(400);
+    first.location.emit(fixAt(first.time.now, 66));
+    // Killed 0.4 s after the last batch, with no last save on the way out: the fixes at 60 m
+    // and 66 m came since and are lost; everything before is kept.
+    const second = await reopened(first.storage, first.time.now + seconds(5));
+    expect(second.c.running).toBe(true);
+    expect(second.c.numbers.metres).toBe(54);
+  });
+
+  test('a page that goes away keeps its last moments in the tail, and the next start takes them', async () => {
+    const first = await started();
+    await walkNorth(first, 4);
+    first.location.emit(fixAt(first.time.now, 30)); // not batched yet
+    // A browser unloading the page drops the write it starts on the way out; the tail stays.
+    first.journal.fail(new Error('the page is being unloaded'));
+    first.page.hide();
+    await settle();
+    first.journal.clearFailure();
+    const second = await reopened(first.storage, first.time.now + seconds(3));
+    expect(second.c.numbers.metres).toBe(30);
+    expect(second.c.trail.points).toHaveLength(6);
+    expect(second.journal.tail).toBeUndefined();
+  });
+
+  describe('a walk left running long ago', () => {
+    async function leftForHours() {
+      const first = await started();
+      await walkNorth(first, 10);
+      await first.time.advance(1000); // the last batch: last seen here
+      const lastSeen = first.time.now;
+      const startedAt = first.c.startedAt ?? 0;
+      first.c.dispose();
+      await settle();
+      const second = await reopened(first.storage, lastSeen + seconds(3 * 3600));
+      return { first, second, lastSeen, startedAt };
+    }
+
+    test('is asked about, and nothing is recorded or counted until the walker answers; a reload asks again', async () => {
+      const { first, second, lastSeen, startedAt } = await leftForHours();
+      expect(second.c.running).toBe(false);
+      expect(second.c.leftRunning?.header).toMatchObject({ startedAt, lastSeenAt: lastSeen, metres: 60 });
+      expect(second.c.startBlocked).toBe(true);
+      await second.c.toggleSession(); // Start waits for the answer
+      expect(second.c.running).toBe(false);
+      expect(storedWalks(first.backing)).toEqual([]);
+      second.c.dispose();
+      const third = await reopened(first.storage, lastSeen + seconds(4 * 3600));
+      expect(third.c.leftRunning?.header.startedAt).toBe(startedAt);
+    });
+
+    test('"Finish it there" records it ending at its last entry, with the distance journaled', async () => {
+      const { first, second } = await leftForHours();
+      second.c.finishLeftWalk();
+      await settle();
+      // Started, then ten fixes a second apart and one more batch: 11 s, 60 m.
+      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":11,"m":60\.0,"best":"walk"\}$/)]);
+      expect(second.c.running).toBe(false);
+      expect(second.c.elapsed).toBe(seconds(11));
+      expect(second.c.numbers.metres).toBe(60);
+      expect(second.c.startBlocked).toBe(false);
+      expect([...first.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+    });
+
+    test('"Carry on" resumes it with the time away counted', async () => {
+      const { first, second } = await leftForHours();
+      second.c.carryOnLeftWalk();
+      await settle();
+      expect(second.c.running).toBe(true);
+      expect(second.c.elapsed).toBeGreaterThan(seconds(3 * 3600));
+      second.location.emit(fixAt(second.time.now, 66));
+      expect(second.c.numbers.metres).toBe(66);
+      await second.c.toggleSession();
+      await settle();
+      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":10811,"m":66\.0,/)]);
+    });
+  });
+
+  describe('a walk list that cannot be written at Finish', () => {
+    test('keeps the walk in the journal, says so, and saves it with the next walk', async () => {
+      const h = await started();
+      h.prefs.failWritesTo('tavrin.sessions', quotaError());
+      await walkNorth(h, 6);
+      await h.c.toggleSession();
+      await settle();
+      expect(h.c.saveNotice).toBe('This walk could not be saved yet: storage is full. Tavrin will try again.');
+      expect([...h.journal.walks.values()].map((w) => w.state)).toEqual(['unsaved']);
+      // Space again: the next walk takes the waiting one with it.
+      h.prefs.clearFailures();
+      await walkNorth(h, 6, 100);
+      await h.c.toggleSession();
+      await settle();
+      expect(storedWalks(h.backing)).toHaveLength(2);
+      expect(h.c.saveNotice).toBeUndefined();
+      expect([...h.journal.walks.values()].map((w) => w.state)).toEqual(['saved', 'saved']);
+    });
+
+    test('is tried again at the next start, recorded once, and not again after that', async () => {
+      const first = await started();
+      first.prefs.failWritesTo('tavrin.sessions', quotaError());
+      await walkNorth(first, 6);
+      await first.c.toggleSession();
+      await settle();
+      first.c.dispose();
+      // Still full at the next start: still waiting, and still said.
+      const stillFull = makeController(undefined, first.storage);
+      stillFull.prefs.failWritesTo('tavrin.sessions', quotaError());
+      stillFull.c.start();
+      await settle();
+      expect(stillFull.c.saveNotice).toContain('storage is full');
+      stillFull.c.dispose();
+      const second = await reopened(first.storage, first.time.now + seconds(60));
+      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":6,"m":36\.0,/)]);
+      expect(second.c.saveNotice).toBeUndefined();
+      second.c.dispose();
+      await reopened(first.storage, first.time.now + seconds(120));
+      expect(storedWalks(first.backing)).toHaveLength(1);
+    });
+
+    test('a walk the list took before its journal was marked is marked, not stored twice', async () => {
+      const first = await started();
+      await walkNorth(first, 6);
+      const journal = first.journal;
+      // Storage takes the walk list but the journal's last mark is lost with the page.
+      const write = journal.write.bind(journal);
+      journal.write = (header, chunks) => (header.state === 'saved' ? Promise.reject(new Error('killed')) : write(header, chunks));
+      await first.c.toggleSession();
+      await settle();
+      journal.write = write;
+      expect([...journal.walks.values()].map((w) => w.state)).toEqual(['unsaved']);
+      await reopened(first.storage, first.time.now + seconds(60));
+      expect(storedWalks(first.backing)).toHaveLength(1);
+      expect([...journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+    });
+  });
+
+  test('a walk too short to record leaves no journal behind', async () => {
+    const h = await started();
+    await walkNorth(h, 2);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([]);
+    expect(h.journal.walks.size).toBe(0);
+  });
+
+  test('without a journal (storage refused) the walk still counts and is recorded at Finish', async () => {
+    const storage = newStorage();
+    storage.journal.fail(new DOMException('blocked', 'SecurityError'));
+    const h = await started(undefined, storage);
+    await walkNorth(h, 6);
+    expect(h.c.numbers.metres).toBe(36);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toHaveLength(1);
+    expect(h.log.filter((l) => l.startsWith('Tavrin: could not'))).toEqual([
+      'Tavrin: could not read the walk journal (blocked)',
+      'Tavrin: could not start the walk journal (blocked)',
+    ]);
+  });
+
+  describe('a running walk kept by an earlier version', () => {
+    const earlier = (startedAt: Instant) =>
+      JSON.stringify({ v: 1, startedAt, metres: 12, best: 'walk', trail: [[52.52, 13.405], [52.5201, 13.405]], bots: [20, 10, 30], anchor: [52.5201, 13.405] });
+
+    test('moves into the journal and resumes', async () => {
+      const storage = newStorage();
+      const time = new ManualTime();
+      storage.backing.putRaw('tavrin.walk_checkpoint', { kind: 'string', value: earlier(time.now - seconds(60)) });
+      const h = await started(undefined, storage);
+      expect(h.c.running).toBe(true);
+      expect(h.c.numbers.metres).toBe(12);
+      expect(h.c.trail.points).toHaveLength(2);
+      expect(storage.backing.values.has('tavrin.walk_checkpoint')).toBe(false);
+    });
+
+    test('an unreadable one is dropped and logged', async () => {
+      const storage = newStorage();
+      storage.backing.putRaw('tavrin.walk_checkpoint', { kind: 'string', value: '{"v":1' });
+      const { c, log } = await started(undefined, storage);
+      expect(c.running).toBe(false);
+      expect(log).toContain('Tavrin: dropped an unreadable running walk');
+      expect(storage.backing.values.has('tavrin.walk_checkpoint')).toBe(false);
+    });
   });
 });

@@ -22,7 +22,11 @@ import { setScreenOn as setPlatformScreenOn, type WakeLock } from '../../logic/s
 import { defaultSnapshot, TavrinSnapshot, trailSummary } from '../../logic/snapshot.ts';
 import type { ObtainPreferences } from '../../logic/preferences.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import { CheckpointEncoder, checkpointKey, decodeCheckpoint } from '../../logic/walk_checkpoint.ts';
+import { checkpointKey, moveCheckpointToJournal } from '../../logic/legacy_checkpoint.ts';
+import { JournalWriter, type RunningFigures } from '../../logic/journal_writer.ts';
+import { botMetresOf, botMetresRecord, resumesByItself, type JournalPoint, type JournalStore } from '../../logic/walk_journal.ts';
+import { finishedThere, recoverJournal, type RecoveredWalk } from '../../logic/walk_recovery.ts';
+import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
 import { seconds, type Clock, type Duration, type Instant } from '../../logic/time.ts';
 import { botsLine, botsReportLine, BotsRun, joinedBotsFrom, Trail, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
 import { versionLabel } from '../../logic/chase_speed.ts';
@@ -40,7 +44,9 @@ export interface ControllerDeps {
   createPrefs: () => TavrinPrefs;
   createProfile: () => ProfileStore;
   createRadio: (inviteCode: string) => RadioPlayer;
-  /** Where the running walk is kept so that a reloaded page can resume it. */
+  /** Where each walk's path and figures are kept as it goes, so that nothing walked is lost. */
+  journal: JournalStore;
+  /** Where an earlier version kept the running walk; read once to move it into the journal. */
   obtainPreferences: ObtainPreferences;
   /** Calls fn whenever the page is hidden or unloaded; gives the unsubscribe function. */
   onPageHidden?: (fn: () => void) => () => void;
@@ -52,8 +58,8 @@ const tickMs = 1000;
 const keepAliveMs = 8000;
 const freshAskEvery = seconds(20);
 const streamDistanceFilterMetres = 2;
-/** How often a running walk is written down at most, besides start and the page going away. */
-const checkpointEvery = seconds(30);
+/** How long Start waits for the journal to say whether a walk was left running. */
+const recoveryWait = seconds(3);
 
 const wholeMetres = (x: number): string => (Number.isFinite(x) ? String(roundHalfAwayFromZero(x)) : '—');
 const usablePoint = (f: LocationFix): boolean =>
@@ -99,11 +105,17 @@ export class TavrinScreenState extends ChangeNotifier {
   readonly liveSnapshot = new ObservableValue<TavrinSnapshot>(defaultSnapshot);
   startingGps = false;
 
+  /** A walk found running from long ago: the Track tab asks what to do with it. */
+  leftRunning: RecoveredWalk | undefined = undefined;
+  /** Until the journal has been read, Start waits: a walk left running may come first. */
+  recovering = true;
+
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
   private started = false;
-  private lastCheckpointAt: Instant | undefined = undefined;
-  private readonly checkpoints = new CheckpointEncoder();
+  private startedRunAt: Instant | undefined = undefined;
+  private journalWriter: JournalWriter | undefined = undefined;
+  private saverField: WalkSaver | undefined;
   private stopHiddenWatch: (() => void) | undefined = undefined;
   /** Opens the diagnostics page; the screen fills it in. */
   diagnosticsOpener: (() => void) | undefined = undefined;
@@ -133,12 +145,32 @@ export class TavrinScreenState extends ChangeNotifier {
     return this.radioField;
   }
 
+  get saver(): WalkSaver {
+    if (this.saverField === undefined) throw new Error('saver read before start-up');
+    return this.saverField;
+  }
+
+  /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
+  get startBlocked(): boolean {
+    return !this.running && (this.recovering || this.leftRunning !== undefined);
+  }
+
+  /** The notice of a finished walk the walk list could not take yet. */
+  get saveNotice(): string | undefined {
+    const problem = this.saverField?.problem;
+    return problem === undefined ? undefined : saveProblemText[problem];
+  }
+
   /** "The home screen is still shown". */
   get shown(): boolean {
     return this.started && !this.disposed;
   }
 
   getVersion = (): number => this.version;
+
+  now(): Instant {
+    return this.deps.clock();
+  }
 
   get elapsed(): Duration {
     return panelElapsed(this.finishedElapsed, this.deps.clock(), this.startedAt);
@@ -168,19 +200,24 @@ export class TavrinScreenState extends ChangeNotifier {
     this.profileField = profile;
     this.ownsProfile = true;
     profile.addListener(this.onProfileChanged);
-    void profile.load();
+    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.());
+    this.saverField = saver;
+    saver.addListener(this.onSaverChanged);
+    const profileLoaded = profile.load();
     void prefs.load();
-    void this.resumeWalk();
+    this.startedRunAt = this.deps.clock();
+    void this.recoverWalks(profileLoaded);
     void this.startGps();
     void this.readPlatform();
     this.tickTimer = this.deps.scheduler.every(tickMs, this.tick);
-    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.saveCheckpoint(true));
+    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.keepJournal());
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    // The page going away mid-walk must not lose the walk.
-    this.saveCheckpoint(true);
+    // The page going away mid-walk must not lose the walk; a tab taking over goes on with it.
+    this.keepJournal();
+    this.journalWriter?.close();
     this.stopHiddenWatch?.();
     this.tickTimer?.cancel();
     this.keepAliveTimer?.cancel();
@@ -200,6 +237,8 @@ export class TavrinScreenState extends ChangeNotifier {
       profile.removeListener(this.onProfileChanged);
       if (this.ownsProfile) profile.dispose();
     }
+    this.saverField?.removeListener(this.onSaverChanged);
+    this.saverField?.dispose();
     this.liveSnapshot.dispose();
     super.dispose();
     void this.setScreenOn(false);
@@ -217,11 +256,39 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     if (this.running) {
       this.bots.advance(this.joinedBots, this.numbers.metres);
-      this.saveCheckpoint();
+      // At most a second's fixes wait in memory; the batch goes with the walk's latest figures.
+      const journal = this.journalWriter;
+      if (journal !== undefined) {
+        journal.update(this.runningFigures(), this.deps.clock());
+        void journal.flush();
+      }
+    }
+    const since = this.startedRunAt;
+    if (this.recovering && since !== undefined && this.deps.clock() - since >= recoveryWait) {
+      this.deps.log('Tavrin: the walk journal is slow to answer; Start no longer waits for it');
+      this.recovering = false;
     }
     this.rebuild();
     this.publish();
   };
+
+  private runningFigures(): RunningFigures {
+    return {
+      metres: this.numbers.metres,
+      best: this.bestBand,
+      bots: botMetresOf(this.bots.metresByBot),
+      anchor: this.numbers.anchor,
+    };
+  }
+
+  /** The page may be going away: what the journal may not hold yet is saved at once. */
+  private keepJournal(): void {
+    const journal = this.journalWriter;
+    if (journal === undefined || !this.running) return;
+    journal.update(this.runningFigures(), this.deps.clock());
+    journal.keepTail();
+    void journal.flush();
+  }
 
   publish(): void {
     if (this.disposed) return;
@@ -254,30 +321,39 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
     if (this.running) {
+      const now = this.deps.clock();
       const elapsed = this.elapsed;
       const startedAt = this.startedAt;
+      const journal = this.journalWriter;
+      this.journalWriter = undefined;
       if (startedAt !== undefined) {
-        this.profile
-          .recordWalk(this.bestBand, elapsed, startedAt, this.numbers.metres)
-          .then((recorded) => {
-            if (recorded) this.deps.onWalkRecorded?.();
-          })
+        journal?.update(this.runningFigures(), now);
+        const figures = { duration: elapsed, metres: this.numbers.metres, best: this.bestBand };
+        this.saver
+          .finish(journal, startedAt, figures, now)
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
-      this.clearCheckpoint();
       this.running = false;
       this.startedAt = undefined;
       this.finishedElapsed = elapsed;
       this.rebuild();
       void this.setScreenOn(false);
     } else {
+      if (this.startBlocked) return;
+      const now = this.deps.clock();
       this.running = true;
-      this.startedAt = this.deps.clock();
+      this.startedAt = now;
       this.finishedElapsed = undefined;
       this.numbers.start(this.here);
       this.bestBand = 'still';
       this.bots.reset();
-      this.saveCheckpoint(true);
+      const first = this.trail.points[0];
+      this.journalWriter = JournalWriter.begin(this.deps.journal, this.deps.log, {
+        startedAt: now,
+        first: first === undefined ? undefined : this.journalPoint(first, now),
+        figures: this.runningFigures(),
+        now,
+      });
       this.rebuild();
       await this.setScreenOn(this.prefs.keepScreenOn);
       if (!this.shown) return;
@@ -311,11 +387,11 @@ export class TavrinScreenState extends ChangeNotifier {
       this.deps.log(
         `Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`,
       );
-      this.saveCheckpoint();
     }
     this.applyHeading(fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     if (this.running && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
+    if (outcome.metres > 0) this.journalWriter?.append(this.journalPoint(point, now));
     this.here = point;
     this.fixCount += 1;
     this.streamText = `live (${this.fixCount} fixes)`;
@@ -324,70 +400,116 @@ export class TavrinScreenState extends ChangeNotifier {
     return true;
   }
 
-  // ---- the running walk kept in storage ----------------------------------------------
+  // ---- the walk journal ----------------------------------------------------------
 
-  /** Writes the running walk down, at most every few seconds unless forced. */
-  private saveCheckpoint(force = false): void {
-    const startedAt = this.startedAt;
-    if (!this.running || startedAt === undefined || this.disposed) return;
-    const now = this.deps.clock();
-    if (!force && this.lastCheckpointAt !== undefined && now - this.lastCheckpointAt < checkpointEvery) return;
-    this.lastCheckpointAt = now;
-    const text = this.checkpoints.encode({
-      startedAt,
+  private journalPoint(p: GeoPoint, at: Instant): JournalPoint {
+    return {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      at,
       metres: this.numbers.metres,
-      bestBand: this.bestBand,
-      trail: this.trail.points,
-      bots: { dash: this.bots.metresByBot.get('dash') ?? 0, nell: this.bots.metresByBot.get('nell') ?? 0, riva: this.bots.metresByBot.get('riva') ?? 0 },
-      anchor: this.numbers.anchor,
-    });
-    this.deps
-      .obtainPreferences()
-      .then((p) => p.setString(checkpointKey, text))
-      .catch((error: unknown) => this.deps.log(`Tavrin: could not save the running walk (${errorText(error)})`));
-  }
-
-  private clearCheckpoint(): void {
-    this.lastCheckpointAt = undefined;
-    this.deps
-      .obtainPreferences()
-      .then((p) => p.remove(checkpointKey))
-      .catch((error: unknown) => this.deps.log(`Tavrin: could not save the running walk (${errorText(error)})`));
+      best: this.bestBand,
+      bots: botMetresOf(this.bots.metresByBot),
+    };
   }
 
   /**
-   * A walk that was running when the page went away goes on where it stood. The time
-   * away counts as walk time; distance comes only from fixes, measured from the kept anchor.
+   * What the journal holds from before: a walk left running goes on by itself when it was
+   * seen lately, and is asked about when older; finished walks the walk list lacks are
+   * saved once the profile has loaded.
    */
-  private async resumeWalk(): Promise<void> {
+  private async recoverWalks(profileLoaded: Promise<void>): Promise<void> {
     try {
-      const prefs = await this.deps.obtainPreferences();
-      if (!this.shown || this.running || this.finishedElapsed !== undefined) return;
-      const text = prefs.getString(checkpointKey);
-      if (text === undefined) return;
-      const walk = decodeCheckpoint(text);
-      if (walk === undefined) {
-        this.deps.log('Tavrin: dropped an unreadable running walk');
-        await prefs.remove(checkpointKey);
-        return;
+      await this.moveEarlierCheckpoint();
+      const recovery = await recoverJournal(this.deps.journal, this.deps.log);
+      if (!this.shown) return;
+      const walk = recovery.running;
+      if (walk !== undefined) {
+        if (this.running || this.finishedElapsed !== undefined) {
+          // The user started a new walk before the journal answered: the old one ends where it was.
+          void this.saver.finishThere(walk.header, finishedThere(walk.header));
+        } else if (resumesByItself(walk.header.lastSeenAt, this.deps.clock())) {
+          this.recovering = false;
+          await this.resume(walk);
+        } else {
+          this.leftRunning = walk;
+          this.deps.log('Tavrin: found a walk left running; asking what to do with it');
+        }
       }
-      this.running = true;
-      this.startedAt = walk.startedAt;
-      this.finishedElapsed = undefined;
-      const numbers = this.numbers;
-      numbers.start(undefined);
-      for (const p of walk.trail) this.trail.add(p, { minStepMetres: 0 });
-      numbers.metres = walk.metres;
-      numbers.anchor = walk.anchor;
-      this.bestBand = walk.bestBand;
-      this.bots.restore(walk.bots);
-      this.deps.log(`Tavrin: resumed the running walk (${walk.metres.toFixed(1)} m so far)`);
+      this.recovering = false;
       this.rebuild();
-      this.publish();
-      await this.setScreenOn(this.prefs.keepScreenOn);
+      await profileLoaded;
+      if (!this.shown) return;
+      await this.saver.retry(recovery.unsaved, recovery.saved);
     } catch (error) {
-      this.deps.log(`Tavrin: could not read the running walk (${errorText(error)})`);
+      this.deps.log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+    } finally {
+      if (this.recovering && this.shown) {
+        this.recovering = false;
+        this.rebuild();
+      }
     }
+  }
+
+  /** An earlier version kept the running walk as one preference text: it moves to the journal once. */
+  private async moveEarlierCheckpoint(): Promise<void> {
+    const prefs = await this.deps.obtainPreferences();
+    let text: string | undefined;
+    try {
+      text = prefs.getString(checkpointKey);
+    } catch {
+      text = '';
+    }
+    if (text === undefined) return;
+    if (!(await moveCheckpointToJournal(text, this.deps.journal, this.deps.clock()))) {
+      this.deps.log('Tavrin: dropped an unreadable running walk');
+    }
+    await prefs.remove(checkpointKey);
+  }
+
+  /** A walk from the journal goes on: the time away counts, distance comes only from later fixes, measured from the kept anchor. */
+  private async resume(walk: RecoveredWalk): Promise<void> {
+    const h = walk.header;
+    this.running = true;
+    this.startedAt = h.startedAt;
+    this.finishedElapsed = undefined;
+    this.restorePath(walk);
+    this.numbers.anchor = h.anchor ?? undefined;
+    this.bots.restore(botMetresRecord(h.bots));
+    this.journalWriter = JournalWriter.carryOn(this.deps.journal, this.deps.log, h);
+    this.deps.log(`Tavrin: resumed the running walk (${h.metres.toFixed(1)} m so far)`);
+    this.rebuild();
+    this.publish();
+    await this.setScreenOn(this.prefs.keepScreenOn);
+  }
+
+  private restorePath(walk: RecoveredWalk): void {
+    const numbers = this.numbers;
+    numbers.start(undefined);
+    for (const p of walk.path) this.trail.add(p, { minStepMetres: 0 });
+    numbers.metres = walk.header.metres;
+    this.bestBand = walk.header.best;
+  }
+
+  /** The walk left running is carried on as if it had been seen lately. */
+  carryOnLeftWalk(): void {
+    const walk = this.leftRunning;
+    if (!this.shown || walk === undefined || this.running) return;
+    this.leftRunning = undefined;
+    void this.resume(walk);
+  }
+
+  /** The walk left running is recorded as it was when last seen, and shown as finished. */
+  finishLeftWalk(): void {
+    const walk = this.leftRunning;
+    if (!this.shown || walk === undefined || this.running) return;
+    this.leftRunning = undefined;
+    const figures = finishedThere(walk.header);
+    this.restorePath(walk);
+    this.finishedElapsed = figures.duration;
+    void this.saver.finishThere(walk.header, figures);
+    this.rebuild();
+    this.publish();
   }
 
   // ---- store listeners ---------------------------------------------------------------
@@ -405,6 +527,10 @@ export class TavrinScreenState extends ChangeNotifier {
   };
 
   private readonly onRadioChanged = (): void => {
+    if (this.shown) this.rebuild();
+  };
+
+  private readonly onSaverChanged = (): void => {
     if (this.shown) this.rebuild();
   };
 

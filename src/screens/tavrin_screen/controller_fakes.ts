@@ -6,6 +6,7 @@ import { RadioApi } from '../../logic/radio_api.ts';
 import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../platform/memory_journal.ts';
 import type { ControllerDeps } from './controller.ts';
 import type {
   AccuracyStatus,
@@ -175,15 +176,34 @@ export function offlineRadio(code: string): RadioPlayer {
   return new RadioPlayer(code, new RadioApi('https://station.invalid', { request: () => Promise.reject(new Error('offline')) }), silent);
 }
 
+/** The page's hidden and unload events, sent by the test. */
+export class ScriptedPage {
+  private readonly listeners = new Set<() => void>();
+  readonly onPageHidden = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+  hide(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
 /** Everything the controller needs, scripted, over one in-memory storage shared by its stores. */
 export function scriptedDeps(
   time: ManualTime,
   location: LocationService,
-  o: { log?: DebugLog; backing?: MemoryBacking; device?: DeviceInfoSource; wakeLock?: WakeLock } = {},
+  o: {
+    log?: DebugLog;
+    backing?: MemoryBacking;
+    prefs?: MemoryPreferences;
+    journal?: MemoryJournalStore;
+    device?: DeviceInfoSource;
+    wakeLock?: WakeLock;
+    page?: ScriptedPage;
+  } = {},
 ): ControllerDeps {
   const log = o.log ?? (() => undefined);
-  const backing = o.backing ?? new MemoryBacking();
-  const prefs = new MemoryPreferences(backing);
+  const prefs = o.prefs ?? new MemoryPreferences(o.backing ?? new MemoryBacking());
   return {
     clock: time.clock,
     scheduler: time,
@@ -195,6 +215,8 @@ export function scriptedDeps(
     createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
     createProfile: () => new ProfileStore(prefs.obtain, log),
     createRadio: offlineRadio,
+    journal: o.journal ?? new MemoryJournalStore(),
     obtainPreferences: prefs.obtain,
+    ...(o.page === undefined ? {} : { onPageHidden: o.page.onPageHidden }),
   };
 }

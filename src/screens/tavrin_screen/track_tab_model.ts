@@ -2,7 +2,7 @@
 // controller. The controller satisfies this structurally; tests script it.
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
-import type { Duration } from '../../logic/time.ts';
+import type { Duration, Instant } from '../../logic/time.ts';
 import type { BotPosition, TavrinBot } from '../../logic/trail.ts';
 
 /** The map view's camera, as the controller drives it. Zoom is in the 256-px scheme. */
@@ -46,8 +46,18 @@ export interface TrackTabModel {
   readonly servicesText: string;
   readonly tabIndex: number;
   readonly mapController: MapControllerSlot;
+  /** A walk found running from long ago, waiting for the walker's answer. */
+  readonly leftRunning?: { readonly header: { readonly startedAt: Instant; readonly lastSeenAt: Instant; readonly metres: number } } | undefined;
+  /** Start waits: the journal is being read, or a walk left running awaits an answer. */
+  readonly startBlocked: boolean;
+  /** Why a finished walk is not saved yet, while one is not. */
+  readonly saveNotice?: string | undefined;
 
+  /** The current instant, as the controller's clock has it. */
+  now(): Instant;
   toggleSession(): void;
+  finishLeftWalk(): void;
+  carryOnLeftWalk(): void;
   toggleBot(bot: TavrinBot): void;
   toggleMapUp(): void;
   recentre(): void;

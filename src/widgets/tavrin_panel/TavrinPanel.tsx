@@ -21,6 +21,8 @@ export interface TavrinPanelProps {
   elapsed: Duration;
   distanceMetres: number;
   running: boolean;
+  /** Start waits for something first (the walk journal, or an answer about a walk left running). */
+  startDisabled?: boolean;
   joinedBots: readonly TavrinBot[];
   botPositions: readonly BotPosition[];
   onToggleBot: (bot: TavrinBot) => void;
@@ -123,6 +125,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
         type="button"
         className={running ? 'tp-start-finish tp-finish' : 'tp-start-finish tp-start'}
         data-testid="tavrin-start-finish"
+        disabled={props.startDisabled === true}
         onClick={props.onStartFinish}
       >
         {running ? 'Finish' : 'Start'}

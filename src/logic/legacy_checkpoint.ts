@@ -1,0 +1,102 @@
+// The running walk as earlier versions kept it: one text of the whole walk under its own
+// preference key. Read once at start-up and moved into the walk journal.
+import { isMovementName, metresPerSecond, type TavrinMovement } from './chase_speed.ts';
+import type { GeoPoint } from './geo_types.ts';
+import { seconds, type Instant } from './time.ts';
+import { isUsablePoint, tavrinBots, Trail, type TavrinBot } from './trail.ts';
+import { journalVersion, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
+
+export const checkpointKey = 'tavrin.walk_checkpoint';
+
+export interface WalkCheckpoint {
+  readonly startedAt: Instant;
+  readonly metres: number;
+  readonly bestBand: TavrinMovement;
+  readonly trail: readonly GeoPoint[];
+  readonly bots: Readonly<Record<TavrinBot, number>>;
+  readonly anchor: GeoPoint | undefined;
+}
+
+const finiteNonNegative = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x) && x >= 0;
+
+function point(x: unknown): GeoPoint | undefined {
+  if (!Array.isArray(x) || x.length !== 2) return undefined;
+  const [latitude, longitude] = x as unknown[];
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  const p = { latitude, longitude };
+  return isUsablePoint(p) ? p : undefined;
+}
+
+/** The checkpoint in the text, or undefined when the text is no checkpoint this app wrote. */
+export function decodeCheckpoint(text: string): WalkCheckpoint | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (v === null || typeof v !== 'object') return undefined;
+  const o = v as Record<string, unknown>;
+  if (o.v !== 1 || !finiteNonNegative(o.startedAt) || !finiteNonNegative(o.metres) || !isMovementName(o.best)) return undefined;
+  if (!Array.isArray(o.trail) || !Array.isArray(o.bots) || o.bots.length !== tavrinBots.length) return undefined;
+  const trail: GeoPoint[] = [];
+  for (const raw of o.trail as unknown[]) {
+    const p = point(raw);
+    if (p === undefined) return undefined;
+    trail.push(p);
+  }
+  const botMetres = o.bots as unknown[];
+  if (!botMetres.every(finiteNonNegative)) return undefined;
+  const anchor = o.anchor === null ? undefined : point(o.anchor);
+  if (o.anchor !== null && anchor === undefined) return undefined;
+  return {
+    startedAt: o.startedAt,
+    metres: o.metres,
+    bestBand: o.best,
+    trail,
+    bots: { dash: botMetres[0] as number, nell: botMetres[1] as number, riva: botMetres[2] as number },
+    anchor,
+  };
+}
+
+/**
+ * When an earlier version's walk was last seen. It kept no such time: a walk started within
+ * the resume window may carry on; an older one is taken to have gone on at walking pace for
+ * its distance, and is asked about.
+ */
+function lastSeenOf(c: WalkCheckpoint, now: Instant): Instant {
+  if (now - c.startedAt <= resumeWithin) return Math.max(c.startedAt, now);
+  return Math.min(now, c.startedAt + seconds(c.metres / metresPerSecond('walk')));
+}
+
+/** Moves an earlier version's running walk into the journal; false when the text is unreadable. */
+export async function moveCheckpointToJournal(text: string, store: JournalStore, now: Instant): Promise<boolean> {
+  const c = decodeCheckpoint(text);
+  if (c === undefined) return false;
+  const lastSeenAt = lastSeenOf(c, now);
+  const trail = new Trail();
+  for (const p of c.trail) trail.add(p, { minStepMetres: 0 });
+  const length = trail.length;
+  const bots: [number, number, number] = [c.bots.dash, c.bots.nell, c.bots.riva];
+  // The points kept no times: they are spread over the walk by distance.
+  const points: JournalPoint[] = trail.points.map((p, i) => {
+    const along = trail.cumulativeMetres[i] ?? 0;
+    const share = length > 0 ? along / length : 0;
+    return { latitude: p.latitude, longitude: p.longitude, at: Math.round(c.startedAt + (lastSeenAt - c.startedAt) * share), metres: Math.min(along, c.metres), best: c.bestBand, bots };
+  });
+  const header: Omit<JournalHeader, 'id'> = {
+    v: journalVersion,
+    startedAt: c.startedAt,
+    state: 'running',
+    lastSeenAt,
+    metres: c.metres,
+    best: c.bestBand,
+    bots,
+    anchor: c.anchor === undefined ? null : { latitude: c.anchor.latitude, longitude: c.anchor.longitude },
+    chunks: points.length > 0 ? 1 : 0,
+    finished: null,
+  };
+  const id = await store.create({ ...header, chunks: 0 });
+  await store.write({ ...header, id }, points.length > 0 ? [{ walk: id, seq: 0, points }] : []);
+  return true;
+}

@@ -1,0 +1,84 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, test } from 'vitest';
+import { JournalWriter } from '../logic/journal_writer.ts';
+import { seconds } from '../logic/time.ts';
+import { decodeHeader, journalVersion, pathOf, type JournalHeader, type JournalPoint } from '../logic/walk_journal.ts';
+import { IdbJournalStore } from './idb_journal.ts';
+
+const t0 = 1_766_000_000_000_000;
+const point = (i: number): JournalPoint => ({ latitude: 48 + i / 1e5, longitude: 11, at: t0 + seconds(i), metres: i * 3, best: 'walk', bots: [i, i, i] });
+const draft = (startedAt = t0): Omit<JournalHeader, 'id'> => ({
+  v: journalVersion,
+  startedAt,
+  state: 'running',
+  lastSeenAt: startedAt,
+  metres: 0,
+  best: 'still',
+  bots: [0, 0, 0],
+  anchor: null,
+  chunks: 0,
+  finished: null,
+});
+
+/** A fresh database each test, and a tail storage of its own. */
+function store() {
+  const tails = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => tails.get(k) ?? null,
+    setItem: (k: string, v: string) => void tails.set(k, v),
+    removeItem: (k: string) => void tails.delete(k),
+  };
+  return { store: new IdbJournalStore(`journal-${Math.random()}`, storage), tails };
+}
+
+describe('the journal in IndexedDB', () => {
+  test('walks get their own ids; headers and chunks go together; one walk\'s path is read apart from another\'s', async () => {
+    const { store: s } = store();
+    const a = await s.create(draft());
+    const b = await s.create(draft(t0)); // the same start: still two walks
+    expect(a).not.toBe(b);
+    await s.write({ ...draft(), id: a, chunks: 2, metres: 6 }, [
+      { walk: a, seq: 1, points: [point(2)] },
+      { walk: a, seq: 0, points: [point(0), point(1)] },
+    ]);
+    await s.write({ ...draft(), id: b, chunks: 1 }, [{ walk: b, seq: 0, points: [point(9)] }]);
+    const headers = (await s.headers()).map(decodeHeader);
+    expect(headers.map((h) => h?.id)).toEqual([a, b]);
+    const ha = headers[0] as JournalHeader;
+    expect(pathOf(ha, await s.chunks(a)).map((p) => p.metres)).toEqual([0, 3, 6]);
+    await s.remove(a);
+    expect((await s.headers()).map((h) => decodeHeader(h)?.id)).toEqual([b]);
+    expect(await s.chunks(a)).toEqual([]);
+    expect(await s.chunks(b)).toHaveLength(1);
+  });
+
+  test('a writer over the real store: a walk of 600 fixes reads back whole', async () => {
+    const { store: s } = store();
+    const w = JournalWriter.begin(s, () => undefined, { startedAt: t0, first: point(0), figures: { metres: 0, best: 'still', bots: [0, 0, 0], anchor: undefined }, now: t0 });
+    for (let i = 1; i <= 600; i += 1) {
+      w.append(point(i));
+      if (i % 7 === 0) {
+        w.update({ metres: i * 3, best: 'walk', bots: [i, i, i], anchor: point(i) }, t0 + seconds(i));
+        await w.flush();
+      }
+    }
+    await w.finish({ duration: seconds(600), metres: 1800, best: 'walk' }, t0 + seconds(600));
+    const [raw] = await s.headers();
+    const h = decodeHeader(raw);
+    expect(h).toMatchObject({ state: 'unsaved', metres: 595 * 3, finished: { metres: 1800 } });
+    const path = pathOf(h as JournalHeader, await s.chunks(h?.id ?? -1));
+    expect(path).toHaveLength(601);
+    expect(path.map((p) => p.at)).toEqual(Array.from({ length: 601 }, (_, i) => t0 + seconds(i)));
+  });
+
+  test('the tail is kept apart, read back, and an unreadable one counts as none', () => {
+    const { store: s, tails } = store();
+    const tail = { header: { ...draft(), id: 3 }, chunks: [] };
+    s.keepTail(tail);
+    expect(s.readTail()).toEqual(tail);
+    tails.set('tavrin.journal_tail', '{not json');
+    expect(s.readTail()).toBeUndefined();
+    s.clearTail();
+    expect(tails.size).toBe(0);
+  });
+});
