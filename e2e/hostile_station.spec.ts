@@ -126,7 +126,7 @@ test('songs of html, svg, xhtml and javascript are refused, and open as the rela
   expect(reportsHome()).toEqual([]);
 });
 
-test('the app\'s own page cannot load a relayed answer as a script or a worker', async ({ page }) => {
+test('the app\'s own page cannot load a relayed answer as a script, a worker or a service worker', async ({ page }) => {
   mode = 'js';
   const ran = watchForStationScripts(page);
   await page.goto(`${app.url}/`);
@@ -148,11 +148,19 @@ test('the app\'s own page cannot load a relayed answer as a script or a worker',
         w.onerror = () => resolve('refused');
         w.onmessage = () => resolve(`ran worker ${src}`);
       });
+    const asServiceWorker = (src: string) =>
+      // Scoped to the script's own folder, the widest it may claim, so only its type can refuse it.
+      navigator.serviceWorker.register(src, { scope: new URL('./', new URL(src, location.href)).pathname }).then(
+        () => `registered ${src}`,
+        () => 'refused',
+      );
     const results: string[] = [];
-    for (const u of urls) results.push(await asScript(u, 'text/javascript'), await asScript(u, 'module'), await asWorker(u));
+    for (const u of urls) {
+      results.push(await asScript(u, 'text/javascript'), await asScript(u, 'module'), await asWorker(u), await asServiceWorker(u));
+    }
     return results;
   }, ['/relay/songs/x.js', '/relay/', '/relay/songs.json']);
-  expect.soft(outcomes).toEqual(Array.from({ length: 9 }, () => 'refused'));
+  expect.soft(outcomes).toEqual(Array.from({ length: 12 }, () => 'refused'));
   expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
   expect(ran).toEqual([]);
   expect(reportsHome()).toEqual([]);
