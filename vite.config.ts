@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './build/precompress_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts', fileName: 'sw.js' })],
+  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
   build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false },
 });

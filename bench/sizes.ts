@@ -90,7 +90,8 @@ export function measure(dir: string): SizeFigures {
   const firstPaintCss = [...css].sort().map((f) => sizeOf(dir, f));
   // The manifest is ours, for this measurement; it is no part of the app.
   const wholeBuild = filesUnder(dir)
-    .filter((f) => !f.startsWith('.vite/'))
+    // The .br and .gz files beside each text file are its encodings, made at build time, not more files.
+    .filter((f) => !f.startsWith('.vite/') && !/\.(br|gz)$/.test(f))
     .sort()
     .map((f) => sizeOf(dir, f));
   const firstPaint = new Set([...js, ...css, 'index.html', 'sw.js']);

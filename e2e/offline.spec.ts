@@ -1,6 +1,6 @@
 // Installability and offline use in Chromium: the manifest and icons, the service worker taking
 // control, the app opening with no network, and map tiles kept only once viewed.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -13,7 +13,9 @@ const builtRoot = e2eDist;
 function builtFiles(dir = builtRoot, base = ''): string[] {
   return readdirSync(path.join(dir, base), { withFileTypes: true }).flatMap((e) => {
     const rel = base === '' ? e.name : `${base}/${e.name}`;
-    return e.isDirectory() ? builtFiles(dir, rel) : [`/${rel}`];
+    if (e.isDirectory()) return builtFiles(dir, rel);
+    // The build's .br and .gz files are encodings the server sends of the files beside them.
+    return /\.(br|gz)$/.test(rel) ? [] : [`/${rel}`];
   });
 }
 
@@ -107,6 +109,19 @@ test('the built page runs no inline script and the policy blocks nothing the app
   await controlled(page);
   expect(await pageFetch(page, tileUrl(3, 1, 2))).toMatchObject({ status: 200 });
   expect(problems).toEqual([]);
+});
+
+test('the build ships its text files precompressed; the page revalidates to 304', async ({ request }) => {
+  const built = builtFiles().filter((f) => /\.(html|m?js|css|webmanifest|svg)$/.test(f));
+  expect(built.length).toBeGreaterThan(5);
+  for (const f of ['/index.html', '/sw.js', ...built.filter((x) => x.startsWith('/assets/'))]) {
+    expect(existsSync(path.join(builtRoot, `${f}.br`)), f).toBe(true);
+    expect(existsSync(path.join(builtRoot, `${f}.gz`)), f).toBe(true);
+  }
+  const page = await request.get('/', { headers: { 'Accept-Encoding': 'br' } });
+  expect([page.status(), page.headers()['content-encoding'], page.headers().vary]).toEqual([200, 'br', 'Accept-Encoding']);
+  const again = await request.get('/', { headers: { 'Accept-Encoding': 'br', 'If-Modified-Since': page.headers()['last-modified'] ?? '' } });
+  expect([again.status(), again.headers()['cache-control']]).toEqual([304, 'no-cache']);
 });
 
 test('the app registers its service worker by itself', async ({ page }) => {

@@ -8,7 +8,7 @@ import { e2eDist, e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
 const running: { url: string; close(): Promise<void> }[] = [];
 // The demo station, with the demo code and a second code for tests that need another one.
 running.push(
-  // Every test reaches the station from one address: wrong codes must not lock the others out.
+  // Every browser test is one listener at 127.0.0.1: wrong codes of one test must not lock the others out.
   await startStation({ host: '127.0.0.1', port: e2ePorts.station, inviteCodes: ['DEMO2026', 'WALKER42'], joinFailureLimit: 1000 }),
 );
 running.push(
@@ -17,7 +17,7 @@ running.push(
     port: e2ePorts.app,
     root: e2eDist,
     tileOrigin: e2eTileOrigin,
-    handlers: [createRelay({ stationOrigin: e2eStationOrigin })],
+    handlers: [createRelay({ stationOrigin: e2eStationOrigin, joinFailureLimit: 1000 })],
   }),
 );
 // The app is built with its tile origin pointing here; every map tile is drawn locally.

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { TlsFiles } from './config.ts';
 import { applySecurityHeaders } from './security_headers.ts';
-import { serveStatic } from './static_files.ts';
+import { serveBuiltFile } from './built_files.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
@@ -56,7 +56,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
       res.end('Bad request\n');
       return;
     }
-    await serveStatic(root, req, res, rawPath);
+    await serveBuiltFile(root, req, res, rawPath);
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -7,8 +7,9 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAppServer, type RunningServer } from './app_server.ts';
-import { chooseEncoding, isCompressible } from './compression.ts';
+import { chooseEncoding, isCompressible } from './encodings.ts';
 import { configFromEnv } from './config.ts';
+import { precompressFolder } from './precompress.ts';
 
 interface Answer {
   status: number;
@@ -34,7 +35,8 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET', 
 const script = `export const walk = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ step: i, pace: 'brisk' })))};\n`;
 const html = `<!doctype html><title>Tavrin</title>${'<p>walk</p>'.repeat(200)}`;
 
-function makeRoot(): string {
+/** A built app's folder, with the encoded forms the build writes beside its files. */
+async function makeRoot(): Promise<string> {
   const root = mkdtempSync(path.join(tmpdir(), 'tavrin-hardening-'));
   writeFileSync(path.join(root, 'index.html'), html);
   writeFileSync(path.join(root, 'sw.js'), script);
@@ -43,6 +45,7 @@ function makeRoot(): string {
   mkdirSync(path.join(root, 'assets'));
   writeFileSync(path.join(root, 'assets', 'index-AbCdEf12.js'), script);
   writeFileSync(path.join(root, 'assets', 'logo-AbCdEf12.png'), Buffer.alloc(4096, 7));
+  await precompressFolder(root);
   return root;
 }
 
@@ -82,7 +85,7 @@ describe('the app server, hardened', () => {
   let server: RunningServer;
   let root: string;
   beforeAll(async () => {
-    root = makeRoot();
+    root = await makeRoot();
     server = await startAppServer({ host: '127.0.0.1', port: 0, root, tileOrigin: 'https://tiles.example' });
   });
   afterAll(() => server.close());
@@ -132,14 +135,24 @@ describe('the app server, hardened', () => {
     expect(head.body.length).toBe(0);
   });
 
-  test('a file rewritten in place is compressed anew', async () => {
+  test('a file rewritten in place is served anew, never from an encoded form of its old content', async () => {
     const file = path.join(root, 'notes.txt');
+    const decoded = (res: Answer): string => (res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.body) : res.body).toString();
     writeFileSync(file, 'first '.repeat(100));
+    await precompressFolder(root);
     const first = await get(`${server.url}/notes.txt`, { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(first.body).toString()).toBe('first '.repeat(100));
     writeFileSync(file, 'second '.repeat(100));
+    // Rewritten later than the build: file times can be too coarse to tell two writes a moment apart.
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
     const second = await get(`${server.url}/notes.txt`, { 'Accept-Encoding': 'gzip' });
-    expect(gunzipSync(second.body).toString()).toBe('second '.repeat(100));
+    expect(decoded(second)).toBe('second '.repeat(100));
+    await precompressFolder(root);
+    const third = await get(`${server.url}/notes.txt`, { 'Accept-Encoding': 'gzip' });
+    expect(third.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(third.body).toString()).toBe('second '.repeat(100));
   });
 
   test.each([
@@ -204,7 +217,7 @@ describe.skipIf(openssl === undefined)('HTTPS (skipped: no openssl on PATH to ma
       '-addext', 'subjectAltName=IP:127.0.0.1',
     ], { stdio: 'ignore' });
     cert = readFileSync(certFile);
-    server = await startAppServer({ host: '127.0.0.1', port: 0, root: makeRoot(), tileOrigin: 'https://tiles.example', tls: { certFile, keyFile } });
+    server = await startAppServer({ host: '127.0.0.1', port: 0, root: await makeRoot(), tileOrigin: 'https://tiles.example', tls: { certFile, keyFile } });
   });
   afterAll(() => server?.close());
 

@@ -94,11 +94,56 @@ describe('relay refusals', () => {
     }
     const ctl = await raw('GET /relay/ HTTP/1.1\r\nHost: x\r\nX-Station-Cookie: q27_sess=a\u0001b\r\nConnection: close\r\n\r\n');
     expect(ctl).toBe(400);
-    for (const value of ['other=1', 'q27_sess=a; evil=1', `q27_sess=${'x'.repeat(5000)}`]) {
+    for (const value of [
+      'other=1', 'q27_sess=a; evil=1', `q27_sess=${'x'.repeat(5000)}`, 'q27_sess=a, admin=1', 'q27_sess=a,admin=1',
+      'q27_sess=a b', 'q27_sess=a;', 'q27_sess=', 'q27_sess="a', 'q27_sess=a\\b',
+    ]) {
       const res = await fetch(`${relay.url}/relay/`, { headers: { 'X-Station-Cookie': value } });
       expect(res.status, value.slice(0, 20)).toBe(400);
     }
+    // The song-path cookie of the audio element is held to the same single pair.
+    const song = await fetch(`${relay.url}/relay/songs/a.wav`, { headers: { Cookie: `tavrin_station=${encodeURIComponent('q27_sess=a, admin=1')}` } });
+    expect(song.status).toBe(400);
     expect(station.requests).toEqual([]);
+  });
+
+  it('passes on exactly one session pair, plain or quoted', async () => {
+    for (const value of ['q27_sess=AbC-_1.~!#$%&\'()*+/:<=>?@[]^`{|}', 'q27_sess=""', 'q27_sess="abc"']) {
+      const res = await fetch(`${relay.url}/relay/`, { headers: { 'X-Station-Cookie': value } });
+      expect(res.status, value).toBe(200);
+    }
+    expect(station.requests.map((r) => headerValues(r, 'cookie')[0])).toEqual([
+      'q27_sess=AbC-_1.~!#$%&\'()*+/:<=>?@[]^`{|}', 'q27_sess=""', 'q27_sess="abc"',
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"code":'],
+    ['an array', '["DEMO2026","Tavrin"]'],
+    ['null', 'null'],
+    ['no name', '{"code":"DEMO2026"}'],
+    ['a number for a code', '{"code":2026,"name":"Tavrin"}'],
+    ['a key of its own', '{"code":"DEMO2026","name":"Tavrin","admin":true}'],
+    ['a prototype key', '{"code":"DEMO2026","name":"Tavrin","__proto__":{"admin":true}}'],
+  ])('refuses a join body with %s and asks the station nothing', async (_what, body) => {
+    const res = await fetch(`${relay.url}/relay/api/join`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([400, 'bad-join']);
+    expect(station.requests).toEqual([]);
+  });
+
+  it('refuses a join body that is not UTF-8', async () => {
+    const body = Buffer.concat([Buffer.from('{"code":"'), Buffer.from([0xff]), Buffer.from('","name":"Tavrin"}')]);
+    const res = await fetch(`${relay.url}/relay/api/join`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(res.status).toBe(400);
+    expect(station.requests).toEqual([]);
+  });
+
+  it('builds the join body itself: compact, code then name, in UTF-8', async () => {
+    const body = ' { "name" : "Tavrin" ,\n "code" : "CAF\u00c9 \\"1\\"" } ';
+    await fetch(`${relay.url}/relay/api/join`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const [join] = station.requests;
+    expect(join?.body.toString('utf8')).toBe('{"code":"CAF\u00c9 \\"1\\"","name":"Tavrin"}');
+    expect(headerValues(join ?? { method: '', url: '', rawHeaders: [], body: Buffer.alloc(0) }, 'content-length')).toEqual([String(join?.body.length)]);
   });
 
   it('refuses a join that is not JSON or too large, and a bad Range', async () => {
@@ -140,7 +185,7 @@ describe('relay refusals', () => {
 
     station.requests.length = 0;
     station.respond = (_r, res) => res.writeHead(307, { Location: `${evil.url}/join` }).end();
-    const join = await fetch(`${relay.url}/relay/api/join`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const join = await fetch(`${relay.url}/relay/api/join`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"code":"A","name":"Tavrin"}' });
     expect([join.status, join.headers.get('x-station-status'), join.headers.get('location')]).toEqual([200, '307', null]);
     expect(station.requests).toHaveLength(1);
     expect(evil.requests).toEqual([]);
@@ -189,15 +234,21 @@ describe('relay answers', () => {
     };
     const res = await fetch(`${relay.url}/relay/api/join`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer t', 'X-Forwarded-For': '1.2.3.4', Cookie: 'tavrin_station=q27_sess%3Dx' },
-      body: '{"code":"A"}',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer t', 'X-Forwarded-For': '1.2.3.4',
+        Forwarded: 'for=1.2.3.4', Cookie: 'tavrin_station=q27_sess%3Dx',
+      },
+      body: '{"code":"A","name":"Tavrin"}',
     });
     expect([res.status, res.headers.get('x-station-status'), res.headers.get('x-station-set-cookie')]).toEqual([200, '403', 'a=1; Path=/,q27_sess=v; HttpOnly']);
     expect(res.headers.get('set-cookie')).toBeNull();
     for (const h of ['x-secret', 'www-authenticate', 'location']) expect(res.headers.get(h), h).toBeNull();
     const [join] = station.requests;
-    expect(join?.rawHeaders.map(([n]) => n.toLowerCase()).sort()).toEqual(['connection', 'content-length', 'content-type', 'host']);
-    expect(headerValues(join ?? { method: '', url: '', rawHeaders: [], body: Buffer.alloc(0) }, 'content-type')).toEqual(['application/json']);
+    expect(join?.rawHeaders.map(([n]) => n.toLowerCase()).sort()).toEqual(['connection', 'content-length', 'content-type', 'forwarded', 'host', 'x-forwarded-for']);
+    const sent = join ?? { method: '', url: '', rawHeaders: [], body: Buffer.alloc(0) };
+    expect(headerValues(sent, 'content-type')).toEqual(['application/json']);
+    // The listener is named from the connection; what the page claimed is not passed on.
+    expect([headerValues(sent, 'forwarded'), headerValues(sent, 'x-forwarded-for')]).toEqual([['for=127.0.0.1'], ['127.0.0.1']]);
   });
 
   it('streams a song with its range headers and nothing else', async () => {
@@ -218,6 +269,34 @@ describe('relay answers', () => {
   it('re-encodes a song name to the one canonical form', async () => {
     await fetch(`${relay.url}/relay/songs/a%2eb%27c%7e`);
     expect(station.requests.map((r) => r.url)).toEqual(["/songs/a.b'c~"]);
+  });
+
+  it('passes %2F in a song name on as it is, to the station alone', async () => {
+    station.respond = (_r, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end('abcd');
+    for (const name of ['a/b \u00fc.wav', '//evil.example/a.wav', `//${evilHost()}/a.wav`, 'a/...b/c.wav', '/x', 'a\\b.wav']) {
+      const res = await fetch(`${relay.url}/relay/songs/${encodeURIComponent(name)}`);
+      expect([name, res.status]).toEqual([name, 200]);
+    }
+    expect(station.requests.map((r) => r.url)).toEqual([
+      '/songs/a%2Fb%20%C3%BC.wav', '/songs/%2F%2Fevil.example%2Fa.wav', `/songs/${encodeURIComponent(`//${evilHost()}/a.wav`)}`,
+      '/songs/a%2F...b%2Fc.wav', '/songs/%2Fx', '/songs/a%5Cb.wav',
+    ]);
+    expect(evil.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a dot segment after a slash', 'a/../songs.json'],
+    ['a dot segment before a slash', '../x.wav'],
+    ['a lone dot between slashes', 'a/./b.wav'],
+    ['a dot segment between backslashes', 'a\\..\\b.wav'],
+    ['a trailing dot segment', 'songs/..'],
+    ['a tab', 'a\tb.wav'],
+    ['a C1 control character', 'a\u0085b.wav'],
+    ['a DEL', 'a\u007fb.wav'],
+  ])('refuses a song name with %s', async (_what, name) => {
+    const res = await fetch(`${relay.url}/relay/songs/${encodeURIComponent(name)}`);
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([400, 'bad-song-name']);
+    expect(station.requests).toEqual([]);
   });
 
   it('passes on song names with dots inside them, refusing only the dot segments', async () => {

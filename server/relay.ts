@@ -2,17 +2,27 @@
 // server. It sends the station exactly the four requests of the station
 // protocol and carries Cookie and Set-Cookie under names a page can use.
 // It is not a proxy: the paths are fixed, the song name is one checked
-// segment, and nothing else of the page's request reaches the station.
+// segment, the join body is built here, and nothing else of the page's
+// request reaches the station but the listener's address, which the relay
+// takes from the connection. Nothing the station sends is served as a
+// document or a script of our origin.
 
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { joinSetCookie } from '../src/logic/http_client.ts';
 import {
   RELAY_ERROR_HEADER,
+  RELAY_JOIN_LIMIT_ERROR,
   RELAY_PREFIX,
-  RELAY_SONG_COOKIE,
   STATION_SET_COOKIE_HEADER,
   STATION_STATUS_HEADER,
 } from '../src/platform/relay_protocol.ts';
+import { applyRelayAnswerHeaders, isAudioType, textAnswerType } from './relay/answer_types.ts';
+import { stationJoinBody } from './relay/join_body.ts';
+import { JoinLimiter } from './relay/join_limiter.ts';
+import { forwardedHeaders, listenerAddress } from './relay/listener_address.ts';
+import { Refusal } from './relay/refusal.ts';
+import { pageSessionCookie } from './relay/session_cookie.ts';
+import { songStationPath } from './relay/song_name.ts';
 import type { StationTarget } from './relay/upstream.ts';
 import { RelayFailure, readBounded, stationResponse, stationTarget } from './relay/upstream.ts';
 
@@ -27,49 +37,24 @@ export interface RelayOptions {
   maxBodyBytes?: number;
   /** Largest join request body taken from the page. Default 4 KiB. */
   maxRequestBytes?: number;
+  /** Joins the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
+  joinFailureLimit?: number;
+  /** Default 60 s. */
+  joinFailureWindowMs?: number;
+  now?: () => number;
   log?: (line: string) => void;
 }
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
-const SESSION_COOKIE_RE = /^q27_sess=[^;\u0000-\u001f\u007f]+$/u; // eslint-disable-line no-control-regex -- control characters are refused
 const RANGE_RE = /^bytes=\d{0,15}-\d{0,15}(?:, ?\d{0,15}-\d{0,15}){0,7}$/u;
-const SEGMENT_RE = /^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-Fa-f]{2})+$/u;
-const MAX_COOKIE_LENGTH = 4096;
 const SONG_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-  ) {
-    super(reason);
-  }
-}
 
 type Route =
   | { kind: 'join' }
   | { kind: 'list' }
   | { kind: 'page' }
   | { kind: 'song'; stationPath: string };
-
-/** The station path of a relayed song: the name checked as one plain segment, then encoded afresh. */
-export function songStationPath(rawSegment: string): string {
-  if (!SEGMENT_RE.test(rawSegment)) throw new Refusal(400, 'bad-song-name');
-  let name: string;
-  try {
-    name = decodeURIComponent(rawSegment);
-  } catch {
-    throw new Refusal(400, 'bad-song-name');
-  }
-  // With slashes refused, only a name that is a dot segment itself could climb out of /songs/;
-  // dots inside a name ("Intro...wav") are plain characters.
-  // eslint-disable-next-line no-control-regex -- control characters are refused
-  if (/[/\\\u0000-\u001f\u007f]/u.test(name) || name === '..' || name === '.') {
-    throw new Refusal(400, 'bad-song-name');
-  }
-  return `/songs/${encodeURIComponent(name)}`;
-}
 
 function route(method: string, path: string): Route {
   const expect = (m: string): void => {
@@ -95,32 +80,6 @@ function route(method: string, path: string): Route {
   throw new Refusal(404, 'not-found');
 }
 
-function checkedCookie(value: string): string {
-  if (value === '') return '';
-  if (value.length > MAX_COOKIE_LENGTH || !SESSION_COOKIE_RE.test(value)) throw new Refusal(400, 'bad-cookie');
-  return value;
-}
-
-/** The session cookie the page sent: the header for fetch, else our song-path cookie for the audio element. */
-function pageSessionCookie(req: IncomingMessage, allowSongCookie: boolean): string {
-  const header = req.headers['x-station-cookie'];
-  if (header !== undefined) {
-    if (Array.isArray(header)) throw new Refusal(400, 'bad-cookie');
-    return checkedCookie(header);
-  }
-  if (!allowSongCookie) return '';
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== RELAY_SONG_COOKIE) continue;
-    try {
-      return checkedCookie(decodeURIComponent(part.slice(eq + 1).trim()));
-    } catch {
-      throw new Refusal(400, 'bad-cookie');
-    }
-  }
-  return '';
-}
-
 async function readRequestBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (declared > maxBytes) throw new Refusal(413, 'too-large');
@@ -139,12 +98,13 @@ function isJsonType(value: string | undefined): boolean {
   return (value ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
-function refuse(res: ServerResponse, status: number, reason: string): void {
+function refuse(res: ServerResponse, status: number, reason: string, headers: Readonly<Record<string, string>> = {}): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   res.writeHead(status, {
+    ...headers,
     [RELAY_ERROR_HEADER]: reason,
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -158,6 +118,7 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   const streamIdleMs = opts.streamIdleMs ?? 60_000;
   const maxBodyBytes = opts.maxBodyBytes ?? 2 * 1024 * 1024;
   const maxRequestBytes = opts.maxRequestBytes ?? 4096;
+  const joins = new JoinLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
   const log = opts.log ?? (() => undefined);
 
   async function relayWhole(res: ServerResponse, r: Route, headers: OutgoingHttpHeaders, signal: AbortSignal, body?: Buffer): Promise<number> {
@@ -167,13 +128,19 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     });
     const bytes = await readBounded(upstream, maxBodyBytes, timeoutMs);
     const status = upstream.statusCode ?? 502;
+    let type = textAnswerType(upstream.headers['content-type']);
+    if (type === undefined) {
+      // The client decodes only a page or list answered 200, and fails on a type it cannot read;
+      // any other answer's body is never read as text.
+      if (r.kind !== 'join' && status === 200) throw new Refusal(502, 'bad-content-type');
+      type = 'text/plain';
+    }
     const answer: OutgoingHttpHeaders = {
       [STATION_STATUS_HEADER]: String(status),
+      'Content-Type': type,
       'Content-Length': String(bytes.length),
       'Cache-Control': 'no-store',
     };
-    const type = upstream.headers['content-type'];
-    if (type !== undefined) answer['Content-Type'] = type;
     const setCookie = upstream.headers['set-cookie'];
     if (setCookie !== undefined && setCookie.length > 0) answer[STATION_SET_COOKIE_HEADER] = joinSetCookie(setCookie);
     res.writeHead(200, answer);
@@ -181,21 +148,24 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     return status;
   }
 
-  async function relaySong(req: IncomingMessage, res: ServerResponse, stationPath: string, cookie: string, signal: AbortSignal): Promise<number> {
-    const headers: OutgoingHttpHeaders = { Cookie: cookie };
+  async function relaySong(req: IncomingMessage, res: ServerResponse, stationPath: string, headers: OutgoingHttpHeaders, signal: AbortSignal): Promise<number> {
     const range = req.headers.range;
     if (range !== undefined) {
       if (!RANGE_RE.test(range)) throw new Refusal(400, 'bad-range');
       // The audio element asks for byte ranges; the station answers them.
-      headers['Range'] = range;
+      headers = { ...headers, Range: range };
     }
     const upstream = await stationResponse(station, { method: 'GET', path: stationPath, headers, timeoutMs, signal });
     const status = upstream.statusCode ?? 502;
     if (status < 200 || status > 299) {
-      upstream.resume();
+      upstream.destroy();
       res.writeHead(502, { [RELAY_ERROR_HEADER]: 'station-refused', [STATION_STATUS_HEADER]: String(status), 'Cache-Control': 'no-store' });
       res.end();
       return status;
+    }
+    if (!isAudioType(upstream.headers['content-type'])) {
+      upstream.destroy();
+      throw new Refusal(502, 'not-audio', { [STATION_STATUS_HEADER]: String(status) });
     }
     const answer: OutgoingHttpHeaders = { 'Cache-Control': 'no-store' };
     for (const name of SONG_ANSWER_HEADERS) {
@@ -230,11 +200,29 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     return status;
   }
 
+  /** A join, limited per listener: the station's refusals count, its acceptances and silences do not. */
+  async function relayJoin(req: IncomingMessage, res: ServerResponse, r: Route, address: string, signal: AbortSignal): Promise<number> {
+    if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
+    const body = stationJoinBody(await readRequestBody(req, maxRequestBytes));
+    const turn = joins.begin(address);
+    if ('waitMs' in turn) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(turn.waitMs / 1000)) });
+    let status: number;
+    try {
+      status = await relayWhole(res, r, { 'Content-Type': 'application/json', ...forwardedHeaders(address) }, signal, body);
+    } catch (error) {
+      if (error instanceof RelayFailure) joins.accepted(address, turn.stamp);
+      throw error;
+    }
+    if (status === 200) joins.accepted(address, turn.stamp);
+    return status;
+  }
+
   return async (req, res) => {
     const rawUrl = req.url ?? '';
     if (!rawUrl.startsWith('/')) {
       // An absolute-form target naming the relay is refused here, not resolved.
       if (/^[A-Za-z][A-Za-z0-9+.-]*:/u.test(rawUrl) && /\/relay(?:[/?#]|$)/u.test(rawUrl)) {
+        applyRelayAnswerHeaders(res);
         refuse(res, 400, 'bad-target');
         return true;
       }
@@ -243,9 +231,12 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     const queryAt = rawUrl.search(/[?#]/u);
     const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
     if (path !== RELAY_PREFIX && !path.startsWith(`${RELAY_PREFIX}/`)) return false;
+    applyRelayAnswerHeaders(res);
     const method = req.method ?? 'GET';
     const gone = new AbortController();
     res.on('close', () => gone.abort());
+    const address = listenerAddress(req);
+    const forwarded = forwardedHeaders(address);
     let what = `${method} ${path.slice(RELAY_PREFIX.length) || '/'}`;
     try {
       if (queryAt >= 0) throw new Refusal(400, 'query');
@@ -253,22 +244,20 @@ export function createRelay(opts: RelayOptions): RelayHandler {
       if (r.kind === 'song') what = `GET ${r.stationPath}`;
       let status: number;
       if (r.kind === 'join') {
-        if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
-        const body = await readRequestBody(req, maxRequestBytes);
-        status = await relayWhole(res, r, { 'Content-Type': 'application/json' }, gone.signal, body);
+        status = await relayJoin(req, res, r, address, gone.signal);
       } else if (r.kind === 'list') {
         const cookie = pageSessionCookie(req, false);
-        status = await relayWhole(res, r, { Cookie: cookie, accept: 'application/json' }, gone.signal);
+        status = await relayWhole(res, r, { Cookie: cookie, accept: 'application/json', ...forwarded }, gone.signal);
       } else if (r.kind === 'page') {
-        status = await relayWhole(res, r, { Cookie: pageSessionCookie(req, false) }, gone.signal);
+        status = await relayWhole(res, r, { Cookie: pageSessionCookie(req, false), ...forwarded }, gone.signal);
       } else {
-        status = await relaySong(req, res, r.stationPath, pageSessionCookie(req, true), gone.signal);
+        status = await relaySong(req, res, r.stationPath, { Cookie: pageSessionCookie(req, true), ...forwarded }, gone.signal);
       }
       log(`Tavrin: relay ${what} -> ${status}`);
     } catch (error) {
       if (error instanceof Refusal) {
         log(`Tavrin: relay refused ${what} (${error.reason})`);
-        refuse(res, error.status, error.reason);
+        refuse(res, error.status, error.reason, error.headers);
       } else if (error instanceof RelayFailure) {
         log(`Tavrin: relay ${what} failed (${error.reason}: ${error.message})`);
         refuse(res, error.reason === 'timeout' ? 504 : 502, error.reason);

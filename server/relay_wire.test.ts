@@ -40,11 +40,14 @@ afterAll(async () => {
 
 /** The client's own standard headers, which the station may see besides the app's. */
 const STANDARD = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode']);
+/** What the relay adds to name the listener; checked on their own below. */
+const LISTENER = new Set(['forwarded', 'x-forwarded-for']);
 
 function appHeaders(r: RecordedRequest): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const [name, value] of r.rawHeaders) {
     const n = name.toLowerCase();
+    if (LISTENER.has(n)) continue;
     // fetch adds "accept: */*" where the app sets no accept of its own.
     if (STANDARD.has(n) || (n === 'accept' && value === '*/*')) continue;
     (out[n] ??= []).push(value);
@@ -86,6 +89,7 @@ describe('station requests', () => {
       fetch(url, { headers: { Cookie: cookie, Range: 'bytes=0-' } }),
     );
     expectProtocolShapes(requests);
+    expect(requests.flatMap((r) => headerValues(r, 'forwarded'))).toEqual([]);
   });
 
   it('the page through the relay makes the station see the same requests', async () => {
@@ -98,11 +102,15 @@ describe('station requests', () => {
     );
     expect(requests.map((r) => r.url)).toEqual(['/api/join', '/songs.json', '/', '/songs/a%20b.wav']);
     expectProtocolShapes(requests);
-    // The relay adds nothing a client would not: only host, connection and content length.
+    // The relay adds nothing a client would not (host, connection and content length) but the
+    // listener's address, so that the station can keep its limits per listener.
     for (const r of requests) {
       expect(r.rawHeaders.map(([n]) => n.toLowerCase()).filter((n) => !['cookie', 'accept', 'range', 'content-type'].includes(n)).sort()).toEqual(
-        r.method === 'POST' ? ['connection', 'content-length', 'host'] : ['connection', 'host'],
+        r.method === 'POST'
+          ? ['connection', 'content-length', 'forwarded', 'host', 'x-forwarded-for']
+          : ['connection', 'forwarded', 'host', 'x-forwarded-for'],
       );
+      expect([headerValues(r, 'forwarded'), headerValues(r, 'x-forwarded-for')]).toEqual([['for=127.0.0.1'], ['127.0.0.1']]);
     }
   });
 

@@ -1,6 +1,6 @@
 // Brings up Tavrin as `npm start` has it: the app server with the station relay, and the
 // demo station beside it when no station of its own is set. `npm run phone` starts the same.
-import { startStation, type RunningStation } from '../station/main.ts';
+import { startStation, trustedRelaysFromEnv, type RunningStation } from '../station/main.ts';
 import { startAppServer, type RequestHandler, type RunningServer } from './app_server.ts';
 import type { ServerConfig } from './config.ts';
 import { listenFailure } from './start_failure.ts';
@@ -8,7 +8,7 @@ import { createRelay } from './relay.ts';
 
 export interface TavrinOptions {
   config: ServerConfig;
-  /** Station settings: TAVRIN_STATION_ORIGIN, STATION_CODES, TAVRIN_DEMO_STATION_PORT. */
+  /** Station settings: TAVRIN_STATION_ORIGIN, STATION_CODES, TAVRIN_DEMO_STATION_PORT, STATION_RELAY_ADDRESSES. */
   env: NodeJS.ProcessEnv;
   /** Tried before the relay and the built app. */
   handlers?: RequestHandler[];
@@ -34,6 +34,8 @@ export async function startTavrin(opts: TavrinOptions): Promise<RunningTavrin> {
     demo = await startStation({
       host: '127.0.0.1',
       port,
+      // The relay below reaches it over loopback and names each listener, so wrong codes count per listener.
+      trustedRelays: trustedRelaysFromEnv(env.STATION_RELAY_ADDRESSES),
       ...(codes.length > 0 ? { inviteCodes: codes } : {}),
     }).catch((error: unknown) => {
       throw listenFailure(error, { what: 'The demo station', host: '127.0.0.1', port, portSetting: 'TAVRIN_DEMO_STATION_PORT' });

@@ -128,6 +128,40 @@ describe('demo station', () => {
     expect((await join(url, 'DEMO2026')).status).toBe(200);
   });
 
+  it("counts wrong codes against the listener a trusted relay names, and a Forwarded header from anyone else changes nothing", async () => {
+    const asListener = (code: string, listener: string): Promise<Response> =>
+      fetch(`${url}/api/join`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Forwarded: `for=${listener}` }, body: JSON.stringify({ code, name: 'Tavrin' }),
+      });
+    // This test's requests come from loopback, which is trusted by default.
+    let url = await start({ joinFailureLimit: 2 });
+    for (let i = 0; i < 2; i += 1) expect((await asListener('WRONG', '192.0.2.1')).status).toBe(403);
+    expect((await asListener('DEMO2026', '192.0.2.1')).status).toBe(429);
+    expect((await asListener('DEMO2026', '192.0.2.2')).status).toBe(200);
+    expect((await join(url, 'DEMO2026')).status).toBe(200);
+    await station?.close();
+
+    url = await start({ joinFailureLimit: 2, trustedRelays: ['192.0.2.250'] });
+    for (let i = 0; i < 2; i += 1) expect((await asListener('WRONG', `192.0.2.${i + 1}`)).status).toBe(403);
+    expect((await asListener('DEMO2026', '192.0.2.3')).status).toBe(429);
+  });
+
+  it('serves a song whose name holds a slash at its %2F address, and only listed songs', async () => {
+    const song = { title: 'Slash', file: 'a/b \u00fc.wav', beat: 0.1, notes: [60, 62] };
+    const url = await start({ songs: [song] });
+    const cookie = await session(url);
+    const res = await fetch(`${url}/songs/a%2Fb%20%C3%BC.wav`, { headers: { Cookie: cookie } });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/wav']);
+    expect(Buffer.from(await res.arrayBuffer()).equals(renderWav(song))).toBe(true);
+    for (const p of ['/songs/a', '/songs/a%2F', '/songs/b%20%C3%BC.wav', '/songs/a%2Fb%20%C3%BC.wav%00']) {
+      expect(await rawGet(url, p, { Cookie: cookie }), p).toBe(404);
+    }
+  });
+
+  it('refuses at start a song file that would leave its song folder', async () => {
+    await expect(startStation({ songs: [{ title: 'x', file: '../x.wav', beat: 0.1, notes: [60] }] })).rejects.toThrow('outside the song folder');
+  });
+
   it('keeps song requests inside its song folder', async () => {
     const url = await start();
     const cookie = await session(url);

@@ -1,15 +1,17 @@
 // The demo station: a small web origin that speaks the station protocol.
 // Invite codes come from STATION_CODES (comma-separated) or the demo code.
-// Run: tsx station/main.ts (STATION_PORT, STATION_HOST, STATION_CODES, STATION_SONG_DIR).
+// Run: tsx station/main.ts (STATION_PORT, STATION_HOST, STATION_CODES, STATION_SONG_DIR,
+// STATION_RELAY_ADDRESSES).
 
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TRUSTED_RELAYS, listenerOf } from './listener.ts';
 import { byteRange } from './range.ts';
 import { FailureLimiter, SessionStore, codeMatches } from './sessions.ts';
 import type { DemoSong } from './songs.ts';
@@ -26,9 +28,11 @@ export interface StationOptions {
   songDir?: string;
   songs?: readonly DemoSong[];
   sessionTtlSeconds?: number;
-  /** Wrong codes allowed per client address within the window before joins answer 429. */
+  /** Wrong codes allowed per listener within the window before joins answer 429. */
   joinFailureLimit?: number;
   joinFailureWindowMs?: number;
+  /** Relay addresses whose Forwarded header names the listener; loopback by default. */
+  trustedRelays?: readonly string[];
   /** Adds Secure to the session cookie; for a station served over HTTPS. */
   secureCookie?: boolean;
   log?: (line: string) => void;
@@ -102,17 +106,27 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | u
   return Buffer.concat(chunks);
 }
 
-/** The song file name of a /songs/ path, or undefined when it is not one plain name. */
+/** The song name of a /songs/ path, decoded; undefined when it is not valid percent-encoding. */
 export function songFileName(rawSegment: string): string | undefined {
-  let name: string;
   try {
-    name = decodeURIComponent(rawSegment);
+    return decodeURIComponent(rawSegment);
   } catch {
     return undefined;
   }
-  // eslint-disable-next-line no-control-regex -- control characters are what is refused
-  if (name === '' || /[/\\\u0000-\u001f\u007f]/u.test(name) || name.includes('..')) return undefined;
-  return name;
+}
+
+/** Where each listed song lives on disk; a name that would leave the song folder is refused at start. */
+function songFiles(songDir: string, songs: readonly DemoSong[]): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const song of songs) {
+    const file = path.resolve(songDir, song.file);
+    // eslint-disable-next-line no-control-regex -- control characters are what is refused
+    if (!file.startsWith(songDir + path.sep) || /[\u0000-\u001f\u007f]/u.test(song.file)) {
+      throw new Error(`song file outside the song folder: ${JSON.stringify(song.file)}`);
+    }
+    files.set(song.file, file);
+  }
+  return files;
 }
 
 export async function startStation(opts: StationOptions = {}): Promise<RunningStation> {
@@ -124,14 +138,27 @@ export async function startStation(opts: StationOptions = {}): Promise<RunningSt
   const limiter = new FailureLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, now);
   const songs = opts.songs ?? DEMO_SONGS;
   const ownDir = opts.songDir === undefined;
+  const trustedRelays = new Set(opts.trustedRelays ?? DEFAULT_TRUSTED_RELAYS);
   const songDir = path.resolve(opts.songDir ?? (await mkdtemp(path.join(tmpdir(), 'station-songs-'))));
+  // Only listed songs are served, looked up by name, so a name may hold "/" ("a/b.wav" lives in a/).
+  let files: Map<string, string>;
+  try {
+    files = songFiles(songDir, songs);
+  } catch (error) {
+    if (ownDir) await rm(songDir, { recursive: true, force: true });
+    throw error;
+  }
   if (ownDir) {
-    for (const song of songs) await writeFile(path.join(songDir, song.file), renderWav(song));
+    for (const song of songs) {
+      const file = files.get(song.file) ?? '';
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, renderWav(song));
+    }
   }
   const entries: SongEntry[] = songs.map((s) => ({ file: s.file, title: s.title, sec: songSeconds(s) }));
 
   async function join(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const address = req.socket.remoteAddress ?? 'unknown';
+    const address = listenerOf(req, trustedRelays);
     if (limiter.blocked(address)) {
       sendJson(res, 429, { error: 'Too many wrong codes; try again later.' });
       return;
@@ -169,8 +196,8 @@ export async function startStation(opts: StationOptions = {}): Promise<RunningSt
 
   async function song(req: IncomingMessage, res: ServerResponse, rawSegment: string): Promise<void> {
     const name = songFileName(rawSegment);
-    const file = name === undefined ? undefined : path.resolve(songDir, name);
-    if (file === undefined || path.dirname(file) !== songDir) {
+    const file = name === undefined ? undefined : files.get(name);
+    if (file === undefined) {
       send(res, 404, 'text/plain; charset=utf-8', 'No such song.\n');
       return;
     }
@@ -258,9 +285,18 @@ export async function startStation(opts: StationOptions = {}): Promise<RunningSt
   };
 }
 
+function listFromEnv(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
+}
+
 function codesFromEnv(value: string | undefined): string[] {
-  const codes = (value ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
+  const codes = listFromEnv(value);
   return codes.length > 0 ? codes : DEFAULT_CODES;
+}
+
+/** STATION_RELAY_ADDRESSES: the relays whose Forwarded header is believed; unset means loopback. */
+export function trustedRelaysFromEnv(value: string | undefined): string[] {
+  return value === undefined ? DEFAULT_TRUSTED_RELAYS : listFromEnv(value);
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -269,6 +305,7 @@ if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLTo
     port: Number(env['STATION_PORT'] ?? 8027),
     host: env['STATION_HOST'] ?? '127.0.0.1',
     inviteCodes: codesFromEnv(env['STATION_CODES']),
+    trustedRelays: trustedRelaysFromEnv(env['STATION_RELAY_ADDRESSES']),
     log: (line) => console.log(line),
   };
   if (env['STATION_SONG_DIR'] !== undefined) opts.songDir = env['STATION_SONG_DIR'];

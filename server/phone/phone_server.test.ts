@@ -128,7 +128,7 @@ describe('Tavrin over HTTPS', () => {
 
   test('the relay reaches the demo station as under npm start', async () => {
     const join = await ask(phone.appUrl, '/relay/api/join', {
-      ca: caPem, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: DEFAULT_CODES[0] }),
+      ca: caPem, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: DEFAULT_CODES[0], name: 'Tavrin' }),
     });
     expect(join.status).toBe(200);
     expect(join.headers[STATION_STATUS_HEADER.toLowerCase()]).toBe('200');

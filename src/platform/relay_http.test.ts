@@ -35,4 +35,15 @@ describe('RelayHttpClient', () => {
     const client = new RelayHttpClient(fakeFetch(answer, {}));
     await expect(client.request({ method: 'GET', url: 'https://app.test/relay/', headers: {} })).rejects.toThrow(text);
   });
+
+  it("hands the relay's own join limit to the station client as a refused join (HTTP 429)", async () => {
+    const answer = new Response('Station relay: too-many-joins\n', { status: 429, headers: { 'X-Relay-Error': 'too-many-joins', 'Retry-After': '30' } });
+    const res = await new RelayHttpClient(fakeFetch(answer, {})).request({ method: 'POST', url: 'https://app.test/relay/api/join', headers: {} });
+    expect([res.status, res.setCookie, res.body.length]).toEqual([429, '', 0]);
+    // Any other relay answer of 429 stays a relay failure.
+    const other = new Response('x', { status: 429, headers: { 'X-Relay-Error': 'busy' } });
+    await expect(new RelayHttpClient(fakeFetch(other, {})).request({ method: 'GET', url: 'https://app.test/relay/', headers: {} })).rejects.toThrow(
+      'station relay failed (busy)',
+    );
+  });
 });

@@ -4,6 +4,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../logic/http_client.ts';
 import {
   RELAY_ERROR_HEADER,
+  RELAY_JOIN_LIMIT_ERROR,
   RELAY_PREFIX,
   STATION_COOKIE_HEADER,
   STATION_SET_COOKIE_HEADER,
@@ -35,6 +36,12 @@ export class RelayHttpClient implements HttpClient {
     const res = await this.fetchFn(req.url, init);
     const status = res.headers.get(STATION_STATUS_HEADER);
     const relayError = res.headers.get(RELAY_ERROR_HEADER);
+    if (relayError === RELAY_JOIN_LIMIT_ERROR && res.status === 429) {
+      // The relay's limit on refused joins stands in for the station's own: the listener is told
+      // the join was refused (HTTP 429), as the station would, rather than that it is unreachable.
+      await res.body?.cancel();
+      return { status: 429, headers: res.headers, setCookie: '', body: new Uint8Array() };
+    }
     if (relayError !== null || status === null || !/^[1-5][0-9][0-9]$/u.test(status)) {
       await res.body?.cancel();
       throw new Error(`station relay failed (${relayError ?? `HTTP ${res.status}`})`);

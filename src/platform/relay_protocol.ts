@@ -13,5 +13,7 @@ export const STATION_SET_COOKIE_HEADER = 'X-Station-Set-Cookie';
 export const STATION_STATUS_HEADER = 'X-Station-Status';
 /** Answer header naming why the relay itself refused or failed. */
 export const RELAY_ERROR_HEADER = 'X-Relay-Error';
+/** RELAY_ERROR_HEADER of the relay's own 429: this listener had too many joins refused of late. */
+export const RELAY_JOIN_LIMIT_ERROR = 'too-many-joins';
 /** Same-origin cookie, scoped to RELAY_SONG_PATH, holding the encoded session cookie for audio requests. */
 export const RELAY_SONG_COOKIE = 'tavrin_station';
