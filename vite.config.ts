@@ -4,6 +4,6 @@ import { precompressPlugin } from './build/precompress_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
+  plugins: [react(), serviceWorkerPlugin({ entry: 'src/service_worker/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
   build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false },
 });

@@ -1,4 +1,4 @@
-// Builds src/sw.ts into /sw.js at the end of a production build, with the list of every file
+// Builds src/service_worker/sw.ts into /sw.js at the end of a production build, with the list of every file
 // the build wrote (the lazily loaded map chunk and MapLibre's worker among them) and a version
 // derived from their contents, so a new build installs a new worker and a new shell cache.
 import { createHash } from 'node:crypto';

@@ -24,13 +24,13 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-console.log(`Tavrin is running at ${running.app.url}/`);
-if (config.tls === undefined && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
-  console.log('Phones give location only to pages served over HTTPS: run "npm run phone", or set TAVRIN_TLS_CERT and TAVRIN_TLS_KEY.');
-}
-
+// Handlers first: a signal that came between the line and them would kill the process outright.
 const stop = (): void => {
   void running.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+console.log(`Tavrin is running at ${running.app.url}/`);
+if (config.tls === undefined && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+  console.log('Phones give location only to pages served over HTTPS: run "npm run phone", or set TAVRIN_TLS_CERT and TAVRIN_TLS_KEY.');
+}

@@ -13,9 +13,10 @@ import {
   RELAY_ERROR_HEADER,
   RELAY_JOIN_LIMIT_ERROR,
   RELAY_PREFIX,
+  isRelayPath,
   STATION_SET_COOKIE_HEADER,
   STATION_STATUS_HEADER,
-} from '../src/platform/relay_protocol.ts';
+} from '../src/logic/relay_protocol.ts';
 import { applyRelayAnswerHeaders, isAudioType, textAnswerType } from './relay/answer_types.ts';
 import { stationJoinBody } from './relay/join_body.ts';
 import { JoinLimiter } from './relay/join_limiter.ts';
@@ -230,7 +231,7 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     }
     const queryAt = rawUrl.search(/[?#]/u);
     const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
-    if (path !== RELAY_PREFIX && !path.startsWith(`${RELAY_PREFIX}/`)) return false;
+    if (!isRelayPath(path)) return false;
     applyRelayAnswerHeaders(res);
     const method = req.method ?? 'GET';
     const gone = new AbortController();

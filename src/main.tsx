@@ -4,7 +4,7 @@ import { TavrinApp } from './TavrinApp.tsx';
 import { TavrinScreen } from './screens/tavrin_screen/TavrinScreen.tsx';
 import { consoleLog } from './platform/console_log.ts';
 import { lockPortrait } from './platform/orientation.ts';
-import { registerServiceWorker } from './platform/service_worker.ts';
+import { registerServiceWorker } from './service_worker/register.ts';
 import './styles.css';
 
 void lockPortrait();

@@ -18,10 +18,10 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-console.log(`Tavrin is running at ${running.appUrl}`);
-
+// Handlers first: a signal that came between the line and them would kill the process outright.
 const stop = (): void => {
   void running.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+console.log(`Tavrin is running at ${running.appUrl}`);

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  addLocalDays,
   formatLocalIso,
   localInstant,
   localParts,
@@ -90,10 +89,7 @@ describe('days, weeks and months', () => {
     expect(days).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
-  test('calendar days carry over months and years and keep the time of day', () => {
-    expect(addLocalDays(t, 7)).toBe(localInstant(2026, 12, 2, 14, 3, 2, 1, 9));
-    expect(addLocalDays(localInstant(2026, 12, 31, 9), 1)).toBe(localInstant(2027, 1, 1, 9));
-    expect(addLocalDays(localInstant(2024, 3, 1), -1)).toBe(localInstant(2024, 2, 29));
+  test('the start of a day n calendar days away', () => {
     expect(startOfLocalDayAfter(t, -3)).toBe(localInstant(2026, 11, 22));
   });
 

@@ -72,12 +72,6 @@ export function startOfLocalDay(t: Instant): Instant {
   return localInstant(p.year, p.month, p.day);
 }
 
-/** The same local wall-clock time n calendar days later (earlier for negative n). */
-export function addLocalDays(t: Instant, n: number): Instant {
-  const p = localParts(t);
-  return localInstant(p.year, p.month, p.day + n, p.hour, p.minute, p.second, p.millisecond, p.microsecond);
-}
-
 /** The start of the local calendar day n days after the day of t. */
 export function startOfLocalDayAfter(t: Instant, n: number): Instant {
   const p = localParts(t);

@@ -23,6 +23,3 @@ export const paceOf = (m: TavrinMovement): ChaseSpeed => (m === 'still' ? 'walk'
 export function isMovementName(name: unknown): name is TavrinMovement {
   return typeof name === 'string' && (movements as readonly string[]).includes(name);
 }
-
-/** The version label shown on the panel, the Settings tab and carried in the snapshot. */
-export const versionLabel = 'Tavrin v1.8 (1.0.8+9) · 2026-11-29';

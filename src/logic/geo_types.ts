@@ -19,3 +19,6 @@ export interface LocationFix {
   readonly heading: number;
   readonly speed: number;
 }
+
+/** A copy of the point's coordinates of its own: a caller changing its object later moves nothing. */
+export const frozenPoint = (p: GeoPoint): GeoPoint => Object.freeze({ latitude: p.latitude, longitude: p.longitude });

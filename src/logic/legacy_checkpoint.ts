@@ -3,7 +3,8 @@
 import { isMovementName, metresPerSecond, type TavrinMovement } from './chase_speed.ts';
 import type { GeoPoint } from './geo_types.ts';
 import { seconds, type Instant } from './time.ts';
-import { isUsablePoint, tavrinBots, Trail, type TavrinBot } from './trail.ts';
+import { isUsablePoint, Trail } from './trail.ts';
+import { tavrinBots, type TavrinBot } from './bots.ts';
 import { journalVersion, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
 
 export const checkpointKey = 'tavrin.walk_checkpoint';

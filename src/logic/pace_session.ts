@@ -3,7 +3,7 @@
 
 import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
 import { chaseSpeedLabel, chaseSpeedRank, chaseSpeeds, metresPerSecond, paceOf } from './chase_speed.ts';
-import type { GeoPoint } from './geo_types.ts';
+import { frozenPoint, type GeoPoint } from './geo_types.ts';
 import { measureWholeMetres } from './geodesy.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 import type { Duration, Instant } from './time.ts';
@@ -154,8 +154,6 @@ export interface FixOutcome {
  */
 export const unmeasurableFixesBeforeReanchor = 3;
 
-// The anchor is our own copy: a caller changing its object later cannot move it.
-const frozen = (p: GeoPoint): GeoPoint => Object.freeze({ latitude: p.latitude, longitude: p.longitude });
 
 export class SessionNumbers {
   readonly trail: Trail;
@@ -174,7 +172,7 @@ export class SessionNumbers {
   start(here: GeoPoint | undefined): void {
     this.metres = 0;
     this.unmeasurableInARow = 0;
-    this.anchor = isUsablePoint(here) ? frozen(here) : undefined;
+    this.anchor = isUsablePoint(here) ? frozenPoint(here) : undefined;
     this.trail.clear();
     if (this.anchor !== undefined) this.trail.add(this.anchor);
   }
@@ -213,7 +211,7 @@ export class SessionNumbers {
       this.metres += decision.metres;
       this.trail.add(point, { minStepMetres: 0 });
     }
-    if (decision.moveAnchor) this.anchor = frozen(point);
+    if (decision.moveAnchor) this.anchor = frozenPoint(point);
     return { band: this.band, metres: decision.metres };
   }
 
@@ -224,11 +222,11 @@ export class SessionNumbers {
   // anchor is the stray one (a stale start position, say) and is replaced.
   private unmeasurableHop(point: GeoPoint, good: boolean, running: boolean): FixOutcome {
     if (!running) {
-      this.anchor = frozen(point);
+      this.anchor = frozenPoint(point);
     } else if (good) {
       this.unmeasurableInARow += 1;
       if (this.unmeasurableInARow >= unmeasurableFixesBeforeReanchor) {
-        this.anchor = frozen(point);
+        this.anchor = frozenPoint(point);
         this.unmeasurableInARow = 0;
       }
     }

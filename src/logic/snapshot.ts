@@ -1,5 +1,5 @@
 import type { TavrinMovement } from './chase_speed.ts';
-import { versionLabel } from './chase_speed.ts';
+import { versionLabel } from './version.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 import { isGoodFix } from './pace_session.ts';
 import type { Duration, Instant } from './time.ts';

@@ -8,7 +8,8 @@
 import { isMovementName, type TavrinMovement } from './chase_speed.ts';
 import type { GeoPoint } from './geo_types.ts';
 import { MICROS_PER_MINUTE, type Duration, type Instant } from './time.ts';
-import { isUsablePoint, tavrinBots, type TavrinBot } from './trail.ts';
+import { isUsablePoint } from './trail.ts';
+import { tavrinBots, type TavrinBot } from './bots.ts';
 
 /** The format of the records below; a record of another version is not read. */
 export const journalVersion = 1;

@@ -9,7 +9,7 @@ import {
   STATION_COOKIE_HEADER,
   STATION_SET_COOKIE_HEADER,
   STATION_STATUS_HEADER,
-} from './relay_protocol.ts';
+} from '../logic/relay_protocol.ts';
 
 /** The origin RadioApi is given in the browser: the relay on the page's own origin. */
 export function relayStationOrigin(pageOrigin: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionLabel } from '../../logic/chase_speed.ts';
+import { versionLabel } from '../../logic/version.ts';
 import { defaultSnapshot, TavrinSnapshot, type SnapshotFields } from '../../logic/snapshot.ts';
 import { millis, seconds } from '../../logic/time.ts';
 import { diagnosticsSections, type DiagnosticsSection } from './diagnostics_rows.ts';

@@ -17,7 +17,7 @@ import './ProgressScreen.css';
 
 export interface ProgressScreenProps {
   profile: ProfileStore;
-  /** Read once per render; the home screen's one-second redraw carries the date past midnight. */
+  /** Read once per render; the screen redraws itself when the local day changes. */
   clock?: Clock;
 }
 

@@ -1,7 +1,7 @@
 // The Settings tab: map mode, screen-on and the way to the diagnostics page. It keeps no
 // settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
-import { versionLabel } from '../../logic/chase_speed.ts';
+import { versionLabel } from '../../logic/version.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';
 import { useLongPress } from '../use_long_press.ts';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { versionLabel } from '../../logic/chase_speed.ts';
+import { versionLabel } from '../../logic/version.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
 import { usePageStack } from '../page_stack.ts';

@@ -28,8 +28,9 @@ import { botMetresOf, botMetresRecord, resumesByItself, type JournalPoint, type 
 import { finishedThere, recoverJournal, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
 import { seconds, type Clock, type Duration, type Instant } from '../../logic/time.ts';
-import { botsLine, botsReportLine, BotsRun, joinedBotsFrom, Trail, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
-import { versionLabel } from '../../logic/chase_speed.ts';
+import { Trail } from '../../logic/trail.ts';
+import { botsLine, botsReportLine, BotsRun, joinedBotsFrom, type BotPosition, type TavrinBot } from '../../logic/bots.ts';
+import { versionLabel } from '../../logic/version.ts';
 import { MapControllerSlot } from './map_controller.ts';
 
 /** Everything the controller needs from the platform and its neighbours, handed in. */

@@ -3,6 +3,7 @@ import type { GeoPoint } from '../../logic/geo_types.ts';
 /** Moves and rotates the map view. Zoom is in the standard 256-px tile scheme. */
 export interface MapController {
   moveTo(center: GeoPoint, zoom: number): void;
+  /** Absolute rotation in degrees, positive turning the map clockwise on screen. */
   rotateTo(degrees: number): void;
 }
 
@@ -19,10 +20,6 @@ export class MapControllerSlot implements MapController {
 
   detach(impl: MapController): void {
     if (this.impl === impl) this.impl = undefined;
-  }
-
-  get ready(): boolean {
-    return this.impl !== undefined;
   }
 
   moveTo(center: GeoPoint, zoom: number): void {

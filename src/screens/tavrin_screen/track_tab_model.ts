@@ -3,21 +3,8 @@
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
-import type { BotPosition, TavrinBot } from '../../logic/trail.ts';
-
-/** The map view's camera, as the controller drives it. Zoom is in the 256-px scheme. */
-export interface MapController {
-  moveTo(center: GeoPoint, zoom: number): void;
-  /** Absolute rotation in degrees, positive turning the map clockwise on screen. */
-  rotateTo(degrees: number): void;
-}
-
-/** Where the map pane plugs its camera in once the map view exists. */
-export interface MapControllerSlot {
-  attach(impl: MapController): void;
-  /** Detaches `impl` if it is still the one attached. */
-  detach(impl: MapController): void;
-}
+import type { MapControllerSlot } from './map_controller.ts';
+import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
 
 export interface TrackTabModel {
   /** Registers a listener for rebuilds; answers the unsubscribe. Bound, for useSyncExternalStore. */

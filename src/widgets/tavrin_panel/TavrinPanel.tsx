@@ -2,10 +2,10 @@
 // distance, the traffic warning, Start/Finish and the version label.
 import type { CSSProperties } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
-import { versionLabel } from '../../logic/chase_speed.ts';
+import { versionLabel } from '../../logic/version.ts';
 import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
-import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/trail.ts';
+import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/bots.ts';
 import { argbCss } from './argb.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';

@@ -2,8 +2,8 @@
 // then the live map with its badge and buttons. The map code loads on demand.
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
-import type { BotPosition } from '../../../logic/trail.ts';
-import type { MapControllerSlot } from '../track_tab_model.ts';
+import type { BotPosition } from '../../../logic/bots.ts';
+import type { MapControllerSlot } from '../map_controller.ts';
 import { CompassIcon, GpsOffIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
 import { accuracyBadgeText, mapModeLabel } from './map_math.ts';
 import './MapPane.css';

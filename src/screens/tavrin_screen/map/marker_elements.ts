@@ -1,6 +1,6 @@
 // The DOM elements of the map's markers. They are made once per marker and
 // changed in place, so a rebuild never re-creates them.
-import { botFacts, type TavrinBot } from '../../../logic/trail.ts';
+import { botFacts, type TavrinBot } from '../../../logic/bots.ts';
 import { argbCss } from '../../../widgets/tavrin_panel/argb.ts';
 
 const svgNs = 'http://www.w3.org/2000/svg';

@@ -1,8 +1,9 @@
-// HttpClient over Node's fetch, which may set Cookie and read every Set-Cookie.
-// Used by tests and tools that speak to a station directly.
+// The station client's HttpClient over Node's fetch, which may set Cookie and read every
+// Set-Cookie: what the client sends with nothing in between, for the tests that compare
+// the relay's requests with it.
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../logic/http_client.ts';
-import { MAX_REDIRECTS, joinSetCookie } from '../logic/http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/logic/http_client.ts';
+import { MAX_REDIRECTS, joinSetCookie } from '../src/logic/http_client.ts';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -3,6 +3,9 @@
 
 /** Path prefix of the relay on the Tavrin server; the station's paths follow it. */
 export const RELAY_PREFIX = '/relay';
+
+/** Whether a request path is the relay's: the prefix itself or anything under it. */
+export const isRelayPath = (path: string): boolean => path === RELAY_PREFIX || path.startsWith(`${RELAY_PREFIX}/`);
 /** Path of the relayed song files; the audio element's cookie is scoped to it. */
 export const RELAY_SONG_PATH = '/relay/songs/';
 /** Request header carrying the station's session cookie from the page. */

@@ -2,6 +2,8 @@
 // where a request goes, whether a tile response may be kept, and whether a kept tile is
 // still fresh by the tile server's own cache headers.
 
+import { isRelayPath } from '../logic/relay_protocol.ts';
+
 export type SwRoute =
   /** A page load of the app: network first, the cached shell when the network fails or stalls. */
   | 'navigation'
@@ -31,7 +33,6 @@ export interface RouteRequest {
 }
 
 /** Path prefix of the station relay, which must always reach the server. */
-export const relayPrefix = '/relay/';
 
 export function routeFor(req: RouteRequest, ctx: RouteContext): SwRoute {
   if (req.method !== 'GET' || req.hasRange) return 'network';
@@ -42,7 +43,7 @@ export function routeFor(req: RouteRequest, ctx: RouteContext): SwRoute {
     return 'network';
   }
   if (url.origin === ctx.appOrigin) {
-    if (url.pathname === relayPrefix.slice(0, -1) || url.pathname.startsWith(relayPrefix)) return 'network';
+    if (isRelayPath(url.pathname)) return 'network';
     if (req.mode === 'navigate') return 'navigation';
     // The query never selects a different built file, but a URL with one is not ours to answer.
     if (url.search === '' && ctx.shellPaths.has(url.pathname)) return 'shell';

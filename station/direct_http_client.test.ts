@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordingStation } from '../../station/recording_station.ts';
-import { headerValues, startRecordingStation } from '../../station/recording_station.ts';
-import { NodeFetchHttpClient } from './node_http.ts';
+import type { RecordingStation } from './recording_station.ts';
+import { headerValues, startRecordingStation } from './recording_station.ts';
+import { NodeFetchHttpClient } from './direct_http_client.ts';
 
 let a: RecordingStation;
 let b: RecordingStation;

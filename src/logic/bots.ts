@@ -1,0 +1,166 @@
+// The companion bots: who they are, how far each has travelled this walk, and where
+// each stands on the walker's path.
+
+import type { ChaseSpeed } from './chase_speed.ts';
+import { chaseSpeedLabel, metresPerSecond } from './chase_speed.ts';
+import { frozenPoint, type GeoPoint } from './geo_types.ts';
+import { roundHalfAwayFromZero } from './numbers.ts';
+import type { Trail } from './trail.ts';
+
+export type TavrinBot = 'dash' | 'nell' | 'riva';
+
+/** Every list of bots is in this order. */
+export const tavrinBots: readonly TavrinBot[] = ['dash', 'nell', 'riva'];
+
+export interface TavrinBotSpec {
+  readonly title: string;
+  readonly initial: string;
+  readonly metresPerSecond: number;
+  /** E.g. "WALK 1.3": the pace in capitals and its speed with one decimal. */
+  readonly paceShort: string;
+}
+
+/** ARGB colour of a bot's marker and chip. */
+export type TavrinBotColour = number;
+
+export interface TavrinBotFacts extends TavrinBotSpec {
+  readonly chaseSpeed: ChaseSpeed;
+  readonly colour: TavrinBotColour;
+}
+
+function facts(title: string, chaseSpeed: ChaseSpeed, colour: TavrinBotColour): TavrinBotFacts {
+  const mps = metresPerSecond(chaseSpeed);
+  return Object.freeze({
+    title,
+    initial: title.charAt(0),
+    chaseSpeed,
+    metresPerSecond: mps,
+    // toFixed rounds the exact tie 1.25 up to 1.3, as shown to users.
+    paceShort: `${chaseSpeedLabel(chaseSpeed).toUpperCase()} ${mps.toFixed(1)}`,
+    colour,
+  });
+}
+
+export const botFacts: Readonly<Record<TavrinBot, TavrinBotFacts>> = Object.freeze({
+  dash: facts('Dash', 'jog', 0xfffb923c),
+  nell: facts('Nell', 'walk', 0xffa78bfa),
+  riva: facts('Riva', 'sprint', 0xfff472b6),
+});
+
+/** The bots whose names are in `names`, in enumeration order. */
+export function joinedBotsFrom(names: Iterable<string>): TavrinBot[] {
+  const set = new Set(names);
+  return tavrinBots.filter((b) => set.has(b));
+}
+
+/** A bot never leads the walker by more than this; at this lead it waits. */
+export const botLeadCapMetres = 45;
+export const botShoulderMetres = 3;
+export const botFarBehindMetres = 150;
+export const lineSeparator = '   ·   ';
+export const noBotsLine = 'No bots picked — choose who walks with you';
+export const noBotsReportLine = 'no bots picked';
+
+type ChosenBots = ReadonlySet<TavrinBot> | readonly TavrinBot[];
+
+const isChosen = (chosen: ChosenBots, bot: TavrinBot): boolean =>
+  Array.isArray(chosen) ? chosen.includes(bot) : (chosen as ReadonlySet<TavrinBot>).has(bot);
+
+// The walker's metres come from the session; anything that is not a sensible
+// distance is read as 0 so it cannot turn a bot's metres into NaN.
+const saneWalkerMetres = (m: number): number => (Number.isFinite(m) && m > 0 ? m : 0);
+
+/** One chosen bot relative to the walker; made fresh on every request. */
+export class BotPosition {
+  readonly bot: TavrinBot;
+  readonly point: GeoPoint;
+  readonly travelledMetres: number;
+  readonly behindMetres: number;
+  readonly aheadMetres: number;
+  readonly waiting: boolean;
+
+  constructor(bot: TavrinBot, point: GeoPoint, travelledMetres: number, walkerMetres: number) {
+    const d = travelledMetres - walkerMetres;
+    this.bot = bot;
+    this.point = frozenPoint(point);
+    this.travelledMetres = travelledMetres;
+    this.behindMetres = d < 0 ? -d : 0;
+    this.aheadMetres = d > 0 ? d : 0;
+    this.waiting = d >= botLeadCapMetres;
+    Object.freeze(this);
+  }
+
+  /** One sentence about this bot, e.g. "Dash is 13 m ahead". */
+  get line(): string {
+    const name = botFacts[this.bot].title;
+    const ahead = roundHalfAwayFromZero(this.aheadMetres);
+    if (this.waiting) return `${name} is waiting ${ahead} m ahead`;
+    if (this.aheadMetres > 0) return `${name} is ${ahead} m ahead`;
+    if (this.behindMetres <= botShoulderMetres) return `${name} is on your shoulder`;
+    if (this.behindMetres >= botFarBehindMetres) return `${name} is far behind`;
+    return `${name} is ${roundHalfAwayFromZero(this.behindMetres)} m behind`;
+  }
+}
+
+/** The bots' progress in the current walk. */
+export class BotsRun {
+  private readonly metres = new Map<TavrinBot, number>(tavrinBots.map((b) => [b, 0]));
+
+  /** Metres each bot travelled along the path this walk; always holds all three. */
+  get metresByBot(): ReadonlyMap<TavrinBot, number> {
+    return this.metres;
+  }
+
+  reset(): void {
+    for (const b of tavrinBots) this.metres.set(b, 0);
+  }
+
+  /** Puts the bots back where a kept walk had them; a figure that is no distance counts as 0. */
+  restore(metres: Readonly<Record<TavrinBot, number>>): void {
+    for (const b of tavrinBots) {
+      const m = metres[b];
+      this.metres.set(b, Number.isFinite(m) && m > 0 ? m : 0);
+    }
+  }
+
+  /** One second's travel for each chosen bot, never more than 45 m ahead of the walker. */
+  advance(chosen: ChosenBots, walkerMetres: number): void {
+    const walker = saneWalkerMetres(walkerMetres);
+    for (const bot of tavrinBots) {
+      if (!isChosen(chosen, bot)) continue;
+      const m = this.metres.get(bot) ?? 0;
+      if (m - walker >= botLeadCapMetres) continue;
+      this.metres.set(bot, Math.min(m + botFacts[bot].metresPerSecond, walker + botLeadCapMetres));
+    }
+  }
+
+  /** Where each chosen bot stands, in enumeration order. */
+  positions(walker: GeoPoint | undefined, chosen: ChosenBots, trail: Trail, walkerMetres: number): BotPosition[] {
+    const w = saneWalkerMetres(walkerMetres);
+    const length = trail.length;
+    const out: BotPosition[] = [];
+    for (const bot of tavrinBots) {
+      if (!isChosen(chosen, bot)) continue;
+      const m = this.metres.get(bot) ?? 0;
+      // The trail's own length can differ from the walked distance: scale onto it.
+      const along = w > 0 && length > 0 ? (m / w) * length : 0;
+      out.push(new BotPosition(bot, trail.positionAt(walker, along), m, w));
+    }
+    return out;
+  }
+}
+
+/** The bots line of the session panel. */
+export function botsLine(positions: readonly BotPosition[], running: boolean): string {
+  if (positions.length === 0) return noBotsLine;
+  if (running) return positions.map((p) => p.line).join(lineSeparator);
+  return `Ready: ${positions.map((p) => botFacts[p.bot].title).join(', ')}`;
+}
+
+/** The bots line of the live snapshot during and after a walk. */
+export function botsReportLine(positions: readonly BotPosition[]): string {
+  if (positions.length === 0) return noBotsReportLine;
+  return positions
+    .map((p) => `${botFacts[p.bot].title} ${roundHalfAwayFromZero(p.travelledMetres)} m travelled (${p.line.toLowerCase()})`)
+    .join(lineSeparator);
+}
