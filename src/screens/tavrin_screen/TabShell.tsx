@@ -1,6 +1,8 @@
 // The home screen's frame: four tabs over a bottom tab bar. Every tab stays
-// mounted, so each keeps its scroll positions, fields and map while hidden.
-import { useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+// mounted, so each keeps its scroll positions, fields and map while hidden; a hidden
+// tab is neither laid out nor drawn.
+import { useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useSelected } from '../use_selected.ts';
 import { ProgressIcon, RadioIcon, SettingsIcon, TrackIcon } from './tab_icons.tsx';
 import { TrackTab } from './TrackTab.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
@@ -27,10 +29,10 @@ export const tabItems: readonly TabItem[] = [
 ];
 
 export function TabShell({ model, radio, progress, settings }: TabShellProps) {
-  useSyncExternalStore(model.subscribe, model.getVersion);
-  const selected = model.tabIndex;
+  const stores = useMemo(() => [model], [model]);
+  const selected = useSelected(stores, () => model.tabIndex);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} />, radio, progress, settings];
+  const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} active={selected === 0} />, radio, progress, settings];
 
   const choose = (i: number): void => {
     model.selectTab(i);

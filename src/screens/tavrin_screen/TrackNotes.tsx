@@ -1,18 +1,19 @@
 // Notes over the top of the map: the question about a walk left running, and the notice
 // of a finished walk that could not be saved yet.
+import { useMemo } from 'react';
 import { leftWalkText } from '../../logic/left_walk_text.ts';
-import type { Instant } from '../../logic/time.ts';
+import { useSelected } from '../use_selected.ts';
 import type { TrackTabModel } from './track_tab_model.ts';
 
-export function TrackNotes({ model, now }: { model: TrackTabModel; now: Instant }) {
-  const left = model.leftRunning?.header;
-  const notice = model.saveNotice;
+export function TrackNotes({ model, active }: { model: TrackTabModel; active: boolean }) {
+  const stores = useMemo(() => [model], [model]);
+  const { left, notice } = useSelected(stores, () => ({ left: model.leftRunning?.header, notice: model.saveNotice }), undefined, active);
   if (left === undefined && notice === undefined) return null;
   return (
     <div className="track-notes">
       {left !== undefined && (
         <section className="track-note" aria-label="Walk left running" data-testid="tavrin-left-walk">
-          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, now)}</p>
+          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now())}</p>
           <div className="track-note-actions">
             <button type="button" data-testid="tavrin-left-finish" onClick={() => model.finishLeftWalk()}>
               Finish it there

@@ -1,16 +1,27 @@
 // What the tab shell, the map pane and the session panel read from the tracking
-// controller. The controller satisfies this structurally; tests script it.
+// controller and its parts. The controller satisfies this structurally.
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
 
-export interface TrackTabModel {
-  /** Registers a listener for rebuilds; answers the unsubscribe. Bound, for useSyncExternalStore. */
+/** A part of the controller with its own change notifications. */
+export interface Notifying {
   readonly subscribe: (listener: () => void) => () => void;
-  /** Changes on every rebuild. Bound, for useSyncExternalStore. */
-  readonly getVersion: () => number;
+}
+
+export interface TrackTabModel extends Notifying {
+  /** The map camera: following, zoom and rotation; it notifies when they change. */
+  readonly camera: Notifying & {
+    readonly followWalker: boolean;
+    /** 256-px scheme; 17 at start. */
+    readonly zoom: number;
+    readonly mapRotation: number;
+    readonly mapController: MapControllerSlot;
+  };
+  /** The location pipeline's texts; it notifies when they change. */
+  readonly location: Notifying & { readonly permissionText: string; readonly servicesText: string };
 
   readonly running: boolean;
   readonly here?: GeoPoint | undefined;
@@ -24,15 +35,8 @@ export interface TrackTabModel {
   readonly joinedBots: readonly TavrinBot[];
   readonly botPositions: readonly BotPosition[];
 
-  readonly followWalker: boolean;
-  /** 256-px scheme; 17 at start. */
-  readonly zoom: number;
-  readonly mapRotation: number;
   readonly prefs: { readonly upIsHeading: boolean };
-  readonly permissionText: string;
-  readonly servicesText: string;
   readonly tabIndex: number;
-  readonly mapController: MapControllerSlot;
   /** A walk found running from long ago, waiting for the walker's answer. */
   readonly leftRunning?: { readonly header: { readonly startedAt: Instant; readonly lastSeenAt: Instant; readonly metres: number } } | undefined;
   /** Start waits: the journal is being read, or a walk left running awaits an answer. */

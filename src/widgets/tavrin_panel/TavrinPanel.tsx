@@ -1,11 +1,11 @@
 // The block under the map on the Track tab: companions, band and speed, time and
 // distance, the traffic warning, Start/Finish and the version label.
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { versionLabel } from '../../logic/version.ts';
 import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
-import { botFacts, botsLine, lineSeparator, tavrinBots, type BotPosition, type TavrinBot } from '../../logic/bots.ts';
+import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
 import { argbCss } from './argb.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
@@ -24,23 +24,24 @@ export interface TavrinPanelProps {
   /** Start waits for something first (the walk journal, or an answer about a walk left running). */
   startDisabled?: boolean;
   joinedBots: readonly TavrinBot[];
-  botPositions: readonly BotPosition[];
+  /** The bots line: where each chosen bot is, or who is ready. */
+  botsText: string;
   onToggleBot: (bot: TavrinBot) => void;
   onStartFinish: () => void;
   onOpenDiagnostics: () => void;
 }
 
 /** A line of items joined by the wide separator; it breaks only between items. */
-function SeparatedLine({ text, separator }: { text: string; separator: string }) {
+const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: string; separator: string }) {
   return text.split(separator).map((item, i) => (
     <span key={i}>
       {i > 0 && separator}
       <span className="tp-nowrap">{item}</span>
     </span>
   ));
-}
+});
 
-function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
+const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
   const facts = botFacts[bot];
   const style = chosen
     ? ({
@@ -62,7 +63,7 @@ function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; o
       <span className="tp-chip-pace">{facts.paceShort}</span>
     </button>
   );
-}
+});
 
 export function TavrinPanel(props: TavrinPanelProps) {
   const { goodFix, band, smoothedSpeed, running, joinedBots } = props;
@@ -83,7 +84,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
       </div>
       <div className="tp-bots-row">
         <p className="tp-bots-line" data-testid="tavrin-bots-line">
-          <SeparatedLine text={botsLine(props.botPositions, running)} separator={lineSeparator} />
+          <SeparatedLine text={props.botsText} separator={lineSeparator} />
         </p>
       </div>
       <div className="tp-band-row">

@@ -1,0 +1,33 @@
+// What the tracking controller is handed: the platform's facilities and its neighbours.
+import type { DebugLog } from '../../logic/debug_log.ts';
+import type { DeviceInfoSource, LocationService } from '../../logic/location_service.ts';
+import type { ObtainPreferences } from '../../logic/preferences.ts';
+import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { RadioPlayer } from '../../logic/radio_player.ts';
+import type { Scheduler } from '../../logic/scheduler.ts';
+import type { WakeLock } from '../../logic/screen_on.ts';
+import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import type { Clock } from '../../logic/time.ts';
+import type { JournalStore } from '../../logic/walk_journal.ts';
+
+/** Everything the controller needs from the platform and its neighbours, handed in. */
+export interface ControllerDeps {
+  clock: Clock;
+  scheduler: Scheduler;
+  log: DebugLog;
+  location: LocationService;
+  device: DeviceInfoSource;
+  wakeLock: WakeLock;
+  feedback: () => Promise<void>;
+  createPrefs: () => TavrinPrefs;
+  createProfile: () => ProfileStore;
+  createRadio: (inviteCode: string) => RadioPlayer;
+  /** Where each walk's path and figures are kept as it goes, so that nothing walked is lost. */
+  journal: JournalStore;
+  /** Where an earlier version kept the running walk; read once to move it into the journal. */
+  obtainPreferences: ObtainPreferences;
+  /** Calls fn whenever the page is hidden or unloaded; gives the unsubscribe function. */
+  onPageHidden?: (fn: () => void) => () => void;
+  /** Called once after the first walk was recorded, to keep storage from being evicted. */
+  onWalkRecorded?: () => void;
+}

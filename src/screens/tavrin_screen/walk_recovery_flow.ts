@@ -1,0 +1,86 @@
+// At start-up, what the walk journal holds from before: a walk left running goes on by
+// itself when it was seen lately and is asked about when older; finished walks the walk
+// list lacks are saved once the profile has loaded. Start waits for the answer, a little.
+import { errorText, type DebugLog } from '../../logic/debug_log.ts';
+import type { ObtainPreferences } from '../../logic/preferences.ts';
+import { seconds, type Clock, type Instant } from '../../logic/time.ts';
+import { resumesByItself, type JournalStore } from '../../logic/walk_journal.ts';
+import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
+import type { WalkSaver } from '../../logic/walk_saver.ts';
+import { readJournalAtStart } from './journal_at_start.ts';
+import type { WalkRun } from './walk_run.ts';
+
+/** How long Start waits for the journal to say whether a walk was left running. */
+const recoveryWait = seconds(3);
+
+export interface RecoveryHost {
+  readonly walk: WalkRun;
+  saver(): WalkSaver;
+  shown(): boolean;
+  resume(walk: RecoveredWalk): Promise<void>;
+  changed(): void;
+}
+
+export class WalkRecoveryFlow {
+  /** A walk found running from long ago, until the walker answers. */
+  leftRunning: RecoveredWalk | undefined = undefined;
+  /** True until the journal has answered (or kept Start waiting long enough). */
+  recovering = true;
+  private since: Instant | undefined;
+
+  constructor(
+    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; obtainPreferences: ObtainPreferences },
+    private readonly host: RecoveryHost,
+  ) {}
+
+  async run(profileLoaded: Promise<void>): Promise<void> {
+    const { clock, log, journal } = this.deps;
+    this.since = clock();
+    try {
+      const recovery = await readJournalAtStart(journal, this.deps.obtainPreferences, log, clock());
+      if (!this.host.shown()) return;
+      const walk = recovery.running;
+      if (walk !== undefined) {
+        const { walk: current } = this.host;
+        if (current.running || current.finishedElapsed !== undefined) {
+          // The user started a new walk before the journal answered: the old one ends where it was.
+          void this.host.saver().finishThere(walk.header, finishedThere(walk.header));
+        } else if (resumesByItself(walk.header.lastSeenAt, clock())) {
+          this.recovering = false;
+          await this.host.resume(walk);
+        } else {
+          this.leftRunning = walk;
+          log('Tavrin: found a walk left running; asking what to do with it');
+        }
+      }
+      this.stopWaiting();
+      await profileLoaded;
+      if (!this.host.shown()) return;
+      await this.host.saver().retry(recovery.unsaved, recovery.saved);
+    } catch (error) {
+      log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+    } finally {
+      if (this.host.shown()) this.stopWaiting();
+    }
+  }
+
+  /** Once a second: a journal slow to answer keeps Start waiting no longer than a few seconds. */
+  checkWait(now: Instant): void {
+    if (!this.recovering || this.since === undefined || now - this.since < recoveryWait) return;
+    this.deps.log('Tavrin: the walk journal is slow to answer; Start no longer waits for it');
+    this.recovering = false;
+  }
+
+  /** The walk left running, handed over once to whoever answers the question. */
+  takeLeftWalk(): RecoveredWalk | undefined {
+    const walk = this.leftRunning;
+    this.leftRunning = undefined;
+    return walk;
+  }
+
+  private stopWaiting(): void {
+    if (!this.recovering) return;
+    this.recovering = false;
+    this.host.changed();
+  }
+}

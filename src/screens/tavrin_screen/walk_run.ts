@@ -1,0 +1,142 @@
+// The walk itself: its start and finish, the session numbers and the one trail they
+// share, the bots' progress, the best band, and its journal as it grows.
+import { BotsRun, type TavrinBot } from '../../logic/bots.ts';
+import { movementRank, type TavrinMovement } from '../../logic/chase_speed.ts';
+import type { DebugLog } from '../../logic/debug_log.ts';
+import type { GeoPoint } from '../../logic/geo_types.ts';
+import { JournalWriter, type RunningFigures } from '../../logic/journal_writer.ts';
+import { panelElapsed, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
+import type { Duration, Instant } from '../../logic/time.ts';
+import { Trail } from '../../logic/trail.ts';
+import { botMetresOf, botMetresRecord, type FinishedFigures, type JournalPoint, type JournalStore } from '../../logic/walk_journal.ts';
+import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
+
+/** A walk just finished: what it is recorded with, and the journal that holds it. */
+export interface FinishedWalk {
+  readonly startedAt: Instant;
+  readonly figures: FinishedFigures;
+  readonly journal: JournalWriter | undefined;
+}
+
+export class WalkRun {
+  running = false;
+  startedAt: Instant | undefined = undefined;
+  finishedElapsed: Duration | undefined = undefined;
+  readonly trail = new Trail();
+  readonly numbers = new SessionNumbers(this.trail);
+  readonly bots = new BotsRun();
+  bestBand: TavrinMovement = 'still';
+  private journal: JournalWriter | undefined = undefined;
+
+  constructor(
+    private readonly store: JournalStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  elapsed(now: Instant): Duration {
+    return panelElapsed(this.finishedElapsed, now, this.startedAt);
+  }
+
+  figures(): RunningFigures {
+    return { metres: this.numbers.metres, best: this.bestBand, bots: botMetresOf(this.bots.metresByBot), anchor: this.numbers.anchor };
+  }
+
+  /** Starts a walk at `here` (where the walker is, if known), with a journal of its own. */
+  start(here: GeoPoint | undefined, now: Instant): void {
+    this.running = true;
+    this.startedAt = now;
+    this.finishedElapsed = undefined;
+    this.numbers.start(here);
+    this.bestBand = 'still';
+    this.bots.reset();
+    const first = this.trail.points[0];
+    this.journal = JournalWriter.begin(this.store, this.log, {
+      startedAt: now,
+      first: first === undefined ? undefined : this.journalPoint(first, now),
+      figures: this.figures(),
+      now,
+    });
+  }
+
+  /** Ends the walk; the caller records what it answers. */
+  finish(now: Instant): FinishedWalk | undefined {
+    const startedAt = this.startedAt;
+    const elapsed = this.elapsed(now);
+    const journal = this.journal;
+    this.journal = undefined;
+    this.running = false;
+    this.startedAt = undefined;
+    this.finishedElapsed = elapsed;
+    if (startedAt === undefined) return undefined;
+    journal?.update(this.figures(), now);
+    return { startedAt, figures: { duration: elapsed, metres: this.numbers.metres, best: this.bestBand }, journal };
+  }
+
+  /** One live fix: its distance, the best band of the walk, and the journal when it counted. */
+  takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number): FixOutcome {
+    const outcome = this.numbers.addFix(at, point, this.running, accuracy, speed);
+    if (this.running && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
+    if (outcome.metres > 0) this.journal?.append(this.journalPoint(point, at));
+    return outcome;
+  }
+
+  /** One second of the walk: the bots move on and the second's batch goes to the journal. */
+  tick(joined: readonly TavrinBot[], now: Instant): void {
+    if (!this.running) return;
+    this.bots.advance(joined, this.numbers.metres);
+    const journal = this.journal;
+    if (journal === undefined) return;
+    journal.update(this.figures(), now);
+    void journal.flush();
+  }
+
+  /** The page may be going away: what the journal may not hold yet is saved at once. */
+  keepJournal(now: Instant): void {
+    const journal = this.journal;
+    if (journal === undefined || !this.running) return;
+    journal.update(this.figures(), now);
+    journal.keepTail();
+    void journal.flush();
+  }
+
+  /** No more journal writes from this page (another tab takes over, or the page goes). */
+  closeJournal(): void {
+    this.journal?.close();
+  }
+
+  /** A walk from the journal goes on: distance only from later fixes, measured from the kept anchor. */
+  resume(walk: RecoveredWalk): void {
+    const h = walk.header;
+    this.running = true;
+    this.startedAt = h.startedAt;
+    this.finishedElapsed = undefined;
+    this.restorePath(walk);
+    this.numbers.anchor = h.anchor ?? undefined;
+    this.bots.restore(botMetresRecord(h.bots));
+    this.journal = JournalWriter.carryOn(this.store, this.log, h);
+  }
+
+  /** Shows a walk from the journal as finished with these figures. */
+  showFinished(walk: RecoveredWalk, figures: FinishedFigures): void {
+    this.restorePath(walk);
+    this.finishedElapsed = figures.duration;
+  }
+
+  private restorePath(walk: RecoveredWalk): void {
+    this.numbers.start(undefined);
+    for (const p of walk.path) this.trail.add(p, { minStepMetres: 0 });
+    this.numbers.metres = walk.header.metres;
+    this.bestBand = walk.header.best;
+  }
+
+  private journalPoint(p: GeoPoint, at: Instant): JournalPoint {
+    return {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      at,
+      metres: this.numbers.metres,
+      best: this.bestBand,
+      bots: botMetresOf(this.bots.metresByBot),
+    };
+  }
+}
