@@ -65,6 +65,31 @@ export function recordLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/**
+ * Chromium's geolocation emulation sends a POSITION_UNAVAILABLE error before nearly every
+ * emulated fix; a phone does not. Installed before the app loads, this drops those errors
+ * on their way to the page's position watches and counts them, so that a walk measures
+ * the app's own cost; leave it out to see what the emulation adds.
+ */
+export function dropEmulationErrors(): void {
+  const w = window as unknown as { __benchDroppedErrors: number };
+  w.__benchDroppedErrors = 0;
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (ok, error, options) =>
+    watch(
+      ok,
+      (e) => {
+        if (e.code === e.POSITION_UNAVAILABLE) w.__benchDroppedErrors += 1;
+        else error?.(e);
+      },
+      options,
+    );
+}
+
+export const droppedErrorsOf = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __benchDroppedErrors?: number }).__benchDroppedErrors ?? 0);
+
 export const longTasksOf = (page: Page): Promise<LongTask[]> =>
   page.evaluate(() => (window as unknown as { __benchLongTasks: LongTask[] }).__benchLongTasks.slice());
 

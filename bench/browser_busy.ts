@@ -16,6 +16,8 @@ import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
 import { buildBarePage, serveStatic } from './bare_page.ts';
 import {
   cpuThrottleRate,
+  droppedErrorsOf,
+  dropEmulationErrors,
   graphicsStatus,
   launchBrowser,
   longTasksOf,
@@ -64,6 +66,9 @@ export interface AppBusyReading extends BusyReading {
   /** The map's size on the phone screen, CSS px. */
   mapWidth: number;
   mapHeight: number;
+  /** Whether the emulation's POSITION_UNAVAILABLE errors reached the app; how many were held back. */
+  emulationErrors: boolean;
+  emulationErrorsDropped: number;
 }
 
 export interface BusyFigures {
@@ -82,6 +87,8 @@ export interface BusyFigures {
   ratioToBareMap: number | undefined;
   /** The app walking on with the trail of an 8-hour walk (28,800 points): its long tasks. */
   appLongWalk: AppBusyReading | undefined;
+  /** The app again with the emulation's error before each fix, as headless Chromium sends it. */
+  appWithEmulationErrors: AppBusyReading | undefined;
   /** The app again in headless Chromium's own software compositing, over a shorter walk. */
   appSoftwareCompositing: AppBusyReading | undefined;
   ratioSoftwareCompositing: number | undefined;
@@ -98,6 +105,8 @@ export interface BusyOptions {
   softwareSeconds?: number;
   /** The walk on an 8-hour trail; 0 leaves it out. */
   longWalkSeconds?: number;
+  /** The walk with the emulation's errors let through; 0 leaves it out. */
+  emulationSeconds?: number;
 }
 
 function reading(
@@ -184,7 +193,11 @@ export interface WalkingApp {
 export async function openWalkingApp(
   browser: Browser,
   app: ServedApp,
-  { trailPoints = seededTrailPoints, prepare }: { trailPoints?: number; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  {
+    trailPoints = seededTrailPoints,
+    prepare,
+    emulationErrors = false,
+  }: { trailPoints?: number; prepare?: (context: BrowserContext) => Promise<void>; emulationErrors?: boolean } = {},
 ): Promise<WalkingApp> {
   const walk = seededWalk(trailPoints);
   const context = await phoneContext(browser);
@@ -195,6 +208,7 @@ export async function openWalkingApp(
   };
   try {
     await context.addInitScript(recordLongTasks);
+    if (!emulationErrors) await context.addInitScript(dropEmulationErrors);
     await prepare?.(context);
     const page = await context.newPage();
     await seedJournal(page, app.url, walk);
@@ -217,8 +231,13 @@ export async function openWalkingApp(
   }
 }
 
-export async function measureApp(browser: Browser, app: ServedApp, windowSeconds: number, trailPoints = seededTrailPoints): Promise<AppBusyReading> {
-  const walking = await openWalkingApp(browser, app, { trailPoints });
+export async function measureApp(
+  browser: Browser,
+  app: ServedApp,
+  windowSeconds: number,
+  { trailPoints = seededTrailPoints, emulationErrors = false }: { trailPoints?: number; emulationErrors?: boolean } = {},
+): Promise<AppBusyReading> {
+  const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
   try {
     const { page, cdp, firstContentfulPaintMs: fcp, lines, fixes } = walking;
     await settleAfterLoad(page, fcp);
@@ -241,6 +260,8 @@ export async function measureApp(browser: Browser, app: ServedApp, windowSeconds
       resumed: walking.resumed,
       mapWidth: map?.width ?? 0,
       mapHeight: map?.height ?? 0,
+      emulationErrors,
+      emulationErrorsDropped: await droppedErrorsOf(page),
     };
   } finally {
     await walking.close();
@@ -248,7 +269,7 @@ export async function measureApp(browser: Browser, app: ServedApp, windowSeconds
 }
 
 /** A bare page: `path` on the static server, ready when `ready` (a selector) is there. */
-async function measureBare(browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> {
+export async function measureBare(browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(recordLongTasks);
@@ -280,12 +301,14 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
   const bareMapSeconds = opts.bareMapSeconds ?? secondsFrom('BENCH_BARE_MAP_SECONDS', 90);
   const softwareSeconds = opts.softwareSeconds ?? secondsFrom('BENCH_SOFTWARE_SECONDS', 60);
   const longWalkSeconds = opts.longWalkSeconds ?? secondsFrom('BENCH_LONG_WALK_SECONDS', 60);
+  const emulationSeconds = opts.emulationSeconds ?? secondsFrom('BENCH_EMULATION_SECONDS', 60);
   const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
   const bare = await serveStatic(await buildBarePage());
   try {
     const browser = await launchBrowser('gpu');
     let figures: Omit<BusyFigures, 'appSoftwareCompositing' | 'ratioSoftwareCompositing'>;
     let longWalk: AppBusyReading | undefined;
+    let withErrors: AppBusyReading | undefined;
     try {
       const graphics = await graphicsStatus(browser);
       const appReading = await measureApp(browser, app, appSeconds);
@@ -308,8 +331,10 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
         bareMap,
         ratioToBareMap: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction,
         appLongWalk: undefined,
+        appWithEmulationErrors: undefined,
       };
-      if (longWalkSeconds > 0) longWalk = await measureApp(browser, app, longWalkSeconds, eightHourTrailPoints);
+      if (longWalkSeconds > 0) longWalk = await measureApp(browser, app, longWalkSeconds, { trailPoints: eightHourTrailPoints });
+      if (emulationSeconds > 0) withErrors = await measureApp(browser, app, emulationSeconds, { emulationErrors: true });
     } finally {
       await browser.close();
     }
@@ -325,6 +350,7 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
     return {
       ...figures,
       appLongWalk: longWalk,
+      appWithEmulationErrors: withErrors,
       appSoftwareCompositing: software,
       ratioSoftwareCompositing: software === undefined ? undefined : software.busyFraction / figures.bare.busyFraction,
     };
