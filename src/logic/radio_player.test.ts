@@ -37,6 +37,9 @@ class ScriptedEngine implements AudioEngine {
   pause(): Promise<void> {
     return this.step('pause', this.failPause);
   }
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
   completed(listener: () => void): () => void {
     this.listeners.push(listener);
     return () => {
