@@ -1,6 +1,6 @@
 // Spoken updates in Chromium, through a recording speech synthesis (headless Chromium has no voices).
 import { expect, test, type Page } from '@playwright/test';
-import { appPermissions, openTab, storedValue, watchForErrors } from './screen_helpers.ts';
+import { appPermissions, openTab, seedPreferences, storedValue, watchForErrors } from './screen_helpers.ts';
 import { finishSpeech, holdSpeech, recordSpeech, spokenDetails, spokenTexts } from './speech_helpers.ts';
 import { FixSender, route } from './walk_helpers.ts';
 
@@ -69,6 +69,30 @@ test('at every kilometre: the start, the kilometre once with the panel figures, 
   const said = await spokenDetails(page);
   expect(said).toHaveLength(3);
   expect(said.every((s) => s.lang === 'en-US' && s.voice === 'Test Voice')).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('a reload mid-walk: the walk goes on in silence, and only the next step is said', async ({ page }) => {
+  test.slow();
+  const problems = watchForErrors(page);
+  await recordSpeech(page);
+  await seedPreferences(page, { 'tavrin.spoken_updates': { k: 'string', v: '500m' } });
+  const fixes = await openForWalk(page);
+  await page.getByTestId('tavrin-start-finish').click();
+  await walkSteps(page, fixes, 1, 52);
+  await expect(page.getByTestId('tavrin-distance')).toHaveText('520 m');
+  await expect.poll(() => spokenTexts(page)).toEqual(['Walk started.', '500 metres. 5 minutes 50. Pace 11 40 per kilometre.']);
+
+  await page.reload();
+  await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+  await expect(page.getByTestId('tavrin-distance')).toHaveText('520 m');
+  await page.clock.runFor(5000);
+  await walkSteps(page, fixes, 53, 99);
+  await expect(page.getByTestId('tavrin-distance')).toHaveText('990 m');
+  expect(await spokenTexts(page)).toEqual([]);
+  await walkSteps(page, fixes, 100, 100);
+  // 52 steps, 5 s, 48 steps: the time of the whole walk, the reload's moment included.
+  await expect.poll(() => spokenTexts(page)).toEqual(['1 kilometre. 11 minutes 45. Pace 11 45 per kilometre.']);
   expect(problems).toEqual([]);
 });
 
