@@ -6,6 +6,8 @@ test.use({ permissions: appPermissions, geolocation: { latitude: 51.50321, longi
 
 const headingRow = (page: Page) => page.getByRole('radio', { name: 'Face the way I walk' });
 const northRow = (page: Page) => page.getByRole('radio', { name: 'North up' });
+// The chosen map mode; the spoken-updates choice below it is a radio group of its own.
+const chosenMapModes = (page: Page) => page.getByRole('radiogroup', { name: 'MAP' }).getByRole('radio', { checked: true });
 
 test('one map-mode row is chosen at a time, and the choice is stored', async ({ page }, testInfo) => {
   const problems = watchForErrors(page);
@@ -24,7 +26,7 @@ test('one map-mode row is chosen at a time, and the choice is stored', async ({ 
   // The chosen row again changes nothing.
   await northRow(page).click();
   await expect(northRow(page)).toBeChecked();
-  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(chosenMapModes(page)).toHaveCount(1);
 
   await page.reload();
   await openTab(page, 'settings');
@@ -34,7 +36,7 @@ test('one map-mode row is chosen at a time, and the choice is stored', async ({ 
   await northRow(page).focus();
   await page.keyboard.press('ArrowUp');
   await expect(headingRow(page)).toBeChecked();
-  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(chosenMapModes(page)).toHaveCount(1);
   expect(problems).toEqual([]);
 });
 
@@ -49,7 +51,7 @@ test("the Track tab's map-mode button moves the choice here", async ({ page }) =
   await mapUp.click();
   await openTab(page, 'settings');
   await expect(headingRow(page)).toBeChecked();
-  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(chosenMapModes(page)).toHaveCount(1);
 });
 
 test('the screen-on switch applies mid-walk with the real wake lock', async ({ page }) => {

@@ -37,6 +37,9 @@ class ScriptedEngine implements AudioEngine {
   pause(): Promise<void> {
     return this.step('pause', this.failPause);
   }
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
   completed(listener: () => void): () => void {
     this.listeners.push(listener);
     return () => {
@@ -277,5 +280,34 @@ describe('RadioPlayer playback', () => {
     await flush();
     expect(engine.calls).toEqual(['open /songs/s1.wav {"Cookie":"q27_sess=tok"}', 'play', 'open /songs/s2.wav {"Cookie":"q27_sess=tok"}', 'dispose']);
     expect(notifications()).toBe(before);
+  });
+});
+
+describe('RadioPlayer while Tavrin speaks', () => {
+  it('turns down and back up once each, playing on throughout, and notifies nobody', async () => {
+    const { player, engine, notifications } = setup();
+    await player.load();
+    await player.playAt(0);
+    engine.calls = [];
+    const before = notifications();
+    player.setDucked(true);
+    player.setDucked(true);
+    expect(player.ducked).toBe(true);
+    // A song ending while turned down: the next one is opened at the same volume.
+    engine.finish();
+    await flush();
+    player.setDucked(false);
+    player.setDucked(false);
+    expect(engine.calls).toEqual(['volume 0.2', 'open /songs/s2.wav {"Cookie":"q27_sess=tok"}', 'play', 'volume 1']);
+    expect([player.playing, player.ducked]).toEqual([true, false]);
+    expect(notifications() - before).toBe(2); // the song change only
+  });
+
+  it('after dispose the engine is not touched', () => {
+    const { player, engine } = setup();
+    player.dispose();
+    engine.calls = [];
+    player.setDucked(true);
+    expect(engine.calls).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export interface AudioEngine {
   /** Completes once playback has begun; fails if it cannot start. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Sets the loudness, 0 (silent) to 1 (full); it holds for every source opened later too. */
+  setVolume(volume: number): void;
   /** Calls the listener each time the opened source has played to its end. */
   completed(listener: () => void): Unsubscribe;
   /** Releases the platform player; nothing is called afterwards. */
@@ -25,6 +27,8 @@ export interface AudioEngine {
 
 export const UNREACHABLE_MESSAGE = 'Could not reach Quarny27 Radio.';
 export const NO_SONGS_MESSAGE = 'The station has no songs to play yet.';
+/** The radio's loudness while Tavrin speaks over it. */
+export const duckedVolume = 0.2;
 
 export class RadioPlayer extends ChangeNotifier {
   /** Code used by load() when it is called without one; the owner keeps it equal to the stored code. */
@@ -37,6 +41,7 @@ export class RadioPlayer extends ChangeNotifier {
   private readonly done: Unsubscribe;
   /** Counts playAt calls, so that only the latest one's outcome is shown. */
   private playGeneration = 0;
+  private duckedNow = false;
 
   constructor(
     inviteCode: string,
@@ -77,6 +82,17 @@ export class RadioPlayer extends ChangeNotifier {
 
   get hasCatalogue(): boolean {
     return this.songList.length > 0;
+  }
+
+  get ducked(): boolean {
+    return this.duckedNow;
+  }
+
+  /** Turns the radio down while something is said over it, and back up after; nothing else changes. */
+  setDucked(ducked: boolean): void {
+    if (this.disposed || ducked === this.duckedNow) return;
+    this.duckedNow = ducked;
+    this.engine.setVolume(ducked ? duckedVolume : 1);
   }
 
   /** Joins with the code (or inviteCode) and loads the song list; never fails to the caller. */

@@ -197,3 +197,61 @@ describe('failed writes', () => {
     expect(lines).toEqual(['Tavrin: could not save tavrin.radio_code (blocked)']);
   });
 });
+
+describe('spoken updates', () => {
+  test('off until chosen; a choice is stored under its own key and read at the next start', async () => {
+    const { store, prefs, backing, notifications } = setup();
+    await store.load();
+    expect(store.spokenUpdates).toBe('off');
+    await store.setSpokenUpdates('everyKilometre');
+    await store.setSpokenUpdates('everyKilometre');
+    expect(notifications()).toBe(2);
+    expect(prefs.raw('tavrin.spoken_updates')).toEqual(str('1km'));
+    // The other keys are untouched.
+    expect([...backing.values.keys()]).toEqual(['tavrin.spoken_updates']);
+    const next = setup({}, backing);
+    await next.store.load();
+    expect(next.store.spokenUpdates).toBe('everyKilometre');
+    expect(state(next.store)).toEqual(defaults);
+  });
+
+  test.each([
+    ['500m', 'every500m'],
+    ['1km', 'everyKilometre'],
+    ['5min', 'every5Minutes'],
+    ['off', 'off'],
+    // From a later version, or damaged: silence, never a guess.
+    ['10min', 'off'],
+    ['', 'off'],
+    ['1KM', 'off'],
+  ])('stored %j loads as %s', async (text, interval) => {
+    const { store, lines } = setup({ 'tavrin.spoken_updates': str(text) });
+    await store.load();
+    expect(store.spokenUpdates).toBe(interval);
+    expect(lines).toEqual([]);
+  });
+
+  test('a value of another kind is logged and means off; the older keys load as before', async () => {
+    const { store, lines } = setup({ 'tavrin.spoken_updates': bool(true), 'tavrin.keep_screen_on': bool(false) });
+    await store.load();
+    expect(store.spokenUpdates).toBe('off');
+    expect(state(store)).toEqual({ ...defaults, keepScreenOn: false });
+    expect(lines).toEqual(['Tavrin: settings unavailable (tavrin.spoken_updates holds a value of kind bool, not string)']);
+  });
+
+  test('a broken older key does not cost the spoken-updates choice', async () => {
+    const { store, notifications } = setup({ 'tavrin.map_up_is_heading': str('yes'), 'tavrin.spoken_updates': str('5min') });
+    await store.load();
+    expect(store.spokenUpdates).toBe('every5Minutes');
+    expect(state(store)).toEqual(defaults);
+    expect(notifications()).toBe(1);
+  });
+
+  test('a failed write keeps the choice for the run', async () => {
+    const { store, prefs, lines } = setup();
+    prefs.failWritesTo('tavrin.spoken_updates', new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await store.setSpokenUpdates('every500m');
+    expect(store.spokenUpdates).toBe('every500m');
+    expect(lines).toEqual(['Tavrin: could not save tavrin.spoken_updates (The quota has been exceeded.)']);
+  });
+});

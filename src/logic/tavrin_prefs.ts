@@ -1,15 +1,18 @@
-// The four settings that outlive a run: map turns with heading, screen kept on,
-// the chosen companion bots and the radio invite code. Setters change the field and
-// notify first, then write; a failed write is logged and the new value stays for the run.
+// The settings that outlive a run: map turns with heading, screen kept on, the chosen
+// companion bots, the radio invite code and how often a walk is announced aloud. Setters
+// change the field and notify first, then write; a failed write is logged and the new
+// value stays for the run.
 
 import { errorText, type DebugLog } from './debug_log.ts';
 import { ChangeNotifier } from './observable.ts';
 import type { ObtainPreferences, Preferences } from './preferences.ts';
+import { spokenIntervalFromStored, storedSpokenInterval, type SpokenInterval } from './spoken_interval.ts';
 
 export const kUpIsHeadingKey = 'tavrin.map_up_is_heading';
 export const kKeepScreenOnKey = 'tavrin.keep_screen_on';
 export const kBotsKey = 'tavrin.bots';
 export const kRadioCodeKey = 'tavrin.radio_code';
+export const kSpokenUpdatesKey = 'tavrin.spoken_updates';
 
 export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
@@ -23,6 +26,7 @@ export class TavrinPrefs extends ChangeNotifier {
   private keepScreenOnValue = true;
   private bots: ReadonlySet<string> = new Set(kDefaultBotNames);
   private radioCodeValue: string;
+  private spokenUpdatesValue: SpokenInterval = 'off';
 
   constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
     super();
@@ -48,10 +52,16 @@ export class TavrinPrefs extends ChangeNotifier {
     return this.radioCodeValue;
   }
 
+  /** How often a walk is announced aloud; off until the user chooses. */
+  get spokenUpdates(): SpokenInterval {
+    return this.spokenUpdatesValue;
+  }
+
   /** Reads the stored settings once; notifies once at the end, whether or not that worked. */
   async load(): Promise<void> {
+    let prefs: Preferences | undefined;
     try {
-      const prefs = await this.obtain();
+      prefs = await this.obtain();
       const up = prefs.getBool(kUpIsHeadingKey);
       if (up !== undefined) this.upIsHeadingValue = up;
       const keep = prefs.getBool(kKeepScreenOnKey);
@@ -63,7 +73,18 @@ export class TavrinPrefs extends ChangeNotifier {
     } catch (error) {
       this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
     }
+    // Read on its own, so that a broken older key and this one cannot cost each other.
+    if (prefs !== undefined) this.loadSpokenUpdates(prefs);
     this.notifyListeners();
+  }
+
+  private loadSpokenUpdates(prefs: Preferences): void {
+    try {
+      const text = prefs.getString(kSpokenUpdatesKey);
+      if (text !== undefined) this.spokenUpdatesValue = spokenIntervalFromStored(text);
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
   }
 
   async setUpIsHeading(value: boolean): Promise<void> {
@@ -98,6 +119,14 @@ export class TavrinPrefs extends ChangeNotifier {
     this.radioCodeValue = normalised;
     this.notifyListeners();
     await this.putString(normalised);
+  }
+
+  async setSpokenUpdates(value: SpokenInterval): Promise<void> {
+    if (value === this.spokenUpdatesValue) return;
+    this.spokenUpdatesValue = value;
+    this.notifyListeners();
+    const text = storedSpokenInterval(value);
+    await this.put(kSpokenUpdatesKey, (prefs) => prefs.setString(kSpokenUpdatesKey, text));
   }
 
   private write(key: string, value: boolean): Promise<void> {

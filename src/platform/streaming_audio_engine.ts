@@ -109,6 +109,11 @@ export class StreamingAudioEngine implements AudioEngine {
     return Promise.resolve();
   }
 
+  setVolume(volume: number): void {
+    if (this.disposed) return;
+    this.audio.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+  }
+
   completed(listener: () => void): Unsubscribe {
     this.listeners.add(listener);
     return () => {

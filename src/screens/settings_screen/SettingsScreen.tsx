@@ -1,15 +1,18 @@
-// The Settings tab: map mode, screen-on and the way to the diagnostics page. It keeps no
+// The Settings tab: map mode, screen-on, spoken updates and the way to the diagnostics page. It keeps no
 // settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
 import { versionLabel } from '../../logic/version.ts';
+import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';
 import { useLongPress } from '../use_long_press.ts';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { SpokenUpdatesSection } from './SpokenUpdatesSection.tsx';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
   prefs: TavrinPrefs;
+  spoken: SpokenUpdates;
   onOpenDiagnostics: () => void;
 }
 
@@ -54,7 +57,7 @@ function MapModeRow({ name, title, subtitle, selected, onSelect }: MapModeRowPro
   );
 }
 
-export function SettingsScreen({ prefs, onOpenDiagnostics }: SettingsScreenProps) {
+export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScreenProps) {
   useNotifierVersion(prefs);
   const ids = {
     map: useId(),
@@ -119,6 +122,8 @@ export function SettingsScreen({ prefs, onOpenDiagnostics }: SettingsScreenProps
           </button>
         </label>
       </div>
+
+      <SpokenUpdatesSection prefs={prefs} spoken={spoken} />
 
       <SectionLabel id={ids.diagnostics} text="DIAGNOSTICS" />
       <div className="st-group">

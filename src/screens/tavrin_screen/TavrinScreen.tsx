@@ -9,6 +9,7 @@ import { SettingsScreen } from '../settings_screen/SettingsScreen.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { TabShell } from './TabShell.tsx';
 import { useTavrinController } from './use_controller.ts';
+import { useSpokenUpdates } from './use_spoken_updates.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
 
@@ -32,6 +33,7 @@ export function TavrinScreen() {
 
 function ActiveHome() {
   const controller = useTavrinController(createBrowserController);
+  const spoken = useSpokenUpdates(controller);
   const pages = usePageStack();
   const { open } = pages;
   useEffect(() => {
@@ -41,7 +43,7 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined) return null;
+  if (controller === undefined || spoken === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -51,7 +53,9 @@ function ActiveHome() {
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
           progress={<ProgressScreen profile={controller.profile} />}
-          settings={<SettingsScreen prefs={controller.prefs} onOpenDiagnostics={() => controller.openDiagnostics()} />}
+          settings={
+            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+          }
         />
       </div>
       {pages.top === 'diagnostics' && (

@@ -170,6 +170,7 @@ export function offlineRadio(code: string): RadioPlayer {
     open: () => Promise.resolve(),
     play: () => Promise.resolve(),
     pause: () => Promise.resolve(),
+    setVolume: () => undefined,
     completed: () => () => undefined,
     dispose: () => undefined,
   };

@@ -1,0 +1,86 @@
+// Spoken updates of a walk: follows the tracking controller from outside, hands what the
+// announcer decides to the speech queue, and turns the radio down while Tavrin speaks.
+
+import { ChangeNotifier } from './observable.ts';
+import type { RadioPlayer } from './radio_player.ts';
+import type { Speaker, VoiceState } from './speaker.ts';
+import { SpeechQueue } from './speech_queue.ts';
+import { testSentence } from './spoken_words.ts';
+import type { TavrinPrefs } from './tavrin_prefs.ts';
+import type { Clock, Duration, Instant } from './time.ts';
+import { WalkAnnouncer, type WalkView } from './walk_announcer.ts';
+
+/** What is read from the tracking controller; it notifies after every change it shows. */
+export interface SpokenWalk {
+  readonly running: boolean;
+  readonly startedAt: Instant | undefined;
+  readonly elapsed: Duration;
+  readonly finishedElapsed: Duration | undefined;
+  readonly numbers: { readonly metres: number };
+  readonly prefs: TavrinPrefs;
+  readonly radio: RadioPlayer;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** Notifies when the device's voice becomes known or changes. */
+export class SpokenUpdates extends ChangeNotifier {
+  private readonly queue: SpeechQueue;
+  private readonly announcer: WalkAnnouncer;
+  private readonly stopVoiceWatch: () => void;
+
+  constructor(
+    private readonly walk: SpokenWalk,
+    private readonly speaker: Speaker,
+    clock: Clock,
+  ) {
+    super();
+    this.queue = new SpeechQueue(speaker, clock);
+    this.announcer = new WalkAnnouncer(walk.prefs.spokenUpdates, clock());
+    walk.addListener(this.onWalk);
+    walk.prefs.addListener(this.onPrefs);
+    this.queue.addListener(this.onSpeaking);
+    this.stopVoiceWatch = speaker.onVoiceChange(() => this.notifyListeners());
+    this.onWalk();
+  }
+
+  get voice(): VoiceState {
+    return this.speaker.voice;
+  }
+
+  /** Says a sample update, whatever the interval: how else would one choose? */
+  sayTest(): void {
+    this.queue.say({ kind: 'test', text: testSentence });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.walk.removeListener(this.onWalk);
+    this.walk.prefs.removeListener(this.onPrefs);
+    this.stopVoiceWatch();
+    // Stops the voice; the radio comes back up as the queue falls silent.
+    this.queue.dispose();
+    this.walk.radio.setDucked(false);
+    super.dispose();
+  }
+
+  private view(): WalkView {
+    const w = this.walk;
+    return { running: w.running, startedAt: w.startedAt, elapsed: w.elapsed, metres: w.numbers.metres, finishedElapsed: w.finishedElapsed };
+  }
+
+  private readonly onWalk = (): void => {
+    const announcement = this.announcer.observe(this.view());
+    if (announcement !== undefined) this.queue.say(announcement);
+  };
+
+  private readonly onPrefs = (): void => {
+    const interval = this.walk.prefs.spokenUpdates;
+    this.announcer.setInterval(interval);
+    if (interval === 'off') this.queue.silence();
+  };
+
+  private readonly onSpeaking = (): void => {
+    this.walk.radio.setDucked(this.queue.speaking);
+  };
+}

@@ -1,0 +1,103 @@
+// The Settings tab's spoken updates: how often a walk is announced, a test of the voice,
+// and a plain word when this device has no voice to speak with.
+import { useId } from 'react';
+import { noVoiceText } from '../../logic/speaker.ts';
+import { spokenIntervalLabels, spokenIntervals, type SpokenInterval } from '../../logic/spoken_interval.ts';
+import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
+import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import { lineIcon } from '../../widgets/line_icon.ts';
+import { useNotifierVersion } from '../use_notifier.ts';
+
+export interface SpokenUpdatesSectionProps {
+  prefs: TavrinPrefs;
+  spoken: SpokenUpdates;
+}
+
+const SpeakerIcon = () => (
+  <svg {...lineIcon} width={20} height={20}>
+    <path d="M4 9.5h3.5L12 5v14l-4.5-4.5H4z" />
+    <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+  </svg>
+);
+
+interface ChoiceRowProps {
+  name: string;
+  interval: SpokenInterval;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+function ChoiceRow({ name, interval, selected, onSelect }: ChoiceRowProps) {
+  return (
+    <label className={selected ? 'st-row st-mode st-choice st-mode-selected' : 'st-row st-mode st-choice'}>
+      <span className="st-row-text">
+        <span className="st-row-title">{spokenIntervalLabels[interval]}</span>
+      </span>
+      <input
+        className="st-radio"
+        type="radio"
+        name={name}
+        checked={selected}
+        data-testid={`spoken-updates-${interval}`}
+        onChange={onSelect}
+      />
+    </label>
+  );
+}
+
+export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProps) {
+  useNotifierVersion(spoken);
+  const ids = { label: useId(), testTitle: useId(), testSubtitle: useId(), note: useId() };
+  const chosen = prefs.spokenUpdates;
+  const noVoice = spoken.voice === 'none';
+  const name = `${ids.label}-interval`;
+
+  return (
+    <>
+      <h2 id={ids.label} className="st-section">
+        SPOKEN UPDATES
+      </h2>
+      <div className="st-group">
+        {noVoice && (
+          <p className="st-row st-notice" role="status" data-testid="spoken-no-voice">
+            {noVoiceText}
+          </p>
+        )}
+        <div className="st-choices" role="radiogroup" aria-labelledby={ids.label} aria-describedby={ids.note}>
+          {spokenIntervals.map((interval) => (
+            <ChoiceRow
+              key={interval}
+              name={name}
+              interval={interval}
+              selected={interval === chosen}
+              onSelect={() => void prefs.setSpokenUpdates(interval)}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="st-row st-link"
+          data-testid="spoken-test-row"
+          disabled={noVoice}
+          aria-labelledby={ids.testTitle}
+          aria-describedby={ids.testSubtitle}
+          onClick={() => spoken.sayTest()}
+        >
+          <span className="st-row-text">
+            <span id={ids.testTitle} className="st-row-title st-row-title-plain">
+              Say a test update
+            </span>
+            <span id={ids.testSubtitle} className="st-row-subtitle">
+              {noVoice ? 'Needs a voice on this device' : 'Hear how an update sounds'}
+            </span>
+          </span>
+          <SpeakerIcon />
+        </button>
+      </div>
+      <p id={ids.note} className="st-note">
+        Distance, time and pace at each step, and a word when a walk starts and finishes. The radio turns down while
+        Tavrin speaks.
+      </p>
+    </>
+  );
+}
