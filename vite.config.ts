@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildFactsPlugin } from './build/build_facts_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin({ entry: 'src/service_worker/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
+  plugins: [react(), buildFactsPlugin(), serviceWorkerPlugin({ entry: 'src/service_worker/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
   build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false },
 });

@@ -27,6 +27,7 @@ test.beforeAll(async () => {
   const root = path.join(scratch, 'dist');
   mkdirSync(root);
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tavrin</title>');
+  writeFileSync(path.join(root, 'tavrin-build.json'), '{"tileOrigin":"https://tiles.example"}');
   copyFileSync(path.join(import.meta.dirname, '..', 'public', 'icon.svg'), path.join(root, 'icon.svg'));
   phone = await startPhone({
     env: {

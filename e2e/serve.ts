@@ -3,7 +3,7 @@ import { startAppServer } from '../server/app_server.ts';
 import { createRelay } from '../server/relay.ts';
 import { startTileServer } from '../server/tile_server.ts';
 import { startStation } from '../station/main.ts';
-import { e2eDist, e2ePorts, e2eStationOrigin, e2eTileOrigin } from './ports.ts';
+import { e2eDist, e2ePorts, e2eStationOrigin } from './ports.ts';
 
 const running: { url: string; close(): Promise<void> }[] = [];
 // The demo station, with the demo code and a second code for tests that need another one.
@@ -16,7 +16,6 @@ running.push(
     host: '127.0.0.1',
     port: e2ePorts.app,
     root: e2eDist,
-    tileOrigin: e2eTileOrigin,
     handlers: [createRelay({ stationOrigin: e2eStationOrigin, joinFailureLimit: 1000 })],
   }),
 );

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { TlsFiles } from './config.ts';
 import { applySecurityHeaders } from './security_headers.ts';
+import { builtTileOrigin } from './built_app.ts';
 import { serveBuiltFile } from './built_files.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -13,7 +14,8 @@ export interface AppServerOptions {
   host: string;
   port: number;
   root: string;
-  tileOrigin: string;
+  /** The tile server the security policy allows; by default the one the built app names. */
+  tileOrigin?: string;
   /** With a certificate and key the server speaks HTTPS only. */
   tls?: TlsFiles;
   /** Tried in order before the static files; a handler answers true when it took the request. */
@@ -29,6 +31,7 @@ export interface RunningServer {
 
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
   const root = path.resolve(opts.root);
+  const tileOrigin = opts.tileOrigin ?? builtTileOrigin(root);
   const handlers = opts.handlers ?? [];
   const listener = (req: IncomingMessage, res: ServerResponse): void => {
     void handle(req, res).catch((error: unknown) => {
@@ -45,7 +48,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
   const server: Server = tls === undefined ? createServer(listener) : createHttpsServer(tls, listener);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applySecurityHeaders(res, { tileOrigin: opts.tileOrigin });
+    applySecurityHeaders(res, { tileOrigin });
     for (const h of handlers) {
       if (await h(req, res)) return;
     }

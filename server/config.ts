@@ -2,9 +2,8 @@
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Folder of the built app. */
+  /** Folder of the built app; it also says which tile server the page uses. */
   root: string;
-  tileOrigin: string;
   /** Certificate and key files: with both, the server speaks HTTPS (phones need it for location). */
   tls?: TlsFiles;
 }
@@ -13,8 +12,6 @@ export interface TlsFiles {
   certFile: string;
   keyFile: string;
 }
-
-export const defaultTileOrigin = 'https://tile.openstreetmap.org';
 
 export function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -38,7 +35,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd: string): ServerConfig
     host: env.TAVRIN_HOST ?? '127.0.0.1',
     port: intSetting(env.TAVRIN_PORT, 8080),
     root: env.TAVRIN_ROOT ?? `${cwd}/dist`,
-    tileOrigin: env.TAVRIN_TILE_ORIGIN ?? env.VITE_TILE_ORIGIN ?? defaultTileOrigin,
     ...(tls === undefined ? {} : { tls }),
   };
 }

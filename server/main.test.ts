@@ -12,6 +12,7 @@ let root = '';
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'tavrin-main-'));
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tavrin</title>');
+  writeFileSync(path.join(root, 'tavrin-build.json'), '{"tileOrigin":"https://tiles.example"}');
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -49,4 +50,15 @@ test.each([
   const output = await startUpOutput(env);
   expect(output).toMatch(/Demo station at http:\/\/127\.0\.0\.1:\d+\//u);
   for (const code of codes) expect(output.toUpperCase()).not.toContain(code.toUpperCase());
+}, 30_000);
+
+test('a build that does not say its tile server is refused with what to do, and nothing starts', async () => {
+  const bare = mkdtempSync(path.join(tmpdir(), 'tavrin-main-bare-'));
+  try {
+    writeFileSync(path.join(bare, 'index.html'), '<!doctype html><title>Tavrin</title>');
+    const output = await startUpOutput({ TAVRIN_ROOT: bare });
+    expect(output.trim()).toBe(`The built app in ${bare} does not say which tile server it uses: build it again ("npm run build").`);
+  } finally {
+    rmSync(bare, { recursive: true, force: true });
+  }
 }, 30_000);

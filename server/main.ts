@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { builtTileOrigin } from './built_app.ts';
 import { configFromEnv } from './config.ts';
 import { StartFailure } from './start_failure.ts';
 import { startTavrin, type RunningTavrin } from './start.ts';
@@ -13,6 +14,12 @@ try {
 }
 if (!existsSync(`${config.root}/index.html`)) {
   console.error(`No built app in ${config.root}: run "npm run build" first.`);
+  process.exit(1);
+}
+try {
+  builtTileOrigin(config.root);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
 

@@ -15,6 +15,7 @@ beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'tavrin-phone-main-'));
   mkdirSync(path.join(scratch, 'dist'));
   writeFileSync(path.join(scratch, 'dist', 'index.html'), '<!doctype html><title>Tavrin</title>');
+  writeFileSync(path.join(scratch, 'dist', 'tavrin-build.json'), '{"tileOrigin":"https://tiles.example"}');
   taken = createServer();
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', () => resolve()));
   takenPort = (taken.address() as AddressInfo).port;

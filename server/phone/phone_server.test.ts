@@ -91,6 +91,7 @@ beforeAll(async () => {
   configDir = path.join(scratch, 'app', 'cfg');
   mkdirSync(path.join(root, 'assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tavrin</title><p>walk</p>');
+  writeFileSync(path.join(root, 'tavrin-build.json'), '{"tileOrigin":"https://tiles.example"}');
   writeFileSync(path.join(root, 'assets', 'app-AbCdEf12.js'), 'export {};\n');
   phone = await startPhone(options({}, { say: (line) => said.push(line) }));
   caPem = readFileSync(path.join(configDir, storeFiles.authorityCert), 'utf8');

@@ -13,7 +13,6 @@ export interface PhoneSettings {
   /** Keeps the certificate authority and the server certificate; never inside the repository. */
   configDir: string;
   root: string;
-  tileOrigin: string;
 }
 
 export const defaultPhonePort = 8443;
@@ -40,6 +39,5 @@ export function phoneSettingsFromEnv(env: NodeJS.ProcessEnv, cwd: string, home: 
     setupPort: intSetting(env.TAVRIN_SETUP_PORT, defaultSetupPort),
     configDir: configDir === '' ? userConfigFolder(env, home) : path.resolve(cwd, configDir),
     root: path.resolve(cwd, base.root),
-    tileOrigin: base.tileOrigin,
   };
 }

@@ -6,6 +6,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../app_server.ts';
+import { builtTileOrigin } from '../built_app.ts';
 import { StartFailure } from '../start_failure.ts';
 import { startTavrin, type RunningTavrin } from '../start.ts';
 import {
@@ -102,6 +103,13 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
   if (!existsSync(path.join(settings.root, 'index.html'))) {
     throw new StartFailure(`No built app in ${settings.root}: run "npm run build" first.`);
   }
+  let tileOrigin: string;
+  try {
+    // The setup page's policy allows what the app's does.
+    tileOrigin = builtTileOrigin(settings.root);
+  } catch (error) {
+    throw new StartFailure(error instanceof Error ? error.message : String(error));
+  }
   const interfaces = opts.interfaces ?? networkInterfaces();
   const machine = thisMachine(interfaces, opts.hostName ?? hostname());
   const addresses = phoneAddresses(machine, settings.host);
@@ -132,7 +140,6 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
       host: listenHost,
       port: settings.port,
       root: settings.root,
-      tileOrigin: settings.tileOrigin,
       tls: { certFile: certificates.serverCertFile, keyFile: certificates.serverKeyFile },
     },
     env: opts.env,
@@ -143,7 +150,7 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
   appPort = (tavrin.app.server.address() as AddressInfo).port;
   let setup: RunningServer;
   try {
-    setup = await startSetupServer({ host: listenHost, port: settings.setupPort, guide, tileOrigin: settings.tileOrigin, log: opts.log });
+    setup = await startSetupServer({ host: listenHost, port: settings.setupPort, guide, tileOrigin, log: opts.log });
   } catch (error) {
     await tavrin.close();
     throw error;

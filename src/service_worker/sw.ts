@@ -1,7 +1,7 @@
 // Tavrin's service worker: the app opens with no network, map tiles the user has viewed stay
 // available, and nothing else (the station relay above all) is ever kept. Built to /sw.js by
 // the plugin in vite.config.ts, which fills in the build's file list and version.
-import { tileOrigin } from '../screens/tavrin_screen/map/tile_origin.ts';
+import { builtTileOrigin } from '../platform/built_tile_origin.ts';
 import {
   isFresh,
   isServerFailure,
@@ -47,7 +47,7 @@ const trimEvery = 50;
 const receivedAtHeader = 'x-tavrin-received-at';
 
 const shellPaths = new Set(__TAVRIN_SHELL__);
-const routeContext = { appOrigin: worker.location.origin, tileBase: tileOrigin(), shellPaths };
+const routeContext = { appOrigin: worker.location.origin, tileBase: builtTileOrigin, shellPaths };
 
 const log = (line: string): void => console.info(`Tavrin: ${line}`);
 

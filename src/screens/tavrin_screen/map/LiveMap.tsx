@@ -9,7 +9,8 @@ import type { BotPosition, TavrinBot } from '../../../logic/bots.ts';
 import type { MapController, MapControllerSlot } from '../map_controller.ts';
 import { bearingForRotation, controllerZoom, mapViewZoom } from './map_math.ts';
 import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
-import { tileOrigin, tileUrlTemplate } from './tile_origin.ts';
+import { tileUrlTemplate } from '../../../logic/tile_origin.ts';
+import { builtTileOrigin } from '../../../platform/built_tile_origin.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -49,7 +50,7 @@ function mapStyle(): maplibregl.StyleSpecification {
     sources: {
       streets: {
         type: 'raster',
-        tiles: [tileUrlTemplate(tileOrigin())],
+        tiles: [tileUrlTemplate(builtTileOrigin)],
         tileSize: 256,
         minzoom: 0,
         maxzoom: 19,
