@@ -88,6 +88,8 @@ async function readTls(files: TlsFiles): Promise<{ cert: Buffer; key: Buffer }> 
       // The path is a setting, not a secret; the key's contents never reach a message.
       throw new Error(`cannot read the TLS ${what} ${file} (${error instanceof Error ? error.message : String(error)})`);
     });
-  const [cert, key] = await Promise.all([read('certificate', files.certFile), read('key', files.keyFile)]);
+  // One after the other: with both missing, the message names the certificate every time.
+  const cert = await read('certificate', files.certFile);
+  const key = await read('key', files.keyFile);
   return { cert, key };
 }

@@ -39,16 +39,16 @@ test('good needs an accuracy of at most 25 m and a confirmation at most 12 s old
   expect(w.good).toBe(false);
 });
 
-test('a re-read is wanted before any confirmation and from 8 s after one', () => {
+test('a re-read is wanted before any confirmation and once waiting a keep-alive period would let the fix lapse', () => {
   const { w, move } = watchAt();
   expect(w.needsStillRead).toBe(true);
   expect(w.sinceConfirmation).toBeUndefined();
   w.sawStillReading(seconds(3), 4);
-  move(7.9);
+  move(1.9);
   expect(w.needsStillRead).toBe(false);
   move(0.1);
   expect(w.needsStillRead).toBe(true);
-  expect(w.sinceConfirmation).toBe(seconds(8));
+  expect(w.sinceConfirmation).toBe(seconds(2));
 });
 
 test('a snapshot judges its fix again at the moment of drawing', () => {

@@ -1,10 +1,19 @@
-import { isGoodFix } from './pace_session.ts';
+import { goodFixAgeLimit, isGoodFix } from './pace_session.ts';
 import { seconds, type Clock, type Duration, type Instant } from './time.ts';
 
 /** The oldest cached reading that still confirms the position. */
 export const oldestStillReading = seconds(120);
-/** A confirmation this old asks for a cached re-read. */
-export const stillReadAfter = seconds(8);
+/** How often the keep-alive looks at the watch, re-reading the cached position when it asks for it. */
+export const keepAliveEvery = seconds(8);
+/** Room for a re-read to answer and for a keep-alive run that comes late. */
+const reReadAllowance = seconds(2);
+/**
+ * A confirmation this old asks for a cached re-read: left until the next keep-alive run,
+ * it would be too old for a good fix by the time that run's re-read answers. Asking only
+ * once it was a whole keep-alive period old let a slightly late answer put every other
+ * run off, and the verdict of a walker standing still dropped for seconds each time.
+ */
+export const stillReadAfter: Duration = goodFixAgeLimit - keepAliveEvery - reReadAllowance;
 
 /** Freshness and quality of the position, confirmed by live fixes and by recent cached readings. */
 export class FixWatch {

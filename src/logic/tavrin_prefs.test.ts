@@ -21,8 +21,9 @@ const state = (s: TavrinPrefs) => ({
   keepScreenOn: s.keepScreenOn,
   bots: [...s.botNames],
   radioCode: s.radioCode,
+  highContrast: s.highContrast,
 });
-const defaults = { upIsHeading: true, keepScreenOn: true, bots: ['dash', 'nell', 'riva'], radioCode: kDefaultCode };
+const defaults = { upIsHeading: true, keepScreenOn: true, bots: ['dash', 'nell', 'riva'], radioCode: kDefaultCode, highContrast: false };
 const bool = (value: boolean): PreferenceValue => ({ kind: 'bool', value });
 const list = (...value: string[]): PreferenceValue => ({ kind: 'stringList', value });
 const str = (value: string): PreferenceValue => ({ kind: 'string', value });
@@ -46,6 +47,8 @@ describe('load', () => {
     ['bots keep list order, repeats once', { 'tavrin.bots': list('riva', 'dash', 'riva', 'zed') }, { bots: ['riva', 'dash', 'zed'] }],
     ['an empty code keeps the default', { 'tavrin.radio_code': str('') }, {}],
     ['a stored code is taken as stored', { 'tavrin.radio_code': str(' abc ') }, { radioCode: ' abc ' }],
+    ['high contrast on', { 'tavrin.high_contrast': bool(true) }, { highContrast: true }],
+    ['high contrast off', { 'tavrin.high_contrast': bool(false) }, {}],
   ])('%s', async (_name, stored, changed) => {
     const { store, lines } = setup(stored);
     await store.load();
@@ -64,6 +67,29 @@ describe('load', () => {
     expect(state(store)).toEqual({ ...defaults, upIsHeading: false });
     expect(lines).toEqual(['Tavrin: settings unavailable (tavrin.keep_screen_on holds a value of kind string, not bool)']);
     expect(notifications()).toBe(1);
+  });
+
+  test.each([
+    ['a string', str('true')],
+    ['a list', list('high')],
+  ])('%s under the high-contrast key means off, and the other keys load as usual', async (_name, value) => {
+    const { store, lines, notifications } = setup({
+      'tavrin.map_up_is_heading': bool(false),
+      'tavrin.bots': list('dash'),
+      'tavrin.radio_code': str('STORED99'),
+      'tavrin.high_contrast': value,
+    });
+    await store.load();
+    expect(state(store)).toEqual({ ...defaults, upIsHeading: false, bots: ['dash'], radioCode: 'STORED99' });
+    expect(lines).toEqual([`Tavrin: settings unavailable (tavrin.high_contrast holds a value of kind ${value.kind}, not bool)`]);
+    expect(notifications()).toBe(1);
+  });
+
+  test('a stray value under an older key does not keep high contrast from loading', async () => {
+    const { store, lines } = setup({ 'tavrin.map_up_is_heading': list('x'), 'tavrin.high_contrast': bool(true) });
+    await store.load();
+    expect(state(store)).toEqual({ ...defaults, highContrast: true });
+    expect(lines).toHaveLength(1);
   });
 
   test('a code stored as another kind never appears in the log line', async () => {
@@ -94,12 +120,16 @@ describe('switches', () => {
     expect(notifications()).toBe(1);
     await store.setUpIsHeading(false);
     expect(prefs.raw('tavrin.map_up_is_heading')).toEqual(bool(false));
+    await store.setHighContrast(true);
+    expect(prefs.raw('tavrin.high_contrast')).toEqual(bool(true));
+    expect(store.highContrast).toBe(true);
   });
 
   test('setting the value already in force neither notifies nor writes', async () => {
     const { store, prefs, notifications } = setup();
     await store.setUpIsHeading(true);
     await store.setKeepScreenOn(true);
+    await store.setHighContrast(false);
     expect(notifications()).toBe(0);
     expect(prefs.obtainCount).toBe(0);
   });
@@ -174,6 +204,7 @@ describe('failed writes', () => {
     ['tavrin.keep_screen_on', (s: TavrinPrefs) => s.setKeepScreenOn(false), { keepScreenOn: false }],
     ['tavrin.bots', (s: TavrinPrefs) => s.toggleBot('riva'), { bots: ['dash', 'nell'] }],
     ['tavrin.radio_code', (s: TavrinPrefs) => s.setRadioCode('newcode1'), { radioCode: 'NEWCODE1' }],
+    ['tavrin.high_contrast', (s: TavrinPrefs) => s.setHighContrast(true), { highContrast: true }],
   ])('storage full while writing %s: the value stays for the run, the line names the key, the next start reads the old value',
     async (key, change, changed) => {
       const { store, prefs, lines, backing, notifications } = setup();

@@ -1,7 +1,7 @@
 // The settings that outlive a run: map turns with heading, screen kept on, the chosen
-// companion bots, the radio invite code and how often a walk is announced aloud. Setters
-// change the field and notify first, then write; a failed write is logged and the new
-// value stays for the run.
+// companion bots, the radio invite code, how often a walk is announced aloud and the
+// high-contrast look. Setters change the field and notify first, then write; a failed
+// write is logged and the new value stays for the run.
 
 import { errorText, type DebugLog } from './debug_log.ts';
 import { ChangeNotifier } from './observable.ts';
@@ -13,6 +13,8 @@ export const kKeepScreenOnKey = 'tavrin.keep_screen_on';
 export const kBotsKey = 'tavrin.bots';
 export const kRadioCodeKey = 'tavrin.radio_code';
 export const kSpokenUpdatesKey = 'tavrin.spoken_updates';
+/** Boolean; absent, or holding anything but a boolean, means off. */
+export const kHighContrastKey = 'tavrin.high_contrast';
 
 export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
@@ -27,6 +29,7 @@ export class TavrinPrefs extends ChangeNotifier {
   private bots: ReadonlySet<string> = new Set(kDefaultBotNames);
   private radioCodeValue: string;
   private spokenUpdatesValue: SpokenInterval = 'off';
+  private highContrastValue = false;
 
   constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
     super();
@@ -57,6 +60,11 @@ export class TavrinPrefs extends ChangeNotifier {
     return this.spokenUpdatesValue;
   }
 
+  /** Text and colours lifted for bright sunlight. */
+  get highContrast(): boolean {
+    return this.highContrastValue;
+  }
+
   /** Reads the stored settings once; notifies once at the end, whether or not that worked. */
   async load(): Promise<void> {
     let prefs: Preferences | undefined;
@@ -73,9 +81,20 @@ export class TavrinPrefs extends ChangeNotifier {
     } catch (error) {
       this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
     }
-    // Read on its own, so that a broken older key and this one cannot cost each other.
-    if (prefs !== undefined) this.loadSpokenUpdates(prefs);
+    // Read each on its own, so that a broken older key and these cannot cost each other.
+    if (prefs !== undefined) {
+      this.loadSpokenUpdates(prefs);
+      this.loadHighContrast(prefs);
+    }
     this.notifyListeners();
+  }
+
+  private loadHighContrast(prefs: Preferences): void {
+    try {
+      this.highContrastValue = prefs.getBool(kHighContrastKey) ?? false;
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
   }
 
   private loadSpokenUpdates(prefs: Preferences): void {
@@ -119,6 +138,13 @@ export class TavrinPrefs extends ChangeNotifier {
     this.radioCodeValue = normalised;
     this.notifyListeners();
     await this.putString(normalised);
+  }
+
+  async setHighContrast(value: boolean): Promise<void> {
+    if (value === this.highContrastValue) return;
+    this.highContrastValue = value;
+    this.notifyListeners();
+    await this.write(kHighContrastKey, value);
   }
 
   async setSpokenUpdates(value: SpokenInterval): Promise<void> {

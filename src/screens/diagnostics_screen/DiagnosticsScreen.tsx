@@ -75,7 +75,8 @@ export function DiagnosticsScreen({
   };
 
   return (
-    <section className="dg-page" aria-labelledby={titleId} data-testid="tavrin-diagnostics-page">
+    // A page of its own while shown: its bar and its body are the landmarks.
+    <div className="dg-page" data-testid="tavrin-diagnostics-page">
       <header className="dg-bar">
         <button ref={backButton} type="button" className="dg-icon-button" aria-label="Back" onClick={close}>
           <ArrowBackIcon />
@@ -94,7 +95,8 @@ export function DiagnosticsScreen({
           <CopyIcon />
         </button>
       </header>
-      <div className="dg-body">
+      {/* Focusable, so that the keyboard can scroll the report too. */}
+      <main className="dg-body" tabIndex={0} aria-labelledby={titleId} data-testid="tavrin-diagnostics-body">
         {sections.map((section) => (
           <section key={section.title} className="dg-section" aria-label={section.title}>
             <h2 className="dg-section-title">{section.title}</h2>
@@ -108,11 +110,11 @@ export function DiagnosticsScreen({
             </dl>
           </section>
         ))}
-        <pre className="dg-report" data-testid="tavrin-diagnostics-report" aria-label="Report">
+        <pre className="dg-report" data-testid="tavrin-diagnostics-report">
           {report}
         </pre>
         <p className="dg-note">{diagnosticsNote}</p>
-      </div>
+      </main>
       <div className="dg-snack-slot" role="status" aria-live="polite">
         {snack > 0 && (
           <p key={snack} className="dg-snack" data-testid="tavrin-diagnostics-snack">
@@ -120,6 +122,6 @@ export function DiagnosticsScreen({
           </p>
         )}
       </div>
-    </section>
+    </div>
   );
 }

@@ -1,13 +1,13 @@
-// The Settings tab: map mode, screen-on, spoken updates and the way to the diagnostics page. It keeps no
-// settings of its own: every control shows and writes the settings store.
+// The Settings tab: map mode, screen-on, high contrast, spoken updates and the way to the diagnostics
+// page. It keeps no settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
-import { versionLabel } from '../../logic/version.ts';
 import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';
-import { useLongPress } from '../use_long_press.ts';
+import { VersionLabel } from '../../widgets/VersionLabel.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { SpokenUpdatesSection } from './SpokenUpdatesSection.tsx';
+import { SwitchRow } from './SwitchRow.tsx';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -63,16 +63,9 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
     map: useId(),
     screen: useId(),
     diagnostics: useId(),
-    switchControl: useId(),
-    switchTitle: useId(),
-    switchSubtitle: useId(),
-    rowTitle: useId(),
     rowSubtitle: useId(),
-    versionHint: useId(),
   };
-  const longPress = useLongPress(onOpenDiagnostics);
   const up = prefs.upIsHeading;
-  const keepOn = prefs.keepScreenOn;
   const modeName = `${ids.map}-mode`;
 
   return (
@@ -97,30 +90,20 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
 
       <SectionLabel id={ids.screen} text="SCREEN" />
       <div className="st-group">
-        {/* The whole row is the switch's label, so a tap anywhere on it flips the switch. */}
-        <label className="st-row" htmlFor={ids.switchControl}>
-          <span className="st-row-text">
-            <span id={ids.switchTitle} className="st-row-title st-row-title-plain">
-              Keep the screen on
-            </span>
-            <span id={ids.switchSubtitle} className="st-row-subtitle">
-              Hold the screen awake while a session runs. Off saves battery.
-            </span>
-          </span>
-          <button
-            id={ids.switchControl}
-            type="button"
-            role="switch"
-            className="st-switch"
-            data-testid="keep-screen-on-switch"
-            aria-checked={keepOn}
-            aria-labelledby={ids.switchTitle}
-            aria-describedby={ids.switchSubtitle}
-            onClick={() => void prefs.setKeepScreenOn(!keepOn)}
-          >
-            <span className="st-switch-thumb" />
-          </button>
-        </label>
+        <SwitchRow
+          title="Keep the screen on"
+          subtitle="Hold the screen awake while a session runs. Off saves battery."
+          on={prefs.keepScreenOn}
+          testId="keep-screen-on-switch"
+          onChange={(on) => void prefs.setKeepScreenOn(on)}
+        />
+        <SwitchRow
+          title="High contrast"
+          subtitle="Brighter text and colours, for bright sunlight"
+          on={prefs.highContrast}
+          testId="high-contrast-switch"
+          onChange={(on) => void prefs.setHighContrast(on)}
+        />
       </div>
 
       <SpokenUpdatesSection prefs={prefs} spoken={spoken} />
@@ -131,15 +114,15 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
           type="button"
           className="st-row st-link"
           data-testid="open-diagnostics-row"
-          aria-labelledby={ids.rowTitle}
           aria-describedby={ids.rowSubtitle}
           onClick={onOpenDiagnostics}
         >
+          {/* Named by its title, the words a voice user says; the subtitle is read as its description. */}
           <span className="st-row-text">
-            <span id={ids.rowTitle} className="st-row-title st-row-title-plain">
+            <span className="st-row-title st-row-title-plain">
               Diagnostics
             </span>
-            <span id={ids.rowSubtitle} className="st-row-subtitle">
+            <span id={ids.rowSubtitle} className="st-row-subtitle" aria-hidden="true">
               Fix quality, speed, band, session — copyable
             </span>
           </span>
@@ -147,18 +130,7 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
         </button>
       </div>
 
-      <button
-        type="button"
-        className="st-version"
-        data-testid="tavrin-settings-version"
-        aria-describedby={ids.versionHint}
-        {...longPress}
-      >
-        {versionLabel}
-      </button>
-      <span id={ids.versionHint} className="st-sr-only">
-        Press and hold to open diagnostics
-      </span>
+      <VersionLabel className="st-version" testId="tavrin-settings-version" onLongPress={onOpenDiagnostics} />
     </div>
   );
 }

@@ -47,7 +47,7 @@ function ChoiceRow({ name, interval, selected, onSelect }: ChoiceRowProps) {
 
 export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProps) {
   useNotifierVersion(spoken);
-  const ids = { label: useId(), testTitle: useId(), testSubtitle: useId(), note: useId() };
+  const ids = { label: useId(), testSubtitle: useId(), note: useId() };
   const chosen = prefs.spokenUpdates;
   const noVoice = spoken.voice === 'none';
   const name = `${ids.label}-interval`;
@@ -79,15 +79,15 @@ export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProp
           className="st-row st-link"
           data-testid="spoken-test-row"
           disabled={noVoice}
-          aria-labelledby={ids.testTitle}
           aria-describedby={ids.testSubtitle}
           onClick={() => spoken.sayTest()}
         >
+          {/* Named by its title, the words a voice user says; the subtitle is read as its description. */}
           <span className="st-row-text">
-            <span id={ids.testTitle} className="st-row-title st-row-title-plain">
+            <span className="st-row-title st-row-title-plain">
               Say a test update
             </span>
-            <span id={ids.testSubtitle} className="st-row-subtitle">
+            <span id={ids.testSubtitle} className="st-row-subtitle" aria-hidden="true">
               {noVoice ? 'Needs a voice on this device' : 'Hear how an update sounds'}
             </span>
           </span>

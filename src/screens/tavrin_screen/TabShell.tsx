@@ -54,7 +54,8 @@ export function TabShell({ model, radio, progress, settings }: TabShellProps) {
 
   return (
     <div className="tab-shell">
-      <div className="tab-content">
+      <main className="tab-content">
+        <h1 className="sr-only">Tavrin</h1>
         {tabItems.map((tab, i) => (
           <div
             key={tab.key}
@@ -68,32 +69,34 @@ export function TabShell({ model, radio, progress, settings }: TabShellProps) {
             {contents[i]}
           </div>
         ))}
-      </div>
-      <div className="tab-bar" role="tablist" aria-label="Tavrin" data-testid="tavrin-tab-bar" onKeyDown={onKeyDown}>
-        {tabItems.map((tab, i) => {
-          const isSelected = i === selected;
-          return (
-            <button
-              key={tab.key}
-              ref={(el) => {
-                tabRefs.current[i] = el;
-              }}
-              type="button"
-              role="tab"
-              id={`tavrin-tab-${tab.key}`}
-              data-testid={`tavrin-tab-${tab.key}`}
-              aria-selected={isSelected}
-              aria-controls={`tavrin-tabpanel-${tab.key}`}
-              tabIndex={isSelected ? 0 : -1}
-              className={isSelected ? 'tab-item tab-item-selected' : 'tab-item'}
-              onClick={() => choose(i)}
-            >
-              {tab.icon()}
-              <span className="tab-label">{tab.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      </main>
+      <nav className="tab-nav" aria-label="Tabs">
+        <div className="tab-bar" role="tablist" aria-label="Tavrin" data-testid="tavrin-tab-bar" onKeyDown={onKeyDown}>
+          {tabItems.map((tab, i) => {
+            const isSelected = i === selected;
+            return (
+              <button
+                key={tab.key}
+                ref={(el) => {
+                  tabRefs.current[i] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`tavrin-tab-${tab.key}`}
+                data-testid={`tavrin-tab-${tab.key}`}
+                aria-selected={isSelected}
+                aria-controls={`tavrin-tabpanel-${tab.key}`}
+                tabIndex={isSelected ? 0 : -1}
+                className={isSelected ? 'tab-item tab-item-selected' : 'tab-item'}
+                onClick={() => choose(i)}
+              >
+                {tab.icon()}
+                <span className="tab-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -6,7 +6,9 @@ import { usePageStack } from '../page_stack.ts';
 import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
 import { RadioScreen } from '../radio_screen/RadioScreen.tsx';
 import { SettingsScreen } from '../settings_screen/SettingsScreen.tsx';
+import { AppAnnouncer } from './AppAnnouncer.tsx';
 import { createBrowserController } from './browser_controller.ts';
+import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
 import { TabShell } from './TabShell.tsx';
 import { useTavrinController } from './use_controller.ts';
 import { useSpokenUpdates } from './use_spoken_updates.ts';
@@ -19,15 +21,16 @@ export function TavrinScreen() {
   if (state === 'active') return <ActiveHome />;
   if (state === 'asking') return <div className="tavrin-elsewhere" aria-busy="true" />;
   return (
-    <div className="tavrin-elsewhere" role="alert">
-      <p data-testid="tavrin-open-elsewhere">
+    <main className="tavrin-elsewhere">
+      <h1 className="sr-only">Tavrin</h1>
+      <p role="alert" data-testid="tavrin-open-elsewhere">
         {state === 'elsewhere' ? 'Tavrin is already open in another tab.' : 'Tavrin is now open in another tab.'}
       </p>
       <p className="tavrin-elsewhere-note">Only one tab can follow a walk at a time.</p>
       <button type="button" data-testid="tavrin-take-over" onClick={takeOver}>
         Use Tavrin here
       </button>
-    </div>
+    </main>
   );
 }
 
@@ -47,6 +50,9 @@ function ActiveHome() {
   const covered = pages.top !== undefined;
   return (
     <>
+      <HighContrastFromPrefs prefs={controller.prefs} />
+      {/* Outside the home screen, so that it is heard also while a page covers it. */}
+      <AppAnnouncer model={controller} />
       {/* The home screen stays as it was under a page, but out of reach while covered. */}
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
         <TabShell

@@ -236,6 +236,53 @@ describe('keeping the fix alive', () => {
   });
 });
 
+describe('a walker standing still', () => {
+  /**
+   * The platform as a phone has it: the stream is silent (nothing moved 2 m), the cached
+   * position is the last one it took and answers after `cacheMs`, and a one-shot request
+   * takes a fresh reading after `oneShotMs`, which becomes the cached one.
+   */
+  function standingPlatform(oneShotMs: number, cacheMs: number): Setup {
+    return (l, time) => {
+      const later = <T>(ms: number, value: () => T): Promise<T> =>
+        new Promise((resolve) => {
+          const timer = time.every(ms, () => {
+            timer.cancel();
+            resolve(value());
+          });
+        });
+      let cached = fixAt(time.now, 0, { speed: 0 });
+      l.lastKnownImpl = () => later(cacheMs, () => cached);
+      l.currentPositionImpl = () =>
+        later(oneShotMs, () => {
+          cached = fixAt(time.now, 0, { speed: 0 });
+          return cached;
+        });
+    };
+  }
+
+  test.each([
+    [200, 50],
+    [1500, 50],
+    [1500, 1000],
+    [6500, 50],
+    [7900, 300],
+  ])('with a one-shot taking %i ms and the cache %i ms, the good fix never drops', async (oneShotMs, cacheMs) => {
+    const { c, time } = await started(standingPlatform(oneShotMs, cacheMs));
+    // The first reading arrives; from then on it must stay good.
+    await time.advance(Math.max(oneShotMs, cacheMs));
+    expect(c.fixWatch.good).toBe(true);
+    const drops: number[] = [];
+    for (let t = 0; t < 180_000; t += 250) {
+      await time.advance(250);
+      if (!c.fixWatch.good) drops.push(t);
+    }
+    expect(drops).toEqual([]);
+    // It stays good on cached re-reads, not on a stream of fixes.
+    expect(c.fixWatch.stillReads).toBeGreaterThan(10);
+  });
+});
+
 describe('dispose', () => {
   test('cancels the stream and both timers, releases the wake lock, and ignores late answers', async () => {
     const late = deferred<LocationFix>();

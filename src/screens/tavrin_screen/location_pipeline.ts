@@ -3,7 +3,7 @@
 // Every reading goes to the walk through `onFix`; the status texts change here and
 // listeners hear of each change.
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import type { FixWatch } from '../../logic/fix_watch.ts';
+import { keepAliveEvery, type FixWatch } from '../../logic/fix_watch.ts';
 import type { LocationFix } from '../../logic/geo_types.ts';
 import {
   deviceDescription,
@@ -17,9 +17,9 @@ import {
 import { roundHalfAwayFromZero } from '../../logic/numbers.ts';
 import { ChangeNotifier } from '../../logic/observable.ts';
 import type { Cancellable, Scheduler } from '../../logic/scheduler.ts';
-import { seconds, type Clock, type Instant } from '../../logic/time.ts';
+import { MICROS_PER_MILLI, seconds, type Clock, type Instant } from '../../logic/time.ts';
 
-const keepAliveMs = 8000;
+const keepAliveMs = keepAliveEvery / MICROS_PER_MILLI;
 const freshAskEvery = seconds(20);
 const streamDistanceFilterMetres = 2;
 

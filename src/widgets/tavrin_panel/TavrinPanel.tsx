@@ -1,15 +1,13 @@
 // The block under the map on the Track tab: companions, band and speed, time and
 // distance, the traffic warning, Start/Finish and the version label.
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
-import { versionLabel } from '../../logic/version.ts';
 import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
-import { argbCss } from './argb.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
-import { useLongPress } from '../../screens/use_long_press.ts';
+import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
 export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
@@ -43,18 +41,11 @@ const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: s
 
 const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
   const facts = botFacts[bot];
-  const style = chosen
-    ? ({
-        '--chip-colour': argbCss(facts.colour),
-        '--chip-tint': argbCss(facts.colour, 0.18),
-        '--chip-pace': argbCss(facts.colour, 0.85),
-      } as CSSProperties)
-    : undefined;
   return (
     <button
       type="button"
       className={chosen ? 'tp-chip tp-chip-on' : 'tp-chip'}
-      style={style}
+      data-bot={bot}
       data-testid={`tavrin-bot-${bot}`}
       aria-pressed={chosen}
       onClick={() => onToggle(bot)}
@@ -69,11 +60,6 @@ export function TavrinPanel(props: TavrinPanelProps) {
   const { goodFix, band, smoothedSpeed, running, joinedBots } = props;
   const badge = bandBadge(goodFix, band, smoothedSpeed);
   const reading = hasReading(goodFix, smoothedSpeed);
-  const longPress = useLongPress(props.onOpenDiagnostics);
-  const badgeStyle = {
-    '--band-colour': argbCss(badge.colour),
-    '--band-tint': argbCss(badge.colour, 0.16),
-  } as CSSProperties;
 
   return (
     <section className="tavrin-panel" aria-label="Walk">
@@ -88,7 +74,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
         </p>
       </div>
       <div className="tp-band-row">
-        <div className="tp-band-badge" style={badgeStyle} data-testid="tavrin-band-badge">
+        <div className="tp-band-badge" data-band={badge.tone} data-testid="tavrin-band-badge">
           {badge.text}
         </div>
         <div className={reading ? 'tp-speed tp-speed-reading' : 'tp-speed'} data-testid="tavrin-speed-line">
@@ -131,15 +117,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
       >
         {running ? 'Finish' : 'Start'}
       </button>
-      <button
-        type="button"
-        className="tp-version"
-        data-testid="tavrin-version"
-        aria-label="Open diagnostics (long press)"
-        {...longPress}
-      >
-        {versionLabel}
-      </button>
+      <VersionLabel className="tp-version" testId="tavrin-version" onLongPress={props.onOpenDiagnostics} />
     </section>
   );
 }

@@ -5,13 +5,6 @@ import { bandLineSeparator, bandThresholdLines } from '../../logic/pace_session.
 
 export const noReadingText = 'NO READING';
 
-const bandColours: Record<TavrinMovement, number> = {
-  still: 0xff8b98a5,
-  walk: 0xff59a4ff,
-  jog: 0xffffd24a,
-  sprint: 0xffdc2626,
-};
-export const noReadingColour = 0xff374151;
 
 /** A reading is shown only with a good fix and a smoothed speed. */
 export function hasReading(goodFix: boolean, smoothedSpeed: number | undefined): boolean {
@@ -20,14 +13,14 @@ export function hasReading(goodFix: boolean, smoothedSpeed: number | undefined):
 
 export interface BandBadge {
   readonly text: string;
-  /** ARGB. */
-  readonly colour: number;
+  /** Whose colours it is drawn in; the look in force gives them (theme.css). */
+  readonly tone: TavrinMovement | 'none';
 }
 
-/** The band badge: the band in capitals and its colour, or NO READING whatever the band holds. */
+/** The band badge: the band in capitals and its colours, or NO READING whatever the band holds. */
 export function bandBadge(goodFix: boolean, band: TavrinMovement, smoothedSpeed: number | undefined): BandBadge {
-  if (!hasReading(goodFix, smoothedSpeed)) return { text: noReadingText, colour: noReadingColour };
-  return { text: movementLabel(band).toUpperCase(), colour: bandColours[band] };
+  if (!hasReading(goodFix, smoothedSpeed)) return { text: noReadingText, tone: 'none' };
+  return { text: movementLabel(band).toUpperCase(), tone: band };
 }
 
 export const thresholdsText = (): string => bandThresholdLines().join(bandLineSeparator);

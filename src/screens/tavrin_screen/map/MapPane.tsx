@@ -49,7 +49,8 @@ class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }>
 
 function Waiting({ permissionText, servicesText }: { permissionText: string; servicesText: string }) {
   return (
-    <div className="map-waiting" data-testid="tavrin-map-waiting" role="status">
+    // The app's announcer says when the map waits and when it is ready.
+    <div className="map-waiting" data-testid="tavrin-map-waiting">
       <GpsOffIcon />
       <h2>Waiting for GPS</h2>
       <p>
@@ -67,6 +68,7 @@ function AccuracyBadge({ goodFix, accuracy }: { goodFix: boolean; accuracy: numb
       className={goodFix ? 'map-badge map-badge-good' : 'map-badge'}
       data-testid="tavrin-accuracy-badge"
       data-good={goodFix}
+      role="img"
       aria-label={`GPS accuracy ${accuracyBadgeText(accuracy)}`}
     >
       {accuracyBadgeText(accuracy)}

@@ -1,7 +1,6 @@
 // The DOM elements of the map's markers. They are made once per marker and
 // changed in place, so a rebuild never re-creates them.
 import { botFacts, type TavrinBot } from '../../../logic/bots.ts';
-import { argbCss } from '../../../widgets/tavrin_panel/argb.ts';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
@@ -63,7 +62,8 @@ export function botElement(bot: TavrinBot): HTMLDivElement {
   element.dataset.testid = `tavrin-bot-marker-${bot}`;
   element.setAttribute('role', 'img');
   element.setAttribute('aria-label', facts.title);
-  element.style.setProperty('--bot-colour', argbCss(facts.colour));
+  // Its colour comes from the look in force (MapPane.css).
+  element.dataset.bot = bot;
   element.textContent = facts.initial;
   return element;
 }

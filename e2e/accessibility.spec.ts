@@ -1,0 +1,293 @@
+// Accessibility in Chromium: axe on every tab, page and dialog in both looks with a walk
+// running, the announcer heard through its live region, text at 200% keeping every figure
+// whole and in sight, names, landmarks and the keyboard, and the high-contrast setting.
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { GeoPoint } from '../src/logic/geo_types.ts';
+import { axeScan, lowContrasts, setTextSize, useLook, type Look } from './a11y_helpers.ts';
+import { appPermissions, openApp, openTab, seedPreferences, storedValue, watchForErrors } from './screen_helpers.ts';
+import { FixSender, parkRoute } from './walk_helpers.ts';
+
+test.use({ permissions: appPermissions, reducedMotion: 'reduce' });
+
+const versionText = 'Tavrin v1.8 (1.0.8+9) · 2026-11-29';
+
+const pt = (i: number): GeoPoint => {
+  const p = parkRoute[i];
+  if (p === undefined) throw new Error(`route has no point ${i}`);
+  return p;
+};
+
+/** Gives the first position, starts a walk and walks a few steps at a walking pace. */
+async function startWalk(page: Page, fixes: FixSender): Promise<void> {
+  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await expect(page.getByTestId('tavrin-map')).toBeVisible();
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+  for (let i = 1; i <= 4; i++) await fixes.send(pt(i), { speed: 1.4, heading: 20 });
+  await expect(page.getByTestId('tavrin-band-badge')).toHaveText('WALK');
+}
+
+/** axe finds nothing, and every text it measured reaches the look's contrast; with a screenshot. */
+async function expectClean(page: Page, look: Look, name: string, testInfo: TestInfo): Promise<void> {
+  const scan = await axeScan(page, look);
+  expect(scan.violations, name).toEqual([]);
+  expect(scan.contrasts.length, `${name}: texts measured`).toBeGreaterThan(0);
+  expect(lowContrasts(scan, look), name).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath(`${look}-${name}.png`) });
+}
+
+for (const look of ['default', 'high'] as const) {
+  test.describe(`the ${look} look`, () => {
+    test('axe finds nothing on any tab, page or dialog while a walk runs', async ({ page }, testInfo) => {
+      const problems = watchForErrors(page);
+      await useLook(page, look);
+      const fixes = await FixSender.open(page);
+      await page.goto('/');
+      const app = page.locator('.tavrin-app');
+      if (look === 'high') await expect(app).toHaveAttribute('data-contrast', 'high');
+      else await expect(app).not.toHaveAttribute('data-contrast');
+      await expectClean(page, look, 'track-waiting', testInfo);
+
+      await startWalk(page, fixes);
+      await expectClean(page, look, 'track-walk', testInfo);
+
+      await openTab(page, 'radio');
+      await expect(page.getByTestId('tavrin-radio-song-0')).toBeVisible();
+      await expectClean(page, look, 'radio', testInfo);
+
+      await openTab(page, 'progress');
+      await expectClean(page, look, 'progress', testInfo);
+      await page.getByTestId('tavrin-profile-edit').click();
+      const dialog = page.getByRole('dialog', { name: 'Your details' });
+      await expect(dialog).toBeVisible();
+      await expectClean(page, look, 'profile-dialog', testInfo);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+
+      await openTab(page, 'settings');
+      await expectClean(page, look, 'settings', testInfo);
+
+      await page.getByTestId('open-diagnostics-row').click();
+      await expect(page.getByTestId('tavrin-diagnostics-page')).toBeVisible();
+      await expectClean(page, look, 'diagnostics', testInfo);
+      await page.getByTestId('tavrin-diagnostics-copy').click();
+      await expect(page.getByTestId('tavrin-diagnostics-snack')).toBeVisible();
+      await expectClean(page, look, 'diagnostics-copied', testInfo);
+
+      // The walk ran all along underneath.
+      await page.goBack();
+      await openTab(page, 'track');
+      await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+      expect(problems).toEqual([]);
+    });
+
+    test('axe finds nothing on the join card nor on the page of a second tab', async ({ page }, testInfo) => {
+      const problems = watchForErrors(page);
+      await useLook(page, look);
+      // The first join cut off: the card stays, with the player's notice.
+      await page.route('**/relay/api/join', (route) => route.abort('connectionrefused'), { times: 1 });
+      await openApp(page);
+      await openTab(page, 'radio');
+      await expect(page.getByTestId('tavrin-radio-code')).toBeVisible();
+      await expect(page.getByText('Could not reach Quarny27 Radio.')).toBeVisible();
+      await expectClean(page, look, 'radio-join-card', testInfo);
+
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByTestId('tavrin-open-elsewhere')).toBeVisible();
+      await expectClean(second, look, 'second-tab', testInfo);
+      // The join this test cut off is the one error the browser reports.
+      expect(problems.filter((p) => !p.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
+    });
+  });
+}
+
+test('the band change is heard through the live region, as are the map, the start and the finish', async ({ page }) => {
+  const problems = watchForErrors(page);
+  const fixes = await FixSender.open(page);
+  await page.goto('/');
+  const region = page.getByTestId('tavrin-announcer');
+  // Polite, and the only status region on the Track tab.
+  await expect(region).toHaveRole('status');
+  await expect(page.getByRole('status')).toHaveCount(1);
+
+  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await expect(region).toHaveText('Map ready: your position is on the map.');
+  // The band is said once it has held for a few seconds.
+  await expect(page.getByTestId('tavrin-band-badge')).toHaveText('WALK');
+  await expect(region).toHaveText('Band: Walk.', { timeout: 10_000 });
+
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect(region).toHaveText('Walk started.');
+  await fixes.walk(parkRoute.slice(1, 30), { speed: 3.3, pauseMs: 150 });
+  await expect(page.getByTestId('tavrin-band-badge')).toHaveText('JOG');
+  await expect(region).toHaveText('Band: Jog.', { timeout: 10_000 });
+  // The figures of every second are never said.
+  const time = page.getByTestId('tavrin-time');
+  const running = (await time.textContent()) ?? '';
+  await expect(time).not.toHaveText(running);
+  await expect(region).toHaveText('Band: Jog.');
+
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Start');
+  const finishedTime = await time.textContent();
+  const finishedDistance = await page.getByTestId('tavrin-distance').textContent();
+  await expect(region).toHaveText(`Walk finished: ${finishedTime}, ${finishedDistance}.`);
+  expect(problems).toEqual([]);
+});
+
+/** Each element shows all its text: nothing scrolled, clipped or ellipsised, all of it inside `frame` and the page. */
+async function expectWhole(page: Page, testIds: readonly string[], frame: string): Promise<void> {
+  for (const id of testIds) {
+    const report = await page.getByTestId(id).evaluate((el, frameSelector) => {
+      const box = el.getBoundingClientRect();
+      const f = document.querySelector(frameSelector)?.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return {
+        text: el.textContent,
+        overflowsWidth: el.scrollWidth > el.clientWidth,
+        overflowsHeight: el.scrollHeight > el.clientHeight + 1,
+        ellipsis: style.textOverflow === 'ellipsis' && style.overflowX !== 'visible',
+        inFrame: f !== undefined && box.top >= f.top - 0.5 && box.bottom <= f.bottom + 0.5 && box.left >= f.left - 0.5 && box.right <= f.right + 0.5,
+        inPage: box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight,
+      };
+    }, frame);
+    expect(report, id).toEqual({ text: report.text, overflowsWidth: false, overflowsHeight: false, ellipsis: false, inFrame: true, inPage: true });
+  }
+}
+
+test('at 200% text every figure on the Track tab is whole and in sight, an hour-long walk too', async ({ page }, testInfo) => {
+  const problems = watchForErrors(page);
+  await setTextSize(page, 200);
+  await page.clock.install();
+  const fixes = await FixSender.open(page);
+  await page.goto('/');
+  // The browser's text size reaches the page as a user's setting does: medium, and every
+  // rem with it, doubles; what is drawn in px (the map's markers) stays as it was.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await expect(page.getByTestId('tavrin-time')).toHaveCSS('font-size', '56px');
+  await expect(page.getByTestId('tavrin-speed-line')).toHaveCSS('font-size', '30px');
+
+  await startWalk(page, fixes);
+  await expect(page.locator('.tavrin-bot-marker').first()).toHaveCSS('font-size', '17px');
+  await fixes.walk(parkRoute.slice(5, 12), { speed: 3.3, pauseMs: 150 });
+  await expect(page.getByTestId('tavrin-band-badge')).toHaveText('JOG');
+  await expect(page.getByTestId('tavrin-speed-line')).toHaveText(/^3\.\d m\/s$/);
+  const figures = ['tavrin-band-badge', 'tavrin-speed-line', 'tavrin-time', 'tavrin-distance'];
+  await expectWhole(page, figures, '.tavrin-panel');
+  await page.screenshot({ path: testInfo.outputPath('track-200-percent.png') });
+
+  // The widest time there is, h:mm:ss.
+  await page.clock.fastForward('01:23:40');
+  await expect(page.getByTestId('tavrin-time')).toHaveText(/^1:23:4\d$/);
+  await expectWhole(page, figures, '.tavrin-panel');
+  await page.screenshot({ path: testInfo.outputPath('track-200-percent-long-walk.png') });
+  expect(problems).toEqual([]);
+});
+
+test('at 200% text the other tabs and the diagnostics keep their figures whole', async ({ page }, testInfo) => {
+  const problems = watchForErrors(page);
+  await setTextSize(page, 200);
+  await openApp(page);
+  /** No figure of the list overflows its box. */
+  const cut = (selector: string) =>
+    page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+  for (const tab of ['radio', 'progress', 'settings'] as const) {
+    await openTab(page, tab);
+    if (tab === 'radio') await expect(page.getByTestId('tavrin-radio-song-0')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${tab}-200-percent.png`) });
+  }
+  await openTab(page, 'progress');
+  expect(await page.locator('.pg-cell-value').count()).toBe(9);
+  expect(await cut('.pg-cell-value')).toEqual([]);
+  await openTab(page, 'radio');
+  expect(await cut('.rd-song-length')).toEqual([]);
+  await openTab(page, 'settings');
+  await page.getByTestId('open-diagnostics-row').click();
+  await expect(page.getByTestId('tavrin-diagnostics-page')).toBeVisible();
+  expect(await cut('.dg-value, .dg-label')).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('diagnostics-200-percent.png') });
+  // Nothing on the page is wider than the phone.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(problems).toEqual([]);
+});
+
+test('names, landmarks, the page description and the keyboard on the diagnostics report', async ({ page }) => {
+  const problems = watchForErrors(page);
+  await openApp(page);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /walk/);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('navigation', { name: 'Tabs' }).getByRole('tablist')).toBeVisible();
+
+  // The version label's name is what it shows, then what a long press does.
+  const named = `${versionText}, press and hold to open diagnostics`;
+  await expect(page.getByTestId('tavrin-version')).toHaveText(versionText);
+  await expect(page.getByTestId('tavrin-version')).toHaveAccessibleName(named);
+  await openTab(page, 'settings');
+  await expect(page.getByTestId('tavrin-settings-version')).toHaveAccessibleName(named);
+  const row = page.getByTestId('open-diagnostics-row');
+  await expect(row).toHaveAccessibleName('Diagnostics');
+  await expect(row).toHaveAccessibleDescription('Fix quality, speed, band, session — copyable');
+
+  // The report's body is a named region the keyboard reaches and scrolls.
+  await row.click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Copy the report' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  const body = page.getByRole('main', { name: 'Tavrin diagnostics' });
+  await expect(body).toBeFocused();
+  await expect(body).toHaveAttribute('data-testid', 'tavrin-diagnostics-body');
+  const scrollTop = () => body.evaluate((el) => el.scrollTop);
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrollTop).toBeGreaterThan(100);
+  await page.keyboard.press('End');
+  await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  await page.keyboard.press('Home');
+  await expect.poll(scrollTop).toBe(0);
+  expect(problems).toEqual([]);
+});
+
+test('high contrast: off at first, on at once for the whole app, kept across a reload', async ({ page }, testInfo) => {
+  const problems = watchForErrors(page);
+  await openApp(page);
+  await openTab(page, 'settings');
+  const app = page.locator('.tavrin-app');
+  const toggle = page.getByTestId('high-contrast-switch');
+  const greyLabel = page.getByTestId('tavrin-tab-radio');
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toHaveAccessibleName('High contrast');
+  await expect(app).not.toHaveAttribute('data-contrast');
+  await expect(greyLabel).toHaveCSS('color', 'rgb(156, 163, 175)');
+
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await expect(app).toHaveAttribute('data-contrast', 'high');
+  await expect(greyLabel).toHaveCSS('color', 'rgb(209, 213, 219)');
+  await expect(page.locator('.st-list')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  expect(await storedValue(page, 'tavrin.high_contrast')).toEqual({ k: 'bool', v: true });
+  await page.screenshot({ path: testInfo.outputPath('settings-high-contrast.png') });
+
+  await page.reload();
+  await expect(app).toHaveAttribute('data-contrast', 'high');
+  await openTab(page, 'settings');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(app).not.toHaveAttribute('data-contrast');
+  expect(await storedValue(page, 'tavrin.high_contrast')).toEqual({ k: 'bool', v: false });
+  expect(problems).toEqual([]);
+});
+
+test('a stray value under the high-contrast key means off and leaves the other settings as stored', async ({ page }) => {
+  const problems = watchForErrors(page);
+  await seedPreferences(page, {
+    'tavrin.high_contrast': { k: 'string', v: 'on' },
+    'tavrin.keep_screen_on': { k: 'bool', v: false },
+  });
+  await openApp(page);
+  await openTab(page, 'settings');
+  await expect(page.getByTestId('keep-screen-on-switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('high-contrast-switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('.tavrin-app')).not.toHaveAttribute('data-contrast');
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,41 @@
+// The app's one polite live region for what changes on the Track tab: the band once it
+// has settled, the start and finish of a walk, the map's waiting and ready states.
+import { useEffect, useState } from 'react';
+import { Announcements, type AnnouncedState } from '../../logic/announcements.ts';
+import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import { bandBadge } from '../../widgets/tavrin_panel/panel_text.ts';
+import type { TrackTabModel } from './track_tab_model.ts';
+
+function announcedState(model: TrackTabModel): AnnouncedState {
+  const numbers = model.numbers;
+  return {
+    band: bandBadge(model.fixWatch.good, numbers.band, numbers.smoothedSpeed).text,
+    running: model.running,
+    mapReady: model.here !== undefined,
+    waitingText: `${model.location.permissionText}, ${model.location.servicesText}`,
+    figures: `${formatElapsed(model.elapsed)}, ${formatDistance(numbers.metres)}`,
+  };
+}
+
+export function AppAnnouncer({ model }: { model: TrackTabModel }) {
+  const [message, setMessage] = useState('');
+  useEffect(() => {
+    const announcements = new Announcements();
+    const look = (): void => {
+      const said = announcements.observe(announcedState(model), model.now());
+      if (said !== undefined) setMessage(said);
+    };
+    look();
+    const stopWalk = model.subscribe(look);
+    const stopLocation = model.location.subscribe(look);
+    return () => {
+      stopWalk();
+      stopLocation();
+    };
+  }, [model]);
+  return (
+    <div className="sr-only" role="status" data-testid="tavrin-announcer">
+      {message}
+    </div>
+  );
+}
