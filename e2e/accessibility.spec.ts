@@ -238,13 +238,18 @@ test('names, landmarks, the page description and the keyboard on the diagnostics
   const body = page.getByRole('main', { name: 'Tavrin diagnostics' });
   await expect(body).toBeFocused();
   await expect(body).toHaveAttribute('data-testid', 'tavrin-diagnostics-body');
-  const scrollTop = () => body.evaluate((el) => el.scrollTop);
-  await page.keyboard.press('PageDown');
-  await expect.poll(scrollTop).toBeGreaterThan(100);
-  await page.keyboard.press('End');
-  await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
-  await page.keyboard.press('Home');
-  await expect.poll(scrollTop).toBe(0);
+  // Keyboard scrolls are animated, and a key pressed while one runs can be lost: each
+  // press waits for the scroll it started to end.
+  const scrollWith = async (key: string): Promise<number> => {
+    const ended = body.evaluate((el) => new Promise<void>((done) => el.addEventListener('scrollend', () => done(), { once: true })));
+    await page.keyboard.press(key);
+    await ended;
+    return body.evaluate((el) => el.scrollTop);
+  };
+  const bottom = await body.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(await scrollWith('PageDown')).toBeGreaterThan(100);
+  expect(await scrollWith('End')).toBeGreaterThan(bottom - 2);
+  expect(await scrollWith('Home')).toBe(0);
   expect(problems).toEqual([]);
 });
 
