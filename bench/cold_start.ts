@@ -14,6 +14,8 @@ export interface ColdStartRun {
   firstPaintMs: number;
   firstContentfulPaintMs: number;
   startButtonVisibleMs: number;
+  /** When the frame that shows the button's text was presented (element timing). */
+  startButtonPaintedMs: number;
 }
 
 export interface ColdStartFigures {
@@ -21,6 +23,7 @@ export interface ColdStartFigures {
   /** Medians over the runs. */
   firstContentfulPaintMs: number;
   startButtonVisibleMs: number;
+  startButtonPaintedMs: number;
 }
 
 // Plain text: the page must not see the helpers our TypeScript runner adds to functions.
@@ -28,17 +31,32 @@ export interface ColdStartFigures {
 // that frame's callbacks runs once the main thread has painted it.
 const watchStartButton = `
 (() => {
+  let done;
+  window.__benchStartDone = new Promise((resolve) => { done = resolve; });
+  const check = () => { if (window.__benchStartVisible > 0 && window.__benchStartPainted > 0) done(); };
   const found = () => {
     const el = document.querySelector('[data-testid="tavrin-start-finish"]');
     if (el === null) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   };
+  // The button's text, as the screen got it: element timing stamps the frame's presentation.
+  window.__benchStartPainted = -1;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench-start' && window.__benchStartPainted < 0) { window.__benchStartPainted = e.renderTime || e.loadTime; check(); }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = () => {
+    const el = document.querySelector('[data-testid="tavrin-start-finish"]');
+    if (el !== null && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench-start');
+  };
   const observer = new MutationObserver(() => {
+    mark();
     if (window.__benchStartVisible !== undefined || !found()) return;
     observer.disconnect();
     window.__benchStartVisible = -1;
-    requestAnimationFrame(() => setTimeout(() => { window.__benchStartVisible = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => { window.__benchStartVisible = performance.now(); check(); }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();
@@ -57,12 +75,15 @@ async function once(browser: Browser, app: ServedApp): Promise<ColdStartRun> {
     const page = await context.newPage();
     await throttledSession(page);
     await page.goto(`${app.url}/`);
-    await page.waitForFunction(() => ((window as unknown as { __benchStartVisible?: number }).__benchStartVisible ?? -1) > 0, undefined, {
-      timeout: 60_000,
-    });
+    // Waited for inside the page: polling from here would run the test driver's own script
+    // in the page, on the throttled main thread, while the app starts.
+    await page.evaluate(() => (window as unknown as { __benchStartDone: Promise<void> }).__benchStartDone);
     const paints = await paintTimes(page);
-    const startButtonVisibleMs = await page.evaluate(() => (window as unknown as { __benchStartVisible: number }).__benchStartVisible);
-    return { firstPaintMs: paints.firstPaint, firstContentfulPaintMs: paints.firstContentfulPaint, startButtonVisibleMs };
+    const { visible, painted } = await page.evaluate(() => {
+      const w = window as unknown as { __benchStartVisible: number; __benchStartPainted: number };
+      return { visible: w.__benchStartVisible, painted: w.__benchStartPainted };
+    });
+    return { firstPaintMs: paints.firstPaint, firstContentfulPaintMs: paints.firstContentfulPaint, startButtonVisibleMs: visible, startButtonPaintedMs: painted };
   } finally {
     await context.close();
   }
@@ -79,6 +100,7 @@ export async function run(opts: { app?: ServedApp; runs?: number; compositing?: 
       runs,
       firstContentfulPaintMs: median(runs.map((r) => r.firstContentfulPaintMs)),
       startButtonVisibleMs: median(runs.map((r) => r.startButtonVisibleMs)),
+      startButtonPaintedMs: median(runs.map((r) => r.startButtonPaintedMs)),
     };
   } finally {
     await browser.close();
@@ -89,7 +111,9 @@ export async function run(opts: { app?: ServedApp; runs?: number; compositing?: 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const f = await run();
   for (const r of f.runs) {
-    console.log(`FP ${r.firstPaintMs.toFixed(0)} ms, FCP ${r.firstContentfulPaintMs.toFixed(0)} ms, Start visible ${r.startButtonVisibleMs.toFixed(0)} ms`);
+    console.log(
+      `FP ${r.firstPaintMs.toFixed(0)} ms, FCP ${r.firstContentfulPaintMs.toFixed(0)} ms, Start laid out ${r.startButtonVisibleMs.toFixed(0)} ms, Start painted ${r.startButtonPaintedMs.toFixed(0)} ms`,
+    );
   }
-  console.log(`median: FCP ${f.firstContentfulPaintMs.toFixed(0)} ms, Start visible ${f.startButtonVisibleMs.toFixed(0)} ms`);
+  console.log(`median: FCP ${f.firstContentfulPaintMs.toFixed(0)} ms, Start painted ${f.startButtonPaintedMs.toFixed(0)} ms`);
 }

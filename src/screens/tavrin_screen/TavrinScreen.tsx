@@ -10,8 +10,7 @@ import { AppAnnouncer } from './AppAnnouncer.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
 import { TabShell } from './TabShell.tsx';
-import { useTavrinController } from './use_controller.ts';
-import { useSpokenUpdates } from './use_spoken_updates.ts';
+import { useHome } from './use_home.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
 
@@ -35,8 +34,8 @@ export function TavrinScreen() {
 }
 
 function ActiveHome() {
-  const controller = useTavrinController(createBrowserController);
-  const spoken = useSpokenUpdates(controller);
+  const home = useHome(createBrowserController);
+  const controller = home?.controller;
   const pages = usePageStack();
   const { open } = pages;
   useEffect(() => {
@@ -46,27 +45,28 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined) return null;
+  if (home === undefined) return null;
+  const { controller: tracker, spoken } = home;
   const covered = pages.top !== undefined;
   return (
     <>
-      <HighContrastFromPrefs prefs={controller.prefs} />
+      <HighContrastFromPrefs prefs={tracker.prefs} />
       {/* Outside the home screen, so that it is heard also while a page covers it. */}
-      <AppAnnouncer model={controller} />
+      <AppAnnouncer model={tracker} />
       {/* The home screen stays as it was under a page, but out of reach while covered. */}
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
         <TabShell
-          model={controller}
-          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} />}
+          model={tracker}
+          radio={<RadioScreen player={tracker.radio} onJoined={(code) => tracker.setRadioCode(code)} />}
+          progress={<ProgressScreen profile={tracker.profile} />}
           settings={
-            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+            <SettingsScreen prefs={tracker.prefs} spoken={spoken} onOpenDiagnostics={() => tracker.openDiagnostics()} />
           }
         />
       </div>
       {pages.top === 'diagnostics' && (
         <DiagnosticsScreen
-          liveSnapshot={controller.liveSnapshot}
+          liveSnapshot={tracker.liveSnapshot}
           versionLabel={versionLabel}
           clock={systemClock}
           onClose={pages.close}
