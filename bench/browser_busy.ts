@@ -1,14 +1,16 @@
 // How busy the page's main thread is during a walk, against a bare React page that
 // re-renders once a second, both with the CPU throttled 4x and GPU compositing (see
 // gpuCompositingArgs); then the same bare page with a live map of the app's size (what
-// the map costs by itself), and the app once more in headless Chromium's software
-// compositing. The app runs on the Track tab with a running walk of 10,000 trail points
+// the map costs by itself, and what the verdict is taken against), the app on an 8-hour
+// trail, the app with the emulation's errors let through (counted apart: a phone sends
+// none), and the app once more in headless Chromium's software compositing. The app runs on the Track tab with a running walk of 10,000 trail points
 // resumed from storage, fed one fix a second in real time; the busy fraction is the
 // renderer's main-thread task time over wall time, and every long task after the first
 // paint + 2 s is counted.
 //
 //   npx tsx bench/browser_busy.ts    (BENCH_WALK_SECONDS, BENCH_BARE_SECONDS, BENCH_BARE_MAP_SECONDS,
-//   BENCH_SOFTWARE_SECONDS: window lengths)
+//   BENCH_LONG_WALK_SECONDS, BENCH_EMULATION_SECONDS, BENCH_SOFTWARE_SECONDS: window lengths; 0 leaves
+//   a run out)
 
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -32,7 +34,8 @@ import {
 } from './browser.ts';
 import { seededWalk, seedJournal, speedMetresPerSecond } from './seeded_walk.ts';
 
-export const busyRatioTarget = 1.5;
+/** The app walking may cost at most this much more than the bare page with the same live map. */
+export const bareMapRatioTarget = 1.2;
 const seededTrailPoints = 10_000;
 /** One fix a second for eight hours. */
 const eightHourTrailPoints = 28_800;
@@ -78,9 +81,11 @@ export interface BusyFigures {
   /** The app and the bare page with GPU compositing, as on a phone. */
   app: AppBusyReading;
   bare: BusyReading;
+  /** App over the bare page without a map: what the app costs beyond a React page. */
   ratio: number;
+  /** The verdict is on app / (bare page + live map); undefined when that page was left out. */
   ratioTarget: number;
-  ratioMet: boolean;
+  ratioMet: boolean | undefined;
   noLongTaskAfterLoad: boolean;
   /** The bare page with a live map of the app's size, one move a second: the map's own floor. */
   bareMap: BusyReading | undefined;
@@ -325,8 +330,8 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
         app: appReading,
         bare: bareReading,
         ratio,
-        ratioTarget: busyRatioTarget,
-        ratioMet: ratio <= busyRatioTarget,
+        ratioTarget: bareMapRatioTarget,
+        ratioMet: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction <= bareMapRatioTarget,
         noLongTaskAfterLoad: appReading.longTasksAfterLoad.length === 0,
         bareMap,
         ratioToBareMap: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction,

@@ -88,7 +88,7 @@ rows.push([
 ]);
 rows.push(['  of which script / style / layout', `${a.scriptSeconds.toFixed(2)} / ${a.styleSeconds.toFixed(2)} / ${a.layoutSeconds.toFixed(2)} s`, '', '']);
 rows.push([`bare React page, 1 render/s, ${busy.bare.windowSeconds.toFixed(0)} s`, `${pct(busy.bare.busyFraction)} busy`, '', '']);
-rows.push(['app / bare', `${busy.ratio.toFixed(2)}x`, `<= ${busy.ratioTarget}x`, verdict(busy.ratioMet)]);
+rows.push(['app / bare', `${busy.ratio.toFixed(2)}x`, '', '']);
 rows.push(['app long tasks after first paint + 2 s', longTasks(a), 'none', verdict(busy.noLongTaskAfterLoad)]);
 rows.push(['bare page long tasks after first paint + 2 s', longTasks(busy.bare), '', '']);
 const bm = busy.bareMap;
@@ -99,15 +99,27 @@ if (bm !== undefined && busy.ratioToBareMap !== undefined) {
     '',
     '',
   ]);
-  rows.push(['app / (bare page + live map)', `${busy.ratioToBareMap.toFixed(2)}x`, '', '']);
+  rows.push(['app / (bare page + live map)', `${busy.ratioToBareMap.toFixed(2)}x`, `<= ${busy.ratioTarget}x`, verdict(busy.ratioMet === true)]);
+} else {
+  rows.push(['app / (bare page + live map)', 'not measured (BENCH_BARE_MAP_SECONDS=0)', `<= ${busy.ratioTarget}x`, '']);
+}
+const em = busy.appWithEmulationErrors;
+if (em !== undefined) {
+  // Headless Chromium sends POSITION_UNAVAILABLE before nearly every emulated fix; a phone does not.
+  rows.push([
+    `app with the emulation's error before each fix let through, ${em.windowSeconds.toFixed(0)} s`,
+    `${pct(em.busyFraction)} busy, +${((em.busyFraction - a.busyFraction) * 100).toFixed(2)} points`,
+    '',
+    '',
+  ]);
 }
 const sw = busy.appSoftwareCompositing;
 if (sw !== undefined && busy.ratioSoftwareCompositing !== undefined) {
   rows.push([
     `app, headless software compositing, ${sw.windowSeconds.toFixed(0)} s`,
     `${pct(sw.busyFraction)} busy, ${busy.ratioSoftwareCompositing.toFixed(2)}x bare`,
-    `<= ${busy.ratioTarget}x`,
-    verdict(busy.ratioSoftwareCompositing <= busy.ratioTarget),
+    '',
+    '',
   ]);
   rows.push(['  long tasks after first paint + 2 s', longTasks(sw), 'none', verdict(sw.longTasksAfterLoad.length === 0)]);
 }
@@ -133,7 +145,8 @@ rows.push(['  beyond the trail', mb(heap.beyondTrailBytes), `< ${mb(heap.targetB
 
 rows.push(`4. Cold start of the Track tab, CPU ${cpuThrottleRate}x slower, median of ${coldStart.runs.length} fresh contexts`);
 rows.push(['first-contentful-paint', ms(coldStart.firstContentfulPaintMs), '', '']);
-rows.push(['Start button laid out and painted', ms(coldStart.startButtonVisibleMs), '', '']);
+rows.push(['Start button laid out (the frame after its layout)', ms(coldStart.startButtonVisibleMs), '', '']);
+rows.push(['Start button painted (element timing, the frame presented)', ms(coldStart.startButtonPaintedMs), '', '']);
 
 rows.push('5. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
