@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
+import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
+import { consoleLog } from '../../platform/console_log.ts';
+import { handOverFile, readChosenFile } from '../../platform/file_handover.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
@@ -14,6 +17,10 @@ import { useTavrinController } from './use_controller.ts';
 import { useSpokenUpdates } from './use_spoken_updates.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
+
+// Past walks are opened now and then: their pages load when first asked for.
+const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
+const files = { handOver: handOverFile, readFile: readChosenFile };
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -39,14 +46,22 @@ function ActiveHome() {
   const spoken = useSpokenUpdates(controller);
   const pages = usePageStack();
   const { open } = pages;
+  const history = useMemo(
+    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog)),
+    [controller],
+  );
+  const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
+  // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
+  const [walksLoaded, setWalksLoaded] = useState(walksShown);
+  if (walksShown && !walksLoaded) setWalksLoaded(true);
   useEffect(() => {
     if (controller === undefined) return;
-    controller.diagnosticsOpener = () => open('diagnostics');
+    controller.diagnosticsOpener = () => open({ name: 'diagnostics' });
     return () => {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined) return null;
+  if (controller === undefined || spoken === undefined || history === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -58,19 +73,33 @@ function ActiveHome() {
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} />}
+          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
           settings={
             <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
           }
         />
       </div>
-      {pages.top === 'diagnostics' && (
+      {pages.top?.name === 'diagnostics' && (
         <DiagnosticsScreen
           liveSnapshot={controller.liveSnapshot}
           versionLabel={versionLabel}
           clock={systemClock}
           onClose={pages.close}
         />
+      )}
+      {walksLoaded && (
+        <Suspense fallback={null}>
+          <WalksPages
+            profile={controller.profile}
+            history={history}
+            pages={pages.pages}
+            files={files}
+            clock={systemClock}
+            log={consoleLog}
+            open={open}
+            close={pages.close}
+          />
+        </Suspense>
       )}
     </>
   );
