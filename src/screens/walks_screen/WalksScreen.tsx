@@ -41,15 +41,17 @@ const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; reco
   return (
     <li>
       <button type="button" className="wk-row" data-testid="tavrin-walk-row" data-walk={id} onClick={() => onOpen(id)}>
-        <span className="wk-row-when">
-          <span className="wk-row-day">{shortDay(record.at)}</span>
-          <span className="wk-row-time">{timeOfDay(record.at)}</span>
-        </span>
-        <span className="wk-row-figures">
-          <span data-testid="tavrin-walk-row-duration">{formatElapsed(record.duration)}</span>
-          <span data-testid="tavrin-walk-row-distance">{formatDistance(record.metres)}</span>
-          <span className={`wk-band wk-band-${record.best}`} data-testid="tavrin-walk-row-band">
-            {bandWord(record.best)}
+        <span className="wk-row-content">
+          <span className="wk-row-when">
+            <span className="wk-row-day">{shortDay(record.at)}</span>
+            <span className="wk-row-time">{timeOfDay(record.at)}</span>
+          </span>
+          <span className="wk-row-figures">
+            <span data-testid="tavrin-walk-row-duration">{formatElapsed(record.duration)}</span>
+            <span data-testid="tavrin-walk-row-distance">{formatDistance(record.metres)}</span>
+            <span className={`wk-band wk-band-${record.best}`} data-testid="tavrin-walk-row-band">
+              {bandWord(record.best)}
+            </span>
           </span>
         </span>
         <ChevronRightIcon />
