@@ -4,7 +4,7 @@ import { localParts } from '../../logic/calendar.ts';
 import { movementLabel } from '../../logic/chase_speed.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
 import type { RestoreResult } from '../../logic/walk_history.ts';
-import { MICROS_PER_SECOND, seconds, wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
+import { seconds, wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 
 const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -44,10 +44,13 @@ export function endText(start: Instant, end: Instant): string {
   return sameDay ? timeOfDay(end) : startText(end);
 }
 
-/** Metres a second over the whole walk, two decimals; "—" for a walk of no time. */
+/**
+ * Metres a second over the whole walk, two decimals; "—" for a walk of no time. Counted
+ * in the whole seconds the walk list keeps, so that the figure reads the same after a reload.
+ */
 export function averageSpeedText(metres: number, duration: Duration): string {
-  const s = duration / MICROS_PER_SECOND;
-  if (!(s > 0) || !Number.isFinite(metres)) return '—';
+  const s = wholeSeconds(duration);
+  if (s <= 0 || !Number.isFinite(metres)) return '—';
   return `${(metres / s).toFixed(2)} m/s`;
 }
 
