@@ -39,11 +39,22 @@ export function parseWalkId(id: unknown): WalkRef | undefined {
   return m === null ? undefined : { copy: Number(m[1]), key: m[2] as string };
 }
 
+/** Records never change: their texts are made once, however often the list is drawn. */
+const keys = new WeakMap<SessionRecord, string>();
+function keyOf(record: SessionRecord): string {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = walkKey(record);
+    keys.set(record, key);
+  }
+  return key;
+}
+
 /** Every walk with its name, in list order. */
 export function listedWalks(records: readonly SessionRecord[]): ListedWalk[] {
   const copies = new Map<string, number>();
   return records.map((record, index) => {
-    const key = walkKey(record);
+    const key = keyOf(record);
     const copy = copies.get(key) ?? 0;
     copies.set(key, copy + 1);
     const ref = { key, copy };

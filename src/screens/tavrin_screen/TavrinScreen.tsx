@@ -54,6 +54,21 @@ function ActiveHome() {
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
   if (walksShown && !walksLoaded) setWalksLoaded(true);
+  // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
+  const tabs = useMemo(
+    () =>
+      controller === undefined || spoken === undefined ? null : (
+        <TabShell
+          model={controller}
+          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
+          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
+          settings={
+            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+          }
+        />
+      ),
+    [controller, spoken, open],
+  );
   useEffect(() => {
     if (controller === undefined) return;
     controller.diagnosticsOpener = () => open({ name: 'diagnostics' });
@@ -70,14 +85,7 @@ function ActiveHome() {
       <AppAnnouncer model={controller} />
       {/* The home screen stays as it was under a page, but out of reach while covered. */}
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
-        <TabShell
-          model={controller}
-          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
-          settings={
-            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
-          }
-        />
+        {tabs}
       </div>
       {pages.top?.name === 'diagnostics' && (
         <DiagnosticsScreen

@@ -78,11 +78,41 @@ const MonthSection = memo(function MonthSection({ month, onOpen }: { month: Walk
 
 const noMessage: Message = { text: '', problem: false };
 
+/** Rows drawn with the page; the rest follow a step a frame, so the page shows at once however long the list. */
+export const firstRows = 16;
+const rowsPerStep = 24;
+
+/** The months cut to their first `limit` walks in all. */
+function firstWalks(months: readonly WalkMonth[], limit: number): WalkMonth[] {
+  const out: WalkMonth[] = [];
+  let left = limit;
+  for (const m of months) {
+    if (left <= 0) break;
+    out.push(m.walks.length <= left ? m : { ...m, walks: m.walks.slice(0, left) });
+    left -= m.walks.length;
+  }
+  return out;
+}
+
 export function WalksScreen({ profile, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
   const version = useNotifierVersion(profile);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the log changes in place: its notifications are what say so
   const months = useMemo(() => walkMonths(profile.log.sessions), [profile, version]);
   const count = profile.log.length;
+  const [limit, setLimit] = useState(firstRows);
+  const shownMonths = useMemo(() => firstWalks(months, limit), [months, limit]);
+  // Each step after the frame that drew the one before: the list grows between frames.
+  useEffect(() => {
+    if (limit >= count) return;
+    let timer: number | undefined;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setLimit((n) => n + rowsPerStep), 0);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [limit, count]);
   const [busy, setBusy] = useState<'backup' | 'restore' | undefined>(undefined);
   const [message, setMessage] = useState<Message>(noMessage);
   const title = useRef<HTMLHeadingElement>(null);
@@ -207,7 +237,7 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
             No walks yet. The walks you finish show here.
           </p>
         )}
-        {months.map((m) => (
+        {shownMonths.map((m) => (
           <MonthSection key={m.id} month={m} onOpen={open} />
         ))}
       </main>
