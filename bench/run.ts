@@ -14,6 +14,7 @@ import { run as runController } from './controller.ts';
 import { run as runHeap, type HeapFigures } from './heap.ts';
 import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
+import { run as runWalkList, type WalkListFigures } from './walk_list.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
 const started = Date.now();
@@ -32,6 +33,7 @@ let busy: BusyFigures;
 let heap: HeapFigures;
 let coldStart: ColdStartFigures;
 let journal: JournalFigures;
+let walkList: WalkListFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
@@ -41,6 +43,8 @@ try {
   heap = await runHeap();
   step('cold start');
   coldStart = await runColdStart({ app });
+  step('Your walks with 500 walks');
+  walkList = await runWalkList({ app });
 } finally {
   await app.stop();
 }
@@ -148,7 +152,13 @@ rows.push(['first-contentful-paint', ms(coldStart.firstContentfulPaintMs), '', '
 rows.push(['Start button laid out (the frame after its layout)', ms(coldStart.startButtonVisibleMs), '', '']);
 rows.push(['Start button painted (element timing, the frame presented)', ms(coldStart.startButtonPaintedMs), '', '']);
 
-rows.push('5. Build sizes, gzip -9');
+rows.push(`5. Your walks with ${walkList.walks} walks, CPU ${cpuThrottleRate}x slower, median of ${walkList.opens.length - 1} opens after the first`);
+rows.push(['tap to the list shown', ms(walkList.medianShownMs), '', '']);
+rows.push(['tap to every row in the page (drawn a step a frame)', ms(walkList.medianAllRowsMs), '', '']);
+rows.push(['first open (loads the pages\' code), tap to the list shown', ms(walkList.firstOpenMs), '', '']);
+rows.push(['longest task while it opens', ms(walkList.longestTaskMs), '', '']);
+
+rows.push('6. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
 rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
 rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
@@ -181,6 +191,7 @@ writeFileSync(
       heap,
       coldStart,
       journal,
+      walkList,
       sizes,
     },
     null,

@@ -4,7 +4,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { axeScan, lowContrasts, setTextSize, useLook, type Look } from './a11y_helpers.ts';
-import { appPermissions, openApp, openTab, seedPreferences, storedValue, watchForErrors } from './screen_helpers.ts';
+import { seedPaths } from './history_helpers.ts';
+import { appPermissions, openApp, openTab, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute } from './walk_helpers.ts';
 
 test.use({ permissions: appPermissions, reducedMotion: 'reduce' });
@@ -78,6 +79,38 @@ for (const look of ['default', 'high'] as const) {
       await page.goBack();
       await openTab(page, 'track');
       await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
+      expect(problems).toEqual([]);
+    });
+
+    test('axe finds nothing on Your walks, on one walk\'s page, with or without its path, nor on the Undo notice', async ({ page }, testInfo) => {
+      const newer = walkJson('2026-12-20T09:12:03.123', 1882, 2410.5, 'sprint');
+      await seedPreferences(page, {
+        'tavrin.sessions': walks([walkJson('2026-11-02T18:40:00.000', 600, 900, 'jog'), walkJson('2026-12-01T07:00:00.000', 300, 400), newer]),
+        ...(look === 'high' ? { 'tavrin.high_contrast': { k: 'bool', v: true } as const } : {}),
+      });
+      const t0 = Date.UTC(2026, 11, 20, 9, 12, 3, 123) * 1000;
+      const points = Array.from({ length: 20 }, (_, i) => ({
+        latitude: 51.5 + i * 1e-4, longitude: -0.12, at: t0 + i * 2e6, metres: i * 11, best: 'walk' as const, bots: [0, 0, 0] as [number, number, number],
+      }));
+      await seedPaths(page, [{ record: newer, startedAt: t0, duration: 1_882_000_000, points }]);
+      await openApp(page);
+      const problems = watchForErrors(page);
+      await openTab(page, 'progress');
+      await page.getByTestId('tavrin-your-walks').click();
+      await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(3);
+      await expectClean(page, look, 'your-walks', testInfo);
+      await page.getByTestId('tavrin-walk-row').first().click();
+      await expect(page.getByTestId('tavrin-walk-path')).toBeVisible();
+      await expectClean(page, look, 'one-walk', testInfo);
+      await page.goBack();
+      await page.getByTestId('tavrin-walk-row').last().click();
+      await expect(page.getByTestId('tavrin-walk-no-path')).toBeVisible();
+      await expectClean(page, look, 'one-walk-without-path', testInfo);
+      await page.getByTestId('tavrin-walk-delete').click();
+      await expect(page.getByTestId('tavrin-undo')).toBeVisible();
+      // Held while the pointer is on it, so that axe sees it.
+      await page.getByTestId('tavrin-undo-notice').hover();
+      await expectClean(page, look, 'undo-notice', testInfo);
       expect(problems).toEqual([]);
     });
 

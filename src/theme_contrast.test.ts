@@ -94,6 +94,7 @@ function textPairs(look: Map<string, string>): [string, Rgba, Rgba][] {
   add('unchosen chip pace', c('chip-pace-off'), c('chip-off'));
   add('locked achievement', c('locked-text'), c('badge'));
   for (const surface of ['bg', 'panel']) add(`amber on ${surface}`, c('amber'), c(surface));
+  for (const surface of ['bg', 'panel']) add(`danger on ${surface}`, c('danger'), c(surface));
   add('traffic warning', c('amber'), tint('amber', 0.1, 'panel'));
   add('radio notice', c('amber'), tint('amber', 0.1, 'bg'));
   for (const tile of [white, black]) {

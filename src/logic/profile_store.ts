@@ -7,6 +7,9 @@
 // merged in as soon as it is heard. A walk of ours that a stale write left out is written
 // back. Records are matched by their stored text, counted as a multiset: two walks with the
 // same text (a clock set back or stuck) are two walks.
+//
+// A walk the user deletes is noted in a list of deletions beside the walk list: a tab that
+// recorded that walk itself lets it go when it reads the note, rather than write it back.
 
 import { errorText, type DebugLog } from './debug_log.ts';
 import type { TavrinMovement } from './chase_speed.ts';
@@ -14,6 +17,7 @@ import { ChangeNotifier } from './observable.ts';
 import type { ObtainPreferences, Preferences } from './preferences.ts';
 import { isRecordableWalk, SessionLog, SessionRecord, walkKey } from './session_log.ts';
 import type { Duration, Instant } from './time.ts';
+import { decodeDeletions, deletionId, encodeDeletion, kDeletedKey, keptDeletions, type WalkDeletion } from './walk_deletions.ts';
 
 export const kNameKey = 'tavrin.profile.name';
 export const kAgeKey = 'tavrin.profile.age';
@@ -51,6 +55,51 @@ function countByKey(records: readonly SessionRecord[]): Map<string, number> {
   return counts;
 }
 
+/**
+ * The list with `additions` put in by their start: each before the first walk that started
+ * later, after walks that started at the same moment. The list's own order is kept.
+ */
+export function insertByStart(list: readonly SessionRecord[], additions: readonly SessionRecord[]): SessionRecord[] {
+  const out = [...list];
+  for (const r of [...additions].sort((a, b) => a.at - b.at)) {
+    const i = out.findIndex((x) => x.at > r.at);
+    out.splice(i < 0 ? out.length : i, 0, r);
+  }
+  return out;
+}
+
+/** Where the `copy`-th walk with this text stands in the list (the last copy when there are fewer); -1 when none does. */
+function indexOfCopy(list: readonly SessionRecord[], key: string, copy: number): number {
+  let found = -1;
+  let n = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const r = list[i];
+    if (r === undefined || walkKey(r) !== key) continue;
+    found = i;
+    if (n === copy) return i;
+    n += 1;
+  }
+  return found;
+}
+
+/** A walk taken out of the list, with what putting it back needs. */
+export interface DeletedWalk {
+  readonly record: SessionRecord;
+  /** Where it stood in the list. */
+  readonly index: number;
+  readonly deletion: WalkDeletion;
+}
+
+/** What a restore did with the walks it was given. */
+export interface RestoreOutcome {
+  /** Walks now in the list that were not before. */
+  readonly added: number;
+  /** Walks the list held already. */
+  readonly present: number;
+  /** Walks that would have been added but are older than the newest 500 the list keeps. */
+  readonly leftOut: number;
+}
+
 export class ProfileStore extends ChangeNotifier {
   private readonly obtain: ObtainPreferences;
   private readonly debugLog: DebugLog;
@@ -60,7 +109,10 @@ export class ProfileStore extends ChangeNotifier {
   private logValue = new SessionLog();
   /** Walks recorded by this store in this run, by text: what it must see stored. */
   private own = new Map<string, OwnWalk>();
+  /** The deletions already taken into account, by id. */
+  private seenDeletions = new Set<string>();
   private listening: (() => void) | undefined;
+  private loadedValue = false;
 
   constructor(obtain: ObtainPreferences, log: DebugLog) {
     super();
@@ -84,6 +136,11 @@ export class ProfileStore extends ChangeNotifier {
     return this.logValue;
   }
 
+  /** Whether `load` has ended (whether or not it could read anything). */
+  get loaded(): boolean {
+    return this.loadedValue;
+  }
+
   /** Reads the profile and the walks once; notifies once at the end, whether or not that worked. */
   async load(): Promise<void> {
     try {
@@ -95,12 +152,15 @@ export class ProfileStore extends ChangeNotifier {
       const weight = prefs.getDouble(kWeightKey);
       if (weight !== undefined) this.weightValue = weight;
       const stored = this.readStoredWalks(prefs);
+      // Deletions made before this run are of walks this run never recorded.
+      this.seenDeletions = new Set(this.readDeletions(prefs).map(deletionId));
       // A walk recorded before the load finished is kept even if storage lacked it then.
       this.logValue = new SessionLog(this.merge(stored));
       this.listenForOtherTabs(prefs);
     } catch (error) {
       this.debugLog(`Tavrin: profile unavailable (${errorText(error)})`);
     }
+    this.loadedValue = true;
     this.notifyListeners();
   }
 
@@ -152,6 +212,104 @@ export class ProfileStore extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Takes the `copy`-th walk with this record's text out of the list and notes its deletion,
+   * so that no tab brings it back. Answers what undoing it needs, or undefined when the list
+   * does not hold it; rejects, with nothing changed, when storage cannot take the change.
+   */
+  async deleteWalk(record: SessionRecord, now: Instant, copy = 0): Promise<DeletedWalk | undefined> {
+    const key = walkKey(record);
+    const prefs = await this.obtain();
+    this.takeDeletions(prefs);
+    const deletion: WalkDeletion = { walk: key, deletedAt: now };
+    // Ours: taken into account below, not when it is read back.
+    this.seenDeletions.add(deletionId(deletion));
+    // Noted first: a tab that hears of the list's change hears of the deletion with it.
+    try {
+      await prefs.setStringList(kDeletedKey, keptDeletions([...this.readDeletions(prefs), deletion], now).map(encodeDeletion));
+    } catch (error) {
+      this.debugLog(`Tavrin: could not save the profile (${errorText(error)})`);
+      throw error;
+    }
+    let index = -1;
+    try {
+      await this.commit((merged) => {
+        index = indexOfCopy(merged, key, copy);
+        if (index < 0) return merged;
+        const out = [...merged];
+        out.splice(index, 1);
+        const mine = this.own.get(key);
+        if (mine !== undefined) {
+          mine.copies = Math.min(mine.copies, out.filter((r) => walkKey(r) === key).length);
+          if (mine.copies === 0) this.own.delete(key);
+        }
+        return out;
+      });
+    } catch (error) {
+      await this.forgetDeletion(prefs, deletion);
+      throw error;
+    }
+    if (index < 0) {
+      await this.forgetDeletion(prefs, deletion);
+      return undefined;
+    }
+    return { record, index, deletion };
+  }
+
+  /** Puts a deleted walk back where it stood; rejects, with nothing changed, when storage cannot take it. */
+  async undoDelete(deleted: DeletedWalk): Promise<void> {
+    const key = walkKey(deleted.record);
+    await this.commit((merged) => {
+      const stored = merged.filter((r) => walkKey(r) === key).length;
+      this.claim(deleted.record, stored, 1);
+      const out = [...merged];
+      out.splice(Math.min(deleted.index, out.length), 0, deleted.record);
+      return out;
+    });
+    await this.forgetDeletion(await this.obtain(), deleted.deletion);
+  }
+
+  /**
+   * Adds the walks the list lacks, counted as a multiset (a walk held twice in `records` and
+   * once in the list adds one), each by its start among the others. Rejects, with nothing
+   * changed, when storage cannot take them.
+   */
+  async restoreWalks(records: readonly SessionRecord[]): Promise<RestoreOutcome> {
+    const wanted = new Map<string, { record: SessionRecord; copies: number }>();
+    for (const r of records) {
+      const w = wanted.get(walkKey(r));
+      if (w === undefined) wanted.set(walkKey(r), { record: r, copies: 1 });
+      else w.copies += 1;
+    }
+    const had = new Map<string, number>();
+    let present = 0;
+    let adding = 0;
+    const next = await this.commit((merged) => {
+      const counts = countByKey(merged);
+      const additions: SessionRecord[] = [];
+      present = 0;
+      had.clear();
+      for (const [key, w] of wanted) {
+        const have = counts.get(key) ?? 0;
+        had.set(key, have);
+        present += Math.min(have, w.copies);
+        const extra = Math.max(0, w.copies - have);
+        if (extra === 0) continue;
+        this.claim(w.record, have, extra);
+        for (let i = 0; i < extra; i += 1) additions.push(w.record);
+      }
+      adding = additions.length;
+      return insertByStart(merged, additions);
+    });
+    const after = countByKey(next.sessions);
+    let added = 0;
+    for (const [key, w] of wanted) {
+      const have = had.get(key) ?? 0;
+      added += Math.min(Math.max(0, w.copies - have), Math.max(0, (after.get(key) ?? 0) - have));
+    }
+    return { added, present, leftOut: adding - added };
+  }
+
   /** How many walks with this record's text the stored walk list holds; rejects when it cannot be read. */
   async storedCopies(record: SessionRecord): Promise<number> {
     const prefs = await this.obtain();
@@ -186,6 +344,40 @@ export class ProfileStore extends ChangeNotifier {
 
   private async writeMerged(): Promise<void> {
     const prefs = await this.obtain();
+    const next = this.nextLog(prefs);
+    // Walks another tab stored since we last heard show now.
+    if (this.replaceLog(next)) this.notifyListeners();
+    // Read and write run in one step: no other write of ours can come between.
+    await prefs.setStringList(kSessionsKey, next.sessions.map((r) => r.toJson()));
+  }
+
+  /**
+   * Writes the list as `edit` leaves it; the log becomes that list only once storage holds
+   * it. On failure our walks are as they were before, and the log is unchanged.
+   */
+  private async commit(edit: (merged: SessionRecord[]) => SessionRecord[]): Promise<SessionLog> {
+    const prefs = await this.obtain();
+    this.takeDeletions(prefs);
+    const ownBefore = new Map([...this.own].map(([key, mine]) => [key, { ...mine }]));
+    let next: SessionLog;
+    try {
+      next = this.nextLog(prefs, edit);
+      await prefs.setStringList(kSessionsKey, next.sessions.map((r) => r.toJson()));
+    } catch (error) {
+      this.own = ownBefore;
+      this.debugLog(`Tavrin: could not save the profile (${errorText(error)})`);
+      throw error;
+    }
+    if (this.replaceLog(next)) this.notifyListeners();
+    return next;
+  }
+
+  /**
+   * The list to store: the stored walks merged with ours (the log, when nothing readable is
+   * stored), as `edit` leaves them, cut to the newest 500.
+   */
+  private nextLog(prefs: Preferences, edit?: (merged: SessionRecord[]) => SessionRecord[]): SessionLog {
+    this.takeDeletions(prefs);
     let merged: SessionRecord[];
     try {
       merged = this.merge(this.readStoredWalks(prefs));
@@ -193,7 +385,7 @@ export class ProfileStore extends ChangeNotifier {
       // Nothing readable is stored (a value of another kind): the log is all there is.
       merged = [...this.logValue.sessions];
     }
-    const next = new SessionLog(merged);
+    const next = new SessionLog(edit === undefined ? merged : edit(merged));
     next.trim();
     // Copies the 500-walk cut let go need not come back.
     const kept = countByKey(next.sessions);
@@ -201,10 +393,49 @@ export class ProfileStore extends ChangeNotifier {
       mine.copies = Math.min(mine.copies, kept.get(key) ?? 0);
       if (mine.copies === 0) this.own.delete(key);
     }
-    // Walks another tab stored since we last heard show now.
-    if (this.replaceLog(next)) this.notifyListeners();
-    // Read and write run in one step: no other write of ours can come between.
-    await prefs.setStringList(kSessionsKey, next.sessions.map((r) => r.toJson()));
+    return next;
+  }
+
+  /** Storage must now hold `extra` more copies of this walk than the `stored` it holds. */
+  private claim(record: SessionRecord, stored: number, extra: number): void {
+    const key = walkKey(record);
+    const mine = this.own.get(key);
+    if (mine === undefined) this.own.set(key, { record, copies: stored + extra });
+    else mine.copies = Math.max(mine.copies, stored) + extra;
+  }
+
+  /** The deletions stored; none when they cannot be read (they only ever spare a write). */
+  private readDeletions(prefs: Preferences): WalkDeletion[] {
+    try {
+      return decodeDeletions(prefs.getStringList(kDeletedKey) ?? []);
+    } catch {
+      return [];
+    }
+  }
+
+  /** A walk of ours that another tab deleted is ours no more: storage need not hold it. */
+  private takeDeletions(prefs: Preferences): void {
+    const stored = this.readDeletions(prefs);
+    for (const d of stored) {
+      if (this.seenDeletions.has(deletionId(d))) continue;
+      const mine = this.own.get(d.walk);
+      if (mine !== undefined) {
+        mine.copies -= 1;
+        if (mine.copies <= 0) this.own.delete(d.walk);
+      }
+    }
+    // Entries once let go never come back: only those still stored need remembering.
+    this.seenDeletions = new Set(stored.map(deletionId));
+  }
+
+  /** Takes a deletion back out of the stored list; a failure leaves a note that spares nothing. */
+  private async forgetDeletion(prefs: Preferences, deletion: WalkDeletion): Promise<void> {
+    const id = deletionId(deletion);
+    try {
+      await prefs.setStringList(kDeletedKey, this.readDeletions(prefs).filter((d) => deletionId(d) !== id).map(encodeDeletion));
+    } catch (error) {
+      this.debugLog(`Tavrin: could not save the profile (${errorText(error)})`);
+    }
   }
 
   /** The walks stored under the key, in stored order; unusable entries are left out. */
@@ -240,12 +471,13 @@ export class ProfileStore extends ChangeNotifier {
   private listenForOtherTabs(prefs: Preferences): void {
     if (this.listening || this.disposed) return;
     this.listening = prefs.onExternalChange((key) => {
-      if (key === null || key === kSessionsKey) this.takeOtherTabsWalks(prefs);
+      if (key === null || key === kSessionsKey || key === kDeletedKey) this.takeOtherTabsWalks(prefs);
     });
   }
 
   private takeOtherTabsWalks(prefs: Preferences): void {
     if (this.disposed) return;
+    this.takeDeletions(prefs);
     let stored: SessionRecord[];
     try {
       stored = this.readStoredWalks(prefs);

@@ -61,6 +61,12 @@ export interface JournalHeader {
   /** The path chunks held: 0 .. chunks - 1. */
   readonly chunks: number;
   readonly finished: FinishedFigures | null;
+  /**
+   * The walk's text in the walk list, noted once the list holds it: the text holds local
+   * time, so after a change of time zone the figures alone would no longer find it.
+   * Journals written before it was noted lack it.
+   */
+  readonly record?: string;
 }
 
 export interface JournalChunk {
@@ -142,6 +148,7 @@ export function decodeHeader(x: unknown): JournalHeader | undefined {
     anchor,
     chunks: x.chunks as number,
     finished,
+    ...(typeof x.record === 'string' ? { record: x.record } : {}),
   };
 }
 

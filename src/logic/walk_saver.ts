@@ -142,8 +142,11 @@ export class WalkSaver extends ChangeNotifier {
   }
 
   private async markSaved(header: JournalHeader): Promise<void> {
+    const record = header.finished === null ? undefined : recordOf(header.startedAt, header.finished);
+    // The text the list holds it by, so that its path is found again wherever the phone is.
+    const noted = header.record ?? (record === undefined ? undefined : walkKey(record));
     try {
-      await this.store.write({ ...header, state: 'saved' }, []);
+      await this.store.write({ ...header, state: 'saved', ...(noted === undefined ? {} : { record: noted }) }, []);
       await pruneSaved(this.store, await savedHeaders(this.store, this.log));
     } catch (error) {
       // The next start finds the walk in the list and marks it then.

@@ -94,3 +94,23 @@ export const CopyIcon = ({ size = 22 }: IconProps) => (
     <path d="M5 15H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v1" />
   </svg>
 );
+
+export const ShareIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <path d="M12 15V3M7 8l5-5 5 5" />
+    <path d="M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-7" />
+  </svg>
+);
+
+export const TrashIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
+  </svg>
+);
+
+export const RestoreIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <path d="M12 3v12M7 10l5 5 5-5" />
+    <path d="M5 17v2a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-2" />
+  </svg>
+);

@@ -8,7 +8,7 @@ import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { ProgressTotals } from '../../logic/session_log.ts';
 import type { Clock } from '../../logic/time.ts';
 import { systemClock } from '../../platform/clock.ts';
-import { EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
+import { ChevronRightIcon, EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { useLocalDay } from './use_local_day.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
@@ -19,6 +19,8 @@ export interface ProgressScreenProps {
   profile: ProfileStore;
   /** Read once per render; the screen redraws itself when the local day changes. */
   clock?: Clock;
+  /** Opens the list of past walks. */
+  onOpenWalks?: () => void;
 }
 
 function Cell({ label, value }: { label: string; value: string }) {
@@ -61,7 +63,7 @@ function Badge({ achievement, earned }: { achievement: Achievement; earned: bool
   );
 }
 
-export function ProgressScreen({ profile, clock = systemClock }: ProgressScreenProps) {
+export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: ProgressScreenProps) {
   useNotifierVersion(profile);
   useLocalDay(clock);
   const [editing, setEditing] = useState(false);
@@ -110,6 +112,12 @@ export function ProgressScreen({ profile, clock = systemClock }: ProgressScreenP
         <WindowCard title="This month" subtitle="since the 1st" totals={log.thisMonth(now)} />
       </ul>
       <p className="pg-all-time">{allTimeLine(log)}</p>
+      {onOpenWalks !== undefined && (
+        <button type="button" className="pg-walks" data-testid="tavrin-your-walks" onClick={onOpenWalks}>
+          <span className="pg-walks-label">Your walks</span>
+          <ChevronRightIcon />
+        </button>
+      )}
 
       <h2 className="pg-section-title">{achievementsHeading(earned.size, kAchievements.length)}</h2>
       {next !== undefined && (

@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
+import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
+import { consoleLog } from '../../platform/console_log.ts';
+import { handOverFile, readChosenFile } from '../../platform/file_handover.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
@@ -13,6 +16,10 @@ import { TabShell } from './TabShell.tsx';
 import { useHome } from './use_home.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
+
+// Past walks are opened now and then: their pages load when first asked for.
+const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
+const files = { handOver: handOverFile, readFile: readChosenFile };
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -36,41 +43,71 @@ export function TavrinScreen() {
 function ActiveHome() {
   const home = useHome(createBrowserController);
   const controller = home?.controller;
+  const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
+  const history = useMemo(
+    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog)),
+    [controller],
+  );
+  const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
+  // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
+  const [walksLoaded, setWalksLoaded] = useState(walksShown);
+  if (walksShown && !walksLoaded) setWalksLoaded(true);
+  // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
+  const tabs = useMemo(
+    () =>
+      controller === undefined || spoken === undefined ? null : (
+        <TabShell
+          model={controller}
+          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
+          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
+          settings={
+            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+          }
+        />
+      ),
+    [controller, spoken, open],
+  );
   useEffect(() => {
     if (controller === undefined) return;
-    controller.diagnosticsOpener = () => open('diagnostics');
+    controller.diagnosticsOpener = () => open({ name: 'diagnostics' });
     return () => {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (home === undefined) return null;
-  const { controller: tracker, spoken } = home;
+  if (controller === undefined || spoken === undefined || history === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
-      <HighContrastFromPrefs prefs={tracker.prefs} />
+      <HighContrastFromPrefs prefs={controller.prefs} />
       {/* Outside the home screen, so that it is heard also while a page covers it. */}
-      <AppAnnouncer model={tracker} />
+      <AppAnnouncer model={controller} />
       {/* The home screen stays as it was under a page, but out of reach while covered. */}
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
-        <TabShell
-          model={tracker}
-          radio={<RadioScreen player={tracker.radio} onJoined={(code) => tracker.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={tracker.profile} />}
-          settings={
-            <SettingsScreen prefs={tracker.prefs} spoken={spoken} onOpenDiagnostics={() => tracker.openDiagnostics()} />
-          }
-        />
+        {tabs}
       </div>
-      {pages.top === 'diagnostics' && (
+      {pages.top?.name === 'diagnostics' && (
         <DiagnosticsScreen
-          liveSnapshot={tracker.liveSnapshot}
+          liveSnapshot={controller.liveSnapshot}
           versionLabel={versionLabel}
           clock={systemClock}
           onClose={pages.close}
         />
+      )}
+      {walksLoaded && (
+        <Suspense fallback={null}>
+          <WalksPages
+            profile={controller.profile}
+            history={history}
+            pages={pages.pages}
+            files={files}
+            clock={systemClock}
+            log={consoleLog}
+            open={open}
+            close={pages.close}
+          />
+        </Suspense>
       )}
     </>
   );

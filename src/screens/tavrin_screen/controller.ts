@@ -12,6 +12,7 @@ import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
 import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
+import type { JournalStore } from '../../logic/walk_journal.ts';
 import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
 import type { ControllerDeps } from './controller_deps.ts';
@@ -120,6 +121,11 @@ export class TavrinScreenState extends ChangeNotifier {
   get radio(): RadioPlayer {
     if (this.radioField === undefined) throw new Error('radio read before start-up');
     return this.radioField;
+  }
+
+  /** Where the paths of walks are kept. */
+  get journal(): JournalStore {
+    return this.deps.journal;
   }
 
   get saver(): WalkSaver {

@@ -1,0 +1,88 @@
+// One walk as a GPX 1.1 file: a single track of one segment, a point per counted fix
+// with its time, so that other map and training apps can read the walk.
+
+import { localParts } from './calendar.ts';
+import { MICROS_PER_MILLI, type Instant } from './time.ts';
+
+export interface GpxPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly at: Instant;
+}
+
+export interface GpxWalk {
+  /** The track's name, e.g. "Walk on 20 December 2026, 09:12". */
+  readonly name: string;
+  readonly points: readonly GpxPoint[];
+}
+
+export const gpxMimeType = 'application/gpx+xml';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "tavrin-2026-12-20-0912.gpx": the walk's local start, to the minute. */
+export function gpxFileName(startedAt: Instant): string {
+  const p = localParts(startedAt);
+  return `tavrin-${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}-${pad(p.hour)}${pad(p.minute)}.gpx`;
+}
+
+/**
+ * An instant as xsd:dateTime in UTC: 2026-12-20T09:12:03.123Z, with three more digits
+ * when the microsecond part is not zero.
+ */
+export function utcDateTime(t: Instant): string {
+  const whole = Math.floor(t);
+  const ms = Math.floor(whole / MICROS_PER_MILLI);
+  const micro = whole - ms * MICROS_PER_MILLI;
+  const iso = new Date(ms).toISOString();
+  return micro === 0 ? iso : `${iso.slice(0, -1)}${pad(micro, 3)}Z`;
+}
+
+/**
+ * A coordinate as xsd:decimal, which has no exponent: the shortest text that reads back
+ * to the same number, written out in full where JavaScript would use an exponent.
+ */
+export function decimalText(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${String(x)}`);
+  const text = String(x);
+  if (!text.includes('e')) return text;
+  // Only tiny figures reach here (|x| < 1e-6); 20 places hold every one a fix can have.
+  return x.toFixed(20).replace(/0+$/u, '').replace(/\.$/u, '');
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** Text made safe for XML content and attribute values; characters XML 1.0 forbids are left out. */
+export function xmlText(s: string): string {
+  // eslint-disable-next-line no-control-regex -- these are exactly the characters XML cannot carry
+  return s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/gu, '').replace(/[&<>"']/gu, (c) => escapes[c] ?? c);
+}
+
+/** GPX 1.1 says a longitude is at least -180 and below 180: 180 itself is written as -180. */
+const gpxLongitude = (lon: number): number => (lon >= 180 ? lon - 360 : lon);
+
+/** The GPX 1.1 document of a walk; `exportedAt` is the file's time. */
+export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
+  const name = xmlText(walk.name);
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<gpx version="1.1" creator="Tavrin" xmlns="http://www.topografix.com/GPX/1/1" ' +
+      'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+      'xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
+    '  <metadata>',
+    `    <name>${name}</name>`,
+    `    <time>${utcDateTime(exportedAt)}</time>`,
+    '  </metadata>',
+    '  <trk>',
+    `    <name>${name}</name>`,
+    '    <type>walking</type>',
+    '    <trkseg>',
+  ];
+  for (const p of walk.points) {
+    lines.push(
+      `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}"><time>${utcDateTime(p.at)}</time></trkpt>`,
+    );
+  }
+  lines.push('    </trkseg>', '  </trk>', '</gpx>', '');
+  return lines.join('\n');
+}

@@ -1,0 +1,171 @@
+// One past walk's page: its path drawn, its start and end, its figures, and the GPX
+// export and the delete.
+import { useEffect, useId, useRef, useState } from 'react';
+import { errorText, type DebugLog } from '../../logic/debug_log.ts';
+import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
+import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { Clock } from '../../logic/time.ts';
+import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
+import type { JournalPoint } from '../../logic/walk_journal.ts';
+import { parseWalkId } from '../../logic/walk_list.ts';
+import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
+import { useNotifierVersion } from '../use_notifier.ts';
+import { PathDrawing } from './PathDrawing.tsx';
+import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
+import type { FileFacilities } from './WalksScreen.tsx';
+
+export interface WalkScreenProps {
+  profile: ProfileStore;
+  history: WalkHistory;
+  /** The walk, named as walkId names it. */
+  walk: string;
+  files: Pick<FileFacilities, 'handOver'>;
+  clock: Clock;
+  log: DebugLog;
+  onClose: () => void;
+  onDeleted: (deleted: DeletedWithPath) => void;
+}
+
+type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly JournalPoint[] } | { readonly state: 'failed' };
+
+function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="wk-fact">
+      <dt className="wk-fact-label">{label}</dt>
+      <dd className="wk-fact-value" data-testid={testId}>
+        {value}
+      </dd>
+    </div>
+  );
+}
+
+export function WalkScreen({ profile, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
+  useNotifierVersion(profile);
+  const ref = parseWalkId(walk);
+  const record = ref === undefined ? undefined : history.find(ref);
+  const found = record !== undefined;
+  const [path, setPath] = useState<PathState>({ state: 'loading' });
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState({ text: '', problem: false });
+  const title = useRef<HTMLHeadingElement>(null);
+  const shown = useRef(true);
+  const titleId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    title.current?.focus();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The path is read once the walk is known; the walk's name stands for the walk.
+  useEffect(() => {
+    const named = parseWalkId(walk);
+    if (!found || named === undefined) return;
+    let current = true;
+    history.pathOf(named).then(
+      (points) => current && setPath({ state: 'ready', points }),
+      (error: unknown) => {
+        log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+        if (current) setPath({ state: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [history, walk, found, log]);
+
+  const exportGpx = async (points: readonly JournalPoint[]): Promise<void> => {
+    if (record === undefined) return;
+    const name = gpxFileName(record.at);
+    try {
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at), points }, clock()));
+      if (!shown.current) return;
+      if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
+      else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
+    } catch (error) {
+      log(`Tavrin: could not export the walk (${errorText(error)})`);
+      if (shown.current) setMessage({ text: 'The GPX file could not be made.', problem: true });
+    }
+  };
+
+  const remove = async (): Promise<void> => {
+    if (ref === undefined) return;
+    setBusy(true);
+    setMessage({ text: '', problem: false });
+    try {
+      const deleted = await history.delete(ref);
+      if (!shown.current) return;
+      if (deleted === undefined) onClose();
+      else onDeleted(deleted);
+    } catch (error) {
+      log(`Tavrin: could not delete the walk (${errorText(error)})`);
+      if (shown.current) setMessage({ text: 'This walk could not be deleted: storage is full or not available.', problem: true });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const heading = record === undefined ? 'Walk' : longDay(record.at);
+  return (
+    <div className="wk-page" data-page="walk" data-testid="tavrin-walk-page">
+      <header className="wk-bar">
+        <button type="button" className="wk-icon-button" aria-label="Back" onClick={onClose}>
+          <ArrowBackIcon />
+        </button>
+        <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1}>
+          {heading}
+        </h1>
+      </header>
+      <main className="wk-body" aria-labelledby={titleId}>
+        {record === undefined ? (
+          <p className="wk-empty" data-testid="tavrin-walk-missing">
+            {profile.loaded ? 'This walk is no longer in your list.' : 'Reading your walks…'}
+          </p>
+        ) : (
+          <>
+            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} />}
+            {path.state === 'ready' && path.points.length === 0 && (
+              <p className="wk-no-path" data-testid="tavrin-walk-no-path">
+                No path kept for this walk.
+              </p>
+            )}
+            {path.state === 'loading' && <p className="wk-no-path">Reading the path…</p>}
+            {path.state === 'failed' && <p className="wk-no-path wk-message-problem">The path could not be read.</p>}
+            <dl className="wk-facts" data-testid="tavrin-walk-facts">
+              <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
+              <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
+              <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
+              <Fact label="Distance" value={formatDistance(record.metres)} testId="tavrin-walk-distance" />
+              <Fact label="Average speed" value={averageSpeedText(record.metres, record.duration)} testId="tavrin-walk-speed" />
+              <Fact label="Pace" value={paceText(record.metres, record.duration)} testId="tavrin-walk-pace" />
+              <div className="wk-fact">
+                <dt className="wk-fact-label">Best band</dt>
+                <dd className="wk-fact-value" data-testid="tavrin-walk-band">
+                  <span className={`wk-band wk-band-${record.best}`}>{bandWord(record.best)}</span>
+                </dd>
+              </div>
+            </dl>
+            <div className="wk-actions">
+              {path.state === 'ready' && path.points.length > 0 && (
+                <button type="button" className="wk-button" data-testid="tavrin-walk-export" onClick={() => void exportGpx(path.points)}>
+                  <ShareIcon />
+                  Export GPX
+                </button>
+              )}
+              <button type="button" className="wk-button wk-button-danger" data-testid="tavrin-walk-delete" disabled={busy} onClick={() => void remove()}>
+                <TrashIcon />
+                Delete walk
+              </button>
+            </div>
+          </>
+        )}
+        <p className={message.problem ? 'wk-message wk-message-problem' : 'wk-message'} role="status" data-testid="tavrin-walk-message">
+          {message.text}
+        </p>
+      </main>
+    </div>
+  );
+}
