@@ -129,6 +129,23 @@ describe('the journal writer', () => {
     expect(recovery.running?.header.metres).toBe(10);
     expect(store.tail).toBeUndefined();
   });
+  test('a fix that joined a waiting batch with the figures from before it is not lost when the page goes at that instant', async () => {
+    const store = new MemoryJournalStore();
+    const w = JournalWriter.begin(store, lines(), { startedAt: t0, first: pointAt(0), figures: figures(0), now: t0 });
+    await w.flush();
+    // The second's batch is queued; the fix comes in before it runs and goes with it.
+    w.update(figures(0), t0 + seconds(1));
+    const batch = w.flush();
+    w.append(pointAt(1));
+    await batch;
+    expect(decodeHeader(store.walks.get(1))).toMatchObject({ metres: 0, chunks: 2 });
+    // The page goes in the same millisecond: the tail has the fix's figures, nothing more.
+    w.update(figures(5), t0 + seconds(1));
+    w.keepTail();
+    const recovery = await recoverJournal(store, lines());
+    expect(recovery.running?.header.metres).toBe(5);
+    expect(recovery.running?.path.map((p) => p.metres)).toEqual([0, 5]);
+  });
 });
 
 describe('recovery at start-up', () => {

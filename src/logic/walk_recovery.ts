@@ -53,8 +53,11 @@ async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalH
 }
 
 /**
- * The last moments' tail of a page that went away, put into the journal when it is newer
- * than what the journal holds of that walk.
+ * The last moments' tail of a page that went away, put into the journal unless the journal
+ * holds a later state of that walk. The tail is written after every batch the page began,
+ * so a tail no older in any respect wins: a batch that was still waiting when the last fix
+ * came in can hold that fix with the figures from before it, at the same instant and with
+ * as many chunks as the tail.
  */
 async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise<void> {
   const tail = decodeTail(store.readTail());
@@ -65,7 +68,9 @@ async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise
       stored !== undefined &&
       stored.state === 'running' &&
       tail.header.state === 'running' &&
-      (tail.header.lastSeenAt > stored.lastSeenAt || tail.header.chunks > stored.chunks);
+      tail.header.lastSeenAt >= stored.lastSeenAt &&
+      tail.header.chunks >= stored.chunks &&
+      tail.header.metres >= stored.metres;
     if (newer) {
       await store.write(tail.header, tail.chunks);
       headers[i] = tail.header;
