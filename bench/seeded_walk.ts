@@ -6,7 +6,7 @@ import { destinationPoint } from '../src/logic/geodesy.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { fromEpochMillis, seconds } from '../src/logic/time.ts';
 import { journalVersion, type JournalHeader, type JournalPoint } from '../src/logic/walk_journal.ts';
-import { journalDatabase } from '../src/platform/idb_journal.ts';
+import { seedJournalWalks } from '../e2e/journal_seed.ts';
 
 /** Metres between fixes: every one clears the 2 m stream filter and lengthens the trail. */
 export const stepMetres = 2.5;
@@ -72,27 +72,5 @@ export function seededWalk(trailPoints: number, nowMillis = Date.now()): SeededW
  */
 export async function seedJournal(page: Page, origin: string, walk: SeededWalk): Promise<void> {
   await page.goto(`${origin}/bench-seed-page-that-does-not-exist`);
-  await page.evaluate(
-    async ({ name, header, points }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        // The app's own layout of its journal.
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
-          open.result.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('no journal'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['walks', 'chunks'], 'readwrite');
-        const add = tx.objectStore('walks').add(header);
-        add.onsuccess = () => tx.objectStore('chunks').put({ walk: add.result, seq: 0, points });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('seed failed'));
-      });
-      db.close();
-    },
-    { name: journalDatabase, header: walk.header, points: walk.points },
-  );
+  await seedJournalWalks(page, [{ header: walk.header, points: walk.points }]);
 }

@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Page } from '@playwright/test';
 import { journalDatabase } from '../src/platform/idb_journal.ts';
+import type { TavrinMovement } from '../src/logic/chase_speed.ts';
 import type { JournalChunk, JournalHeader, JournalPoint } from '../src/logic/walk_journal.ts';
+import { seedJournalWalks } from './journal_seed.ts';
 
 export interface StoredJournal {
   walks: JournalHeader[];
@@ -52,43 +54,27 @@ export interface SeededPath {
  */
 export async function seedPaths(page: Page, paths: readonly SeededPath[]): Promise<void> {
   await page.goto('/tavrin-build.json');
-  await page.evaluate(
-    async ({ name, paths }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        // The app's own layout of its journal.
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
-          open.result.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('no journal'));
-      });
-      for (const p of paths) {
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(['walks', 'chunks'], 'readwrite');
-          const finished = JSON.parse(p.record) as { m: number; best: string };
-          const add = tx.objectStore('walks').add({
-            v: 1,
-            startedAt: p.startedAt,
-            state: 'saved',
-            lastSeenAt: p.startedAt + p.duration,
-            metres: finished.m,
-            best: finished.best,
-            bots: [0, 0, 0],
-            anchor: null,
-            chunks: 1,
-            finished: { duration: p.duration, metres: finished.m, best: finished.best },
-            record: p.record,
-          });
-          add.onsuccess = () => tx.objectStore('chunks').put({ walk: add.result, seq: 0, points: p.points });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error('seed failed'));
-        });
-      }
-      db.close();
-    },
-    { name: journalDatabase, paths },
+  await seedJournalWalks(
+    page,
+    paths.map((p) => {
+      const finished = JSON.parse(p.record) as { m: number; best: TavrinMovement };
+      return {
+        header: {
+          v: 1,
+          startedAt: p.startedAt,
+          state: 'saved',
+          lastSeenAt: p.startedAt + p.duration,
+          metres: finished.m,
+          best: finished.best,
+          bots: [0, 0, 0],
+          anchor: null,
+          chunks: 1,
+          finished: { duration: p.duration, metres: finished.m, best: finished.best },
+          record: p.record,
+        },
+        points: p.points,
+      };
+    }),
   );
 }
 

@@ -78,7 +78,7 @@ export function DiagnosticsScreen({
     // A page of its own while shown: its bar and its body are the landmarks.
     <div className="dg-page" data-testid="tavrin-diagnostics-page">
       <header className="dg-bar">
-        <button ref={backButton} type="button" className="dg-icon-button" aria-label="Back" onClick={close}>
+        <button ref={backButton} type="button" className="page-icon-button" aria-label="Back" onClick={close}>
           <ArrowBackIcon />
         </button>
         <h1 id={titleId} className="dg-title">
@@ -86,7 +86,7 @@ export function DiagnosticsScreen({
         </h1>
         <button
           type="button"
-          className="dg-icon-button dg-copy"
+          className="page-icon-button dg-copy"
           aria-label="Copy the report"
           title="Copy the report"
           data-testid="tavrin-diagnostics-copy"

@@ -1,6 +1,6 @@
 // One past walk's page: its path drawn, its start and end, its figures, and the GPX
 // export and the delete.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
@@ -14,6 +14,7 @@ import { useNotifierVersion } from '../use_notifier.ts';
 import { PathDrawing } from './PathDrawing.tsx';
 import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from './WalksScreen.tsx';
+import { useOpenedPage } from './use_opened_page.ts';
 
 export interface WalkScreenProps {
   profile: ProfileStore;
@@ -48,17 +49,9 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
   const [path, setPath] = useState<PathState>({ state: 'loading' });
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState({ text: '', problem: false });
-  const title = useRef<HTMLHeadingElement>(null);
-  const shown = useRef(true);
+  const { title, shown } = useOpenedPage();
   const titleId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    title.current?.focus();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // The path is read once the walk is known; the walk's name stands for the walk.
   useEffect(() => {
@@ -112,7 +105,7 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
   return (
     <div className="wk-page" data-page="walk" data-testid="tavrin-walk-page">
       <header className="wk-bar">
-        <button type="button" className="wk-icon-button" aria-label="Back" onClick={onClose}>
+        <button type="button" className="page-icon-button" aria-label="Back" onClick={onClose}>
           <ArrowBackIcon />
         </button>
         <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1}>

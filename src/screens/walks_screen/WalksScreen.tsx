@@ -14,6 +14,7 @@ import type { Handover } from '../../platform/file_handover.ts';
 import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { bandWord, monthTitle, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
+import { useOpenedPage } from './use_opened_page.ts';
 
 export interface FileFacilities {
   handOver: (name: string, type: string, text: string) => Promise<Handover>;
@@ -115,18 +116,10 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
   }, [limit, count]);
   const [busy, setBusy] = useState<'backup' | 'restore' | undefined>(undefined);
   const [message, setMessage] = useState<Message>(noMessage);
-  const title = useRef<HTMLHeadingElement>(null);
+  const { title, shown } = useOpenedPage();
   const fileInput = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
   const titleId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    title.current?.focus();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const open = useCallback((id: string) => onOpen(id), [onOpen]);
 
@@ -182,7 +175,7 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
   return (
     <div className="wk-page" data-page="walks" data-testid="tavrin-walks-page" inert={covered} aria-hidden={covered || undefined}>
       <header className="wk-bar">
-        <button type="button" className="wk-icon-button" aria-label="Back" onClick={onClose}>
+        <button type="button" className="page-icon-button" aria-label="Back" onClick={onClose}>
           <ArrowBackIcon />
         </button>
         <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1}>
