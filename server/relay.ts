@@ -51,6 +51,8 @@ export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promis
 const RANGE_RE = /^bytes=\d{0,15}-\d{0,15}(?:, ?\d{0,15}-\d{0,15}){0,7}$/u;
 const SONG_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
 
+const refusesCode = (status: number): boolean => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
 type Route =
   | { kind: 'join' }
   | { kind: 'list' }
@@ -201,7 +203,11 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     return status;
   }
 
-  /** A join, limited per listener: the station's refusals count, its acceptances and silences do not. */
+  /**
+   * A join, limited per listener: only the station's refusals of the code count. A join carries
+   * nothing of the listener's but the code, so a client error is the code turned down; a busy or
+   * failing station, its own limit (429) or a time-out (408) say nothing of the code.
+   */
   async function relayJoin(req: IncomingMessage, res: ServerResponse, r: Route, address: string, signal: AbortSignal): Promise<number> {
     if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
     const body = stationJoinBody(await readRequestBody(req, maxRequestBytes));
@@ -214,7 +220,7 @@ export function createRelay(opts: RelayOptions): RelayHandler {
       if (error instanceof RelayFailure) joins.accepted(address, turn.stamp);
       throw error;
     }
-    if (status === 200) joins.accepted(address, turn.stamp);
+    if (!refusesCode(status)) joins.accepted(address, turn.stamp);
     return status;
   }
 

@@ -119,6 +119,27 @@ describe("the relay's own limit on refused joins", () => {
     expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(429);
   });
 
+  it('counts only refusals of the code: a busy or failing station, or its own limit, leaves the right code free', async () => {
+    for (const status of [503, 500, 502, 429, 408]) {
+      answer = status;
+      for (let i = 0; i < 4; i += 1) {
+        const answered = await joinFrom(relay.url, ALICE, 'DEMO2026');
+        // The station's own answer, carried by the relay, not the relay's 429.
+        expect([answered.status, answered.headers['x-relay-error']], String(status)).toEqual([status, undefined]);
+      }
+    }
+    answer = 200;
+    expect((await joinFrom(relay.url, ALICE, 'DEMO2026')).status).toBe(200);
+    // Whatever else the station says to turn a code down counts: the code is all a join carries.
+    for (const status of [401, 404]) {
+      answer = status;
+      expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(status);
+    }
+    answer = 403;
+    expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(403);
+    expect((await joinFrom(relay.url, ALICE, 'DEMO2026')).status).toBe(429);
+  });
+
   it('reaches the page as a refused join, not as an unreachable station', async () => {
     for (let i = 0; i < 3; i += 1) await joinFrom(relay.url, ALICE, 'WRONG');
     const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
