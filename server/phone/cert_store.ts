@@ -49,7 +49,7 @@ export interface StoreOptions {
 
 type Loaded =
   | { ok: true; pair: KeyAndCertificate; cert: X509Certificate; key: KeyObject }
-  | { ok: false; missing: boolean; reason: string };
+  | { ok: false; missing: boolean; reason: string; unreadable?: { file: string; code: string } };
 
 async function readText(file: string): Promise<{ text: string } | { code: string }> {
   try {
@@ -59,14 +59,21 @@ async function readText(file: string): Promise<{ text: string } | { code: string
   }
 }
 
+function notRead(what: string, file: string, code: string): Loaded {
+  const reason = `its ${what} cannot be read (${code})`;
+  // A file that is there but cannot be read (no permission, a folder in its place) is not
+  // damaged: what it holds may still be good, so it is never taken for a missing one.
+  return code === 'ENOENT' ? { ok: false, missing: false, reason } : { ok: false, missing: false, reason, unreadable: { file, code } };
+}
+
 /** Reads a key and its certificate; the reasons name files and error codes, never contents. */
 async function loadPair(keyFile: string, certFile: string): Promise<Loaded> {
   const [key, cert] = await Promise.all([readText(keyFile), readText(certFile)]);
   if ('code' in key && 'code' in cert && key.code === 'ENOENT' && cert.code === 'ENOENT') {
     return { ok: false, missing: true, reason: 'there is none yet' };
   }
-  if ('code' in key) return { ok: false, missing: false, reason: `its key cannot be read (${key.code})` };
-  if ('code' in cert) return { ok: false, missing: false, reason: `its certificate cannot be read (${cert.code})` };
+  if ('code' in key) return notRead('key', keyFile, key.code);
+  if ('code' in cert) return notRead('certificate', certFile, cert.code);
   let parsedCert: X509Certificate;
   let parsedKey: KeyObject;
   try {
@@ -161,6 +168,15 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
   const authorityKeyFile = file(storeFiles.authorityKey);
   const authorityCertFile = file(storeFiles.authorityCert);
   let authority = await loadPair(authorityKeyFile, authorityCertFile);
+  if (!authority.ok && authority.unreadable !== undefined) {
+    // Making a new authority would make every phone install a certificate again.
+    const { file: unreadable, code } = authority.unreadable;
+    throw new StartFailure(
+      `Cannot read ${unreadable} (${code}), a file of this computer's certificate authority. It was left as it is: ` +
+        'a new authority would have to be installed on every phone again. Make it a file you can read ' +
+        `(it should be yours alone: chmod 600), or set TAVRIN_CONFIG_DIR to another folder.`,
+    );
+  }
   const authorityIssue = authority.ok ? authorityProblem(authority.cert, now) : authority.reason;
   const authorityIsNew = !authority.ok || authorityIssue !== undefined;
   if (authorityIsNew) {
