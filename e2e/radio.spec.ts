@@ -9,8 +9,8 @@ import { expect, test } from '@playwright/test';
 import ts from 'typescript';
 import { listen, type Listening } from '../server/listen.ts';
 import { createRelay } from '../server/relay.ts';
-import type { RunningStation } from '../station/main.ts';
-import { startStation } from '../station/main.ts';
+import type { RunningStation } from '../station/station.ts';
+import { startStation } from '../station/station.ts';
 import { DEMO_SONGS } from '../station/songs.ts';
 
 interface RadioUnderTest {

@@ -19,13 +19,13 @@ import {
 } from '../src/logic/relay_protocol.ts';
 import { applyRelayAnswerHeaders, isAudioType, textAnswerType } from './relay/answer_types.ts';
 import { stationJoinBody } from './relay/join_body.ts';
-import { JoinLimiter } from './relay/join_limiter.ts';
 import { forwardedHeaders, listenerAddress } from './relay/listener_address.ts';
 import { Refusal } from './relay/refusal.ts';
 import { pageSessionCookie } from './relay/session_cookie.ts';
 import { songStationPath } from './relay/song_name.ts';
 import type { StationTarget } from './relay/upstream.ts';
 import { RelayFailure, readBounded, stationResponse, stationTarget } from './relay/upstream.ts';
+import { SlidingWindowLimiter } from './sliding_window.ts';
 
 export interface RelayOptions {
   /** The station origin (http or https, no path), a server setting. */
@@ -121,7 +121,8 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   const streamIdleMs = opts.streamIdleMs ?? 60_000;
   const maxBodyBytes = opts.maxBodyBytes ?? 2 * 1024 * 1024;
   const maxRequestBytes = opts.maxRequestBytes ?? 4096;
-  const joins = new JoinLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
+  // A join counts from the moment it starts, so that a burst of parallel guesses is bounded too.
+  const joins = new SlidingWindowLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
   const log = opts.log ?? (() => undefined);
 
   async function relayWhole(res: ServerResponse, r: Route, headers: OutgoingHttpHeaders, signal: AbortSignal, body?: Buffer): Promise<number> {
@@ -211,16 +212,17 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   async function relayJoin(req: IncomingMessage, res: ServerResponse, r: Route, address: string, signal: AbortSignal): Promise<number> {
     if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
     const body = stationJoinBody(await readRequestBody(req, maxRequestBytes));
-    const turn = joins.begin(address);
-    if ('waitMs' in turn) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(turn.waitMs / 1000)) });
+    const waitMs = joins.waitMs(address);
+    if (waitMs > 0) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+    const stamp = joins.count(address);
     let status: number;
     try {
       status = await relayWhole(res, r, { 'Content-Type': 'application/json', ...forwardedHeaders(address) }, signal, body);
     } catch (error) {
-      if (error instanceof RelayFailure) joins.accepted(address, turn.stamp);
+      if (error instanceof RelayFailure) joins.forget(address, stamp);
       throw error;
     }
-    if (!refusesCode(status)) joins.accepted(address, turn.stamp);
+    if (!refusesCode(status)) joins.forget(address, stamp);
     return status;
   }
 

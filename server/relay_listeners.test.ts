@@ -4,8 +4,8 @@
 
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningStation } from '../station/main.ts';
-import { startStation } from '../station/main.ts';
+import type { RunningStation } from '../station/station.ts';
+import { startStation } from '../station/station.ts';
 import type { RecordingStation } from '../station/recording_station.ts';
 import { headerValues, startRecordingStation } from '../station/recording_station.ts';
 import { RadioApi } from '../src/logic/radio_api.ts';

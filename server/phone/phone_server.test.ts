@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STATION_SET_COOKIE_HEADER, STATION_STATUS_HEADER } from '../../src/logic/relay_protocol.ts';
-import { DEFAULT_CODES } from '../../station/main.ts';
+import { DEFAULT_CODES } from '../../station/settings.ts';
 import { StartFailure } from '../start_failure.ts';
 import type { Interfaces } from './addresses.ts';
 import { storeFiles } from './cert_store.ts';
