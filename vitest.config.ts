@@ -10,9 +10,12 @@ const dstTests = 'src/**/*.dst.test.ts';
 // Components whose logic lives in the component run in Debian's Chromium, on a phone-sized page.
 const componentTests = 'src/**/*.browser.test.tsx';
 
+// Tests run in a new order each time, so that none leans on another having run first; the
+// seed is printed at the start, and `npx vitest run --sequence.seed=N` runs that order again.
 export default defineConfig({
   test: {
     environment: 'node',
+    sequence: { shuffle: true },
     projects: [
       { extends: true, test: { name: 'unit', include, exclude: [...configDefaults.exclude, dstTests] } },
       { extends: true, test: { name: 'dst', include: [dstTests], env: { TZ: 'Europe/Berlin' } } },
@@ -20,6 +23,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'components',
+          sequence: { shuffle: true },
           include: [componentTests],
           browser: {
             enabled: true,
