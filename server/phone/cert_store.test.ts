@@ -24,7 +24,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 
 const DAY = 24 * 3600 * 1000;
 const start = new Date('2026-03-01T12:00:00Z');
-const names: CertificateNames = { ips: ['192.168.1.20', 'fd12::20', '127.0.0.1', '::1'], dns: ['walker-pc', 'localhost'] };
+const names: CertificateNames = { ips: ['192.168.1.20', 'fd12::20', '127.0.0.1', '::1'], dns: ['walker-pc.local', 'localhost'] };
 
 let scratch = '';
 let made = '';
@@ -58,7 +58,8 @@ describe('the first run', () => {
     expect(mode(path.join(made, storeFiles.authorityKey))).toBe(0o600);
     expect(mode(path.join(made, storeFiles.serverKey))).toBe(0o600);
     expect(first.notes[0]).toMatch(/^Made a certificate authority for this computer in .*tavrin: install its certificate on the phone/u);
-    expect(first.notes[1]).toBe('Made a server certificate for walker-pc, localhost, 192.168.1.20, fd12::20, 127.0.0.1, ::1.');
+    expect(first.notes[1]).toBe('Made a server certificate for walker-pc.local, localhost, 192.168.1.20, fd12::20, 127.0.0.1, ::1.');
+    expect(first.notes).toHaveLength(2);
   });
 
   test('the authority names Tavrin and this computer and may sign server certificates only', () => {
@@ -108,7 +109,7 @@ describe('later runs', () => {
   test.each([
     ['near its end', new Date(start.getTime() + (serverDays - 59) * DAY), names, /^Renewed the server certificate: it ends on 2027-04-02\.$/u],
     ['after the addresses changed', start, { ...names, ips: ['10.0.0.8', ...names.ips] }, /^Renewed the server certificate: this computer's addresses changed \(10\.0\.0\.8 is new\)\.$/u],
-    ['after the name changed', start, { ...names, dns: ['walker-laptop', 'localhost'] }, /walker-laptop is new/u],
+    ['after the name changed', start, { ...names, dns: ['walker-laptop.lan', 'localhost'] }, /walker-laptop\.lan is new/u],
   ])('renew the server certificate %s and keep the authority', async (_what, now, newNames, note) => {
     const folder = copy();
     const renewed = await ensureCertificates({ folder, machineName: 'Walker-PC', names: newNames, now });

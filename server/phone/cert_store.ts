@@ -6,7 +6,8 @@ import { X509Certificate, createPrivateKey, randomBytes, type KeyObject } from '
 import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { CertificateNames } from './addresses.ts';
-import { commonNameOf, issueServerCertificate, makeAuthority, serverDays, type KeyAndCertificate } from './cert_authority.ts';
+import { commonNameOf, isNameConstrained, issueServerCertificate, makeAuthority, serverDays, type KeyAndCertificate } from './cert_authority.ts';
+import { localOnly } from './local_names.ts';
 import { StartFailure } from '../start_failure.ts';
 
 export const storeFiles = {
@@ -34,6 +35,10 @@ export interface PhoneCertificates {
   /** SHA-256, as colon-separated hex: the form phones show. */
   authorityFingerprint: string;
   authorityExpires: Date;
+  /** Whether the authority vouches for local names and addresses only (one of an earlier Tavrin may vouch for any). */
+  authorityLimited: boolean;
+  /** What the server certificate names. */
+  names: CertificateNames;
   serverCertFile: string;
   serverKeyFile: string;
   /** What was made, renewed or repaired this time, for the start-up lines. */
@@ -159,7 +164,9 @@ async function tightenKey(file: string, notes: string[]): Promise<void> {
 }
 
 export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCertificates> {
-  const { folder, names } = opts;
+  const { folder } = opts;
+  // A certificate naming anything else would not hold under the authority at all.
+  const { names, left } = localOnly(opts.names);
   const now = opts.now ?? new Date();
   const notes: string[] = [];
   await ownFolder(folder, notes);
@@ -193,6 +200,15 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
     await tightenKey(authorityKeyFile, notes);
   }
   if (!authority.ok) throw new StartFailure(`The certificate authority just made in ${folder} cannot be read back (${authority.reason}).`);
+  const limited = isNameConstrained(authority.pair.certPem);
+  if (!limited) {
+    // Kept, so that no phone has to install a certificate again unasked; replaced at its end anyway.
+    notes.push(
+      `The certificate authority in ${folder} was made by an earlier Tavrin and can vouch for any name, websites included. ` +
+        `To have one that vouches only for this home network's addresses and local names, delete ${storeFiles.authorityKey} ` +
+        `and ${storeFiles.authorityCert} there and start again, then install the new certificate on the phone and remove the old one.`,
+    );
+  }
 
   const server = await loadPair(file(storeFiles.serverKey), file(storeFiles.serverCert));
   const serverIssue = server.ok ? serverProblem(server.cert, authority.cert, names, now) : server.reason;
@@ -204,6 +220,9 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
         ? `Made a server certificate for ${[...names.dns, ...names.ips].join(', ')}.`
         : `Renewed the server certificate: ${serverIssue ?? ''}.`,
     );
+    if (left.length > 0) {
+      notes.push(`Left out of it: ${left.join(', ')} (the authority vouches only for home-network addresses and local names).`);
+    }
   } else {
     await tightenKey(file(storeFiles.serverKey), notes);
   }
@@ -215,6 +234,8 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
     authorityDer: cert.raw,
     authorityFingerprint: cert.fingerprint256,
     authorityExpires: new Date(cert.validTo),
+    authorityLimited: limited,
+    names,
     serverCertFile: file(storeFiles.serverCert),
     serverKeyFile: file(storeFiles.serverKey),
     notes,

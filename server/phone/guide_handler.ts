@@ -22,6 +22,8 @@ export interface GuideOptions {
   authorityName: string;
   authorityDer: Buffer;
   authorityFingerprint: string;
+  /** Whether the authority vouches for local names and home-network addresses only. */
+  authorityLimited: boolean;
   machineName: string;
   /** The app's SVG icon from the build, shown on the page when there is one. */
   icon?: Buffer | undefined;
@@ -72,6 +74,7 @@ export function createGuideHandler(opts: GuideOptions): RequestHandler {
       const html = guideHtml({
         authorityName: opts.authorityName,
         fingerprint: opts.authorityFingerprint,
+        limited: opts.authorityLimited,
         certificatePath,
         certificateFileName: fileName,
         stylesheetPath,
