@@ -10,7 +10,7 @@ import { listen } from './listen.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
-export interface AppServerOptions {
+interface AppServerOptions {
   host: string;
   port: number;
   root: string;

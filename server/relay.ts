@@ -36,8 +36,6 @@ export interface RelayOptions {
   streamIdleMs?: number;
   /** Largest station answer relayed for the join, the song list and the page. Default 2 MiB. */
   maxBodyBytes?: number;
-  /** Largest join request body taken from the page. Default 4 KiB. */
-  maxRequestBytes?: number;
   /** Joins the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
   joinFailureLimit?: number;
   /** Default 60 s. */
@@ -46,8 +44,10 @@ export interface RelayOptions {
   log?: (line: string) => void;
 }
 
-export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
+/** Largest join request body taken from the page: a code and a name. */
+const MAX_JOIN_REQUEST_BYTES = 4096;
 const RANGE_RE = /^bytes=\d{0,15}-\d{0,15}(?:, ?\d{0,15}-\d{0,15}){0,7}$/u;
 const SONG_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
 
@@ -120,7 +120,6 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   const timeoutMs = opts.timeoutMs ?? 15_000;
   const streamIdleMs = opts.streamIdleMs ?? 60_000;
   const maxBodyBytes = opts.maxBodyBytes ?? 2 * 1024 * 1024;
-  const maxRequestBytes = opts.maxRequestBytes ?? 4096;
   // A join counts from the moment it starts, so that a burst of parallel guesses is bounded too.
   const joins = new SlidingWindowLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
   const log = opts.log ?? (() => undefined);
@@ -211,7 +210,7 @@ export function createRelay(opts: RelayOptions): RelayHandler {
    */
   async function relayJoin(req: IncomingMessage, res: ServerResponse, r: Route, address: string, signal: AbortSignal): Promise<number> {
     if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
-    const body = stationJoinBody(await readRequestBody(req, maxRequestBytes));
+    const body = stationJoinBody(await readRequestBody(req, MAX_JOIN_REQUEST_BYTES));
     const waitMs = joins.waitMs(address);
     if (waitMs > 0) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
     const stamp = joins.count(address);

@@ -7,7 +7,7 @@ import type { ServerConfig } from './config.ts';
 import { listenFailure } from './start_failure.ts';
 import { createRelay } from './relay.ts';
 
-export interface TavrinOptions {
+interface TavrinOptions {
   config: ServerConfig;
   /** Station settings: TAVRIN_STATION_ORIGIN, STATION_CODES, TAVRIN_DEMO_STATION_PORT, STATION_RELAY_ADDRESSES. */
   env: NodeJS.ProcessEnv;

@@ -6,9 +6,9 @@ import { PNG } from 'pngjs';
 import { listen } from './listen.ts';
 import { glyphHeight, glyphPixel, glyphWidth } from './tile_font.ts';
 
-export const tileSize = 256;
+const tileSize = 256;
 /** Deeper than any standard tile server goes, so enlarged tiles are still answered. */
-export const maxTileZoom = 22;
+const maxTileZoom = 22;
 const cacheSeconds = 3600;
 
 export interface TileAddress {
@@ -17,7 +17,7 @@ export interface TileAddress {
   y: number;
 }
 
-export interface TileServerOptions {
+interface TileServerOptions {
   host: string;
   port: number;
 }

@@ -44,7 +44,7 @@ export class SessionStore {
 }
 
 /** Normalises a code as the app does, so "demo2026 " and "DEMO2026" are one code. */
-export function normaliseCode(code: string): string {
+function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 

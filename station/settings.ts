@@ -6,7 +6,7 @@ import { DEFAULT_TRUSTED_RELAYS } from './listener.ts';
 import type { StationOptions } from './station.ts';
 
 export const DEFAULT_CODES = ['DEMO2026'];
-export const DEFAULT_STATION_PORT = 8027;
+const DEFAULT_STATION_PORT = 8027;
 
 function listFromEnv(value: string | undefined): string[] {
   return (value ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');

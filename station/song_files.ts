@@ -37,7 +37,7 @@ const AUDIO_TYPES: Readonly<Record<string, string>> = {
   '.webm': 'audio/webm',
 };
 
-export const audioExtensions = Object.keys(AUDIO_TYPES);
+const audioExtensions = Object.keys(AUDIO_TYPES);
 
 // eslint-disable-next-line no-control-regex -- control characters are what is refused
 const CONTROL = /[\u0000-\u001f\u007f]/u;
@@ -69,7 +69,7 @@ async function headOf(file: string, bytes: number): Promise<Buffer> {
 }
 
 /** The audio files directly in `dir`, by name; a title is the file's name without its extension. */
-export async function songsInFolder(dir: string): Promise<SongEntry[]> {
+async function songsInFolder(dir: string): Promise<SongEntry[]> {
   let names: string[];
   try {
     names = await readdir(dir);

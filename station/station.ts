@@ -29,8 +29,6 @@ export interface StationOptions {
   joinFailureWindowMs?: number;
   /** Relay addresses whose Forwarded header names the listener; loopback by default. */
   trustedRelays?: readonly string[];
-  /** Adds Secure to the session cookie; for a station served over HTTPS. */
-  secureCookie?: boolean;
   log?: (line: string) => void;
   now?: () => number;
 }
@@ -136,8 +134,7 @@ export async function startStation(opts: StationOptions = {}): Promise<RunningSt
       return;
     }
     const token = sessions.issue();
-    const secure = opts.secureCookie === true ? '; Secure' : '';
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${ttlSeconds}; HttpOnly; SameSite=Lax${secure}`);
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${ttlSeconds}; HttpOnly; SameSite=Lax`);
     sendJson(res, 200, { ok: true });
   }
 

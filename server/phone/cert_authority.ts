@@ -26,7 +26,7 @@ export const serverDays = 397;
 const backdateMs = 3600 * 1000;
 
 /** The authority's name on the phone: "Tavrin on <this computer>". */
-export function authorityName(machineName: string): string {
+function authorityName(machineName: string): string {
   return `Tavrin on ${machineName}`;
 }
 

@@ -19,9 +19,9 @@ export const storeFiles = {
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A server certificate is renewed this long before it ends. */
-export const serverRenewDays = 60;
+const serverRenewDays = 60;
 /** The authority is made anew while a new server certificate could outlive it. */
-export const authorityRenewDays = serverDays + serverRenewDays;
+const authorityRenewDays = serverDays + serverRenewDays;
 const folderMode = 0o700;
 const keyMode = 0o600;
 const certMode = 0o644;
@@ -45,7 +45,7 @@ export interface PhoneCertificates {
   notes: string[];
 }
 
-export interface StoreOptions {
+interface StoreOptions {
   folder: string;
   machineName: string;
   names: CertificateNames;

@@ -4,21 +4,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from '../app_server.ts';
 import { guideCss, guideHtml } from './guide_page.ts';
 
-export const guidePrefix = '/phone';
+const guidePrefix = '/phone';
 export const guidePath = `${guidePrefix}/`;
-export const certificatePath = `${guidePrefix}/certificate.crt`;
+const certificatePath = `${guidePrefix}/certificate.crt`;
 const stylesheetPath = `${guidePrefix}/guide.css`;
 const iconPath = `${guidePrefix}/icon.svg`;
 // Android's certificate installer takes DER in a .crt file; browsers hand this type to it
 // or save it as a certificate, never show it as a page.
-export const certificateType = 'application/x-x509-ca-cert';
+const certificateType = 'application/x-x509-ca-cert';
 
-export interface AppLink {
+interface AppLink {
   url: string;
   port: number;
 }
 
-export interface GuideOptions {
+interface GuideOptions {
   authorityName: string;
   authorityDer: Buffer;
   authorityFingerprint: string;

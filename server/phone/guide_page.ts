@@ -1,7 +1,7 @@
 // The setup page a phone opens first: how to trust this computer, then open and install Tavrin.
 // Plain HTML and one stylesheet, no script, so the server's content policy holds as it is.
 
-export interface GuideFacts {
+interface GuideFacts {
   /** The authority's name as the phone lists it, e.g. "Tavrin on mybox". */
   authorityName: string;
   /** SHA-256 of the authority's certificate, colon-separated hex. */

@@ -20,12 +20,12 @@ for (const range of localAddressRanges) {
   ranges.addSubnet(network, Number(prefix), isIP(network) === 6 ? 'ipv6' : 'ipv4');
 }
 
-export function isLocalAddress(address: string): boolean {
+function isLocalAddress(address: string): boolean {
   const family = isIP(address);
   return family !== 0 && ranges.check(address, family === 6 ? 'ipv6' : 'ipv4');
 }
 
-export function isLocalName(name: string): boolean {
+function isLocalName(name: string): boolean {
   const lower = name.toLowerCase().replace(/\.$/u, '');
   return localDnsNames.some((n) => lower === n || lower.endsWith(`.${n}`));
 }

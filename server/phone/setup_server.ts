@@ -7,7 +7,7 @@ import { listenFailure } from '../start_failure.ts';
 import { applySecurityHeaders } from '../security_headers.ts';
 import { guidePath } from './guide_handler.ts';
 
-export interface SetupServerOptions {
+interface SetupServerOptions {
   host: string;
   port: number;
   guide: RequestHandler;
