@@ -36,7 +36,7 @@ export interface RelayOptions {
   streamIdleMs?: number;
   /** Largest station answer relayed for the join, the song list and the page. Default 2 MiB. */
   maxBodyBytes?: number;
-  /** Joins the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
+  /** Codes the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
   joinFailureLimit?: number;
   /** Default 60 s. */
   joinFailureWindowMs?: number;
