@@ -7,11 +7,11 @@ import * as x509 from '@peculiar/x509';
 import { createPrivateKey, webcrypto } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { listen } from '../listen.ts';
 import type { CertificateNames } from './addresses.ts';
 import { issueServerCertificate, makeAuthority, type KeyAndCertificate } from './cert_authority.ts';
 import { ensureCertificates, storeFiles } from './cert_store.ts';
@@ -28,10 +28,9 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Whether a TLS client that trusts the authority alone takes the chain; the host name is not checked here. */
 async function chainHolds(leaf: KeyAndCertificate): Promise<boolean> {
-  const server = createServer({ key: leaf.keyPem, cert: leaf.certPem }, (_req, res) => res.end());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const server = await listen(createServer({ key: leaf.keyPem, cert: leaf.certPem }, (_req, res) => res.end()), 0, '127.0.0.1', 'https');
   try {
-    const { port } = server.address() as AddressInfo;
+    const { port } = server;
     return await new Promise((resolve, reject) => {
       const socket = connect({ host: '127.0.0.1', port, ca: authority.certPem, rejectUnauthorized: false, servername: 'localhost' }, () => {
         socket.destroy();
@@ -40,8 +39,7 @@ async function chainHolds(leaf: KeyAndCertificate): Promise<boolean> {
       socket.on('error', reject);
     });
   } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }
 
