@@ -28,8 +28,9 @@ export const defaultSliceMicros = 8_000;
 
 const gpx10 = 'http://www.topografix.com/GPX/1/0';
 const gpx11 = 'http://www.topografix.com/GPX/1/1';
-/** The clock is read after this many events or points, not after each. */
-const checkEvery = 256;
+/** The clock is read after this many events of the text, or points counted, not after each. */
+const eventsPerLook = 256;
+const pointsPerLook = 32;
 const maxNameLength = 200;
 
 /** A point of the track as read: where, when, and its height when the file gives one. */
@@ -296,7 +297,7 @@ function* countTrack(
   let leftOut = 0;
   let seen = 0;
   for (const p of track.points) {
-    if (++seen % checkEvery === 0 && slice()) yield seen;
+    if (++seen % pointsPerLook === 0 && slice()) yield seen;
     const at = p.at;
     if (at === undefined || (prev !== undefined && at < (prev.at as Instant))) {
       leftOut += 1;
@@ -394,7 +395,7 @@ export function* gpxImportSteps(
       const e = reader.next();
       if (e === undefined) break;
       collector.take(e);
-      if (n % checkEvery === 0 && sliceOver()) {
+      if (n % eventsPerLook === 0 && sliceOver()) {
         yield reader.progress * readShare;
         sliceStart = clock();
       }
