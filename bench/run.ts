@@ -177,6 +177,7 @@ rows.push([
   `none over ${gi.longTaskLimitMs} ms`,
   verdict(gi.met),
 ]);
+rows.push(['  the browser\'s DOMParser over the same text, for comparison', `${ms(gi.page.domParserMs)} in one task`, '', '']);
 
 rows.push('7. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);

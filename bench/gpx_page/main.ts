@@ -11,6 +11,8 @@ export interface PageImportFigures {
   slices: number;
   longestSliceMs: number;
   longTasks: number[];
+  /** The browser's own DOMParser over the same text: one task that cannot be cut into slices. */
+  domParserMs: number;
 }
 
 interface Yielding {
@@ -54,6 +56,10 @@ async function run(): Promise<PageImportFigures> {
   await new Promise((r) => setTimeout(r, 300));
   observer.disconnect();
   const walk = result.walks[0];
+  const d0 = performance.now();
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const domParserMs = performance.now() - d0;
+  if (doc.getElementsByTagName('trkpt').length !== walk?.points.length) throw new Error('DOMParser read other points');
   return {
     bytes: text.length,
     points: walk?.points.length ?? 0,
@@ -62,6 +68,7 @@ async function run(): Promise<PageImportFigures> {
     slices: slices.length,
     longestSliceMs: Math.max(...slices),
     longTasks,
+    domParserMs,
   };
 }
 
