@@ -6,6 +6,7 @@ import { memo, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { DistanceBucket } from '../../logic/distance_buckets.ts';
 import { formatDistance } from '../../logic/pace_session.ts';
 import type { Instant } from '../../logic/time.ts';
+import { arrowKeyTarget } from '../arrow_keys.ts';
 import {
   barLabel,
   barName,
@@ -46,12 +47,7 @@ function DistanceChartView({ period, buckets }: DistanceChartProps) {
   const choose = (i: number): void => setChosen(buckets[i]?.start);
   // One stop for Tab; the arrow keys, Home and End move between the bars.
   const onKeyDown = (e: KeyboardEvent): void => {
-    const next =
-      e.key === 'ArrowRight' ? Math.min(last, chosenIndex + 1)
-      : e.key === 'ArrowLeft' ? Math.max(0, chosenIndex - 1)
-      : e.key === 'Home' ? 0
-      : e.key === 'End' ? last
-      : undefined;
+    const next = arrowKeyTarget(e.key, chosenIndex, n, false);
     if (next === undefined) return;
     e.preventDefault();
     choose(next);
