@@ -57,6 +57,8 @@ for (const look of ['default', 'high'] as const) {
       await expectClean(page, look, 'radio', testInfo);
 
       await openTab(page, 'progress');
+      // The charts load when the tab is first shown; they are scanned with the rest.
+      await expect(page.getByTestId('tavrin-chart-month-bar')).toHaveCount(12);
       await expectClean(page, look, 'progress', testInfo);
       await page.getByTestId('tavrin-profile-edit').click();
       const dialog = page.getByRole('dialog', { name: 'Your details' });

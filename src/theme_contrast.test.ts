@@ -133,6 +133,32 @@ describe.each([
   });
 });
 
+/** Shapes that carry meaning without text (the Progress charts' bars), each on what it is drawn over. */
+function graphicPairs(look: Map<string, string>): [string, Rgba, Rgba][] {
+  const c = (name: string): Rgba => parseColour(look.get(name) ?? '');
+  const chosen = over(c('chart-chosen'), c('panel'));
+  return [
+    ['a past bar on the panel', c('chart-bar'), c('panel')],
+    ['a past bar in the chosen column', c('chart-bar'), chosen],
+    ['the current bar on the panel', c('accent'), c('panel')],
+    ['the current bar in the chosen column', c('accent'), chosen],
+  ];
+}
+
+// Graphics need 3:1 to be made out, in either look.
+describe.each([
+  ['the default look', defaultLook],
+  ['high contrast', highLook],
+])('%s', (_name, look) => {
+  test.each(graphicPairs(look))('%s reaches 3:1', (_what, fg, bg) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(3);
+  });
+  test('a past bar and the current bar differ by more than their hue', () => {
+    const c = (name: string): Rgba => parseColour(look.get(name) ?? '');
+    expect(contrast(c('accent'), c('chart-bar'))).toBeGreaterThanOrEqual(1.5);
+  });
+});
+
 describe('the default look', () => {
   const argbHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   test('keeps the colours the app was given for surfaces, bands, bots, accent and warning', () => {

@@ -1,7 +1,7 @@
 // The Progress tab: the profile card with its editor, the three time windows, the
-// all-time line and the achievements. Everything is derived afresh on every render
-// from the profile store and one reading of the clock.
-import { useRef, useState } from 'react';
+// all-time line, the charts and the achievements. Everything is derived afresh on every
+// render from the profile store and one reading of the clock.
+import { Component, lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { earnedIds, kAchievements, nextAchievement, type Achievement } from '../../logic/achievements.ts';
 import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
@@ -10,10 +10,26 @@ import type { Clock } from '../../logic/time.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { ChevronRightIcon, EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { useShownOnce } from '../use_shown_once.ts';
 import { useLocalDay } from './use_local_day.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { achievementsHeading, allTimeLine, factsLine, nextLine, windowKey } from './progress_text.ts';
 import './ProgressScreen.css';
+
+// The tab is not on the first screen: its charts' code loads the first time it is shown.
+const ProgressCharts = lazy(() => import('./ProgressCharts.tsx'));
+
+/** Should the charts' code fail to load (a new build replaced it), the rest of the tab stays. */
+class ChartsFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) return <p className="pg-charts-failed">The charts could not be loaded. Reload the page to see them.</p>;
+    return this.props.children;
+  }
+}
 
 export interface ProgressScreenProps {
   profile: ProfileStore;
@@ -64,10 +80,12 @@ function Badge({ achievement, earned }: { achievement: Achievement; earned: bool
 }
 
 export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: ProgressScreenProps) {
-  useNotifierVersion(profile);
-  useLocalDay(clock);
+  const version = useNotifierVersion(profile);
+  const today = useLocalDay(clock);
   const [editing, setEditing] = useState(false);
   const editButton = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useShownOnce(list);
 
   // One reading of the clock for every figure of this render.
   const now = clock();
@@ -82,7 +100,7 @@ export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: Pr
   };
 
   return (
-    <div className="pg-list" data-testid="tavrin-progress-list">
+    <div ref={list} className="pg-list" data-testid="tavrin-progress-list">
       <section className="pg-profile" aria-label="Profile">
         <div className="pg-profile-text">
           <p className={name === '' ? 'pg-profile-name pg-profile-name-empty' : 'pg-profile-name'} data-testid="tavrin-profile-name">
@@ -117,6 +135,13 @@ export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: Pr
           <span className="pg-walks-label">Your walks</span>
           <ChevronRightIcon />
         </button>
+      )}
+      {shown && (
+        <ChartsFailure>
+          <Suspense fallback={<div className="pg-charts-waiting" aria-busy="true" />}>
+            <ProgressCharts log={log} version={version} today={today} />
+          </Suspense>
+        </ChartsFailure>
       )}
 
       <h2 className="pg-section-title">{achievementsHeading(earned.size, kAchievements.length)}</h2>

@@ -7,7 +7,7 @@ import type { RestoreResult } from '../../logic/walk_history.ts';
 import { seconds, wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 
-const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const dayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const short = (name: string | undefined): string => (name ?? '').slice(0, 3);
 const pad = (n: number): string => String(n).padStart(2, '0');
