@@ -76,7 +76,7 @@ export function addPause(pauses: Pauses, from: Instant, to: Instant, kind: Pause
 /** The spans by their start, the list itself when it is in order already. */
 function byStart(pauses: Pauses): Pauses {
   for (let i = 1; i < pauses.length; i += 1) {
-    if ((pauses[i] as PauseSpan).from < (pauses[i - 1] as PauseSpan).from) return [...pauses].sort(earlierFirst);
+    if (earlierFirst(pauses[i - 1] as PauseSpan, pauses[i] as PauseSpan) > 0) return [...pauses].sort(earlierFirst);
   }
   return pauses;
 }
