@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { ChangeNotifier } from '../../logic/observable.ts';
+import { defaultMeasure } from '../../logic/measure.ts';
 import { MapControllerSlot } from './map_controller.ts';
 import { TabShell } from './TabShell.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
@@ -24,7 +25,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly elapsed = 0;
   readonly joinedBots = [];
   readonly botPositions = [];
-  readonly prefs = { upIsHeading: false };
+  readonly prefs = { upIsHeading: false, measure: defaultMeasure };
   readonly startBlocked = false;
 
   constructor(public tabIndex: number) {

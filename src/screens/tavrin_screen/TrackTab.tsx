@@ -62,7 +62,9 @@ function TrackPanel({ model, active }: TabProps) {
       // Shown to the second: a redraw between seconds would change nothing.
       elapsedSeconds: wholeSeconds(model.elapsed),
       distanceMetres: model.numbers.metres,
+      measure: model.prefs.measure,
       running: model.running,
+      distanceAwaitsFix: model.running && model.numbers.anchor === undefined,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
       botsText: botsLine(model.botPositions, model.running),

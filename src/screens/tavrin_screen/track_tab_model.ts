@@ -2,6 +2,7 @@
 // controller and its parts. The controller satisfies this structurally.
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
+import type { Measure } from '../../logic/measure.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
@@ -30,12 +31,14 @@ export interface TrackTabModel extends Notifying {
     readonly band: TavrinMovement;
     readonly smoothedSpeed?: number | undefined;
     readonly metres: number;
+    /** Where the walk's distance is measured from; none until a walk has a first good fix. */
+    readonly anchor?: GeoPoint | undefined;
   };
   readonly elapsed: Duration;
   readonly joinedBots: readonly TavrinBot[];
   readonly botPositions: readonly BotPosition[];
 
-  readonly prefs: { readonly upIsHeading: boolean };
+  readonly prefs: { readonly upIsHeading: boolean; readonly measure: Measure };
   readonly tabIndex: number;
   /** A walk found running from long ago, waiting for the walker's answer. */
   readonly leftRunning?: { readonly header: { readonly startedAt: Instant; readonly lastSeenAt: Instant; readonly metres: number } } | undefined;

@@ -15,6 +15,7 @@ describe('bandBadge', () => {
   });
 });
 
-test('the thresholds line keeps its wide separators', () => {
-  expect(thresholdsText()).toBe('WALK from 1.25 m/s   ·   JOG from 2.60 m/s   ·   SPRINT from 4.00 m/s');
+test('the thresholds line keeps its wide separators, in every unit', () => {
+  expect(thresholdsText({ units: 'metric', speedAs: 'metresPerSecond' })).toBe('WALK from 0.40 m/s   ·   JOG from 2.60 m/s   ·   SPRINT from 4.00 m/s');
+  expect(thresholdsText({ units: 'imperial', speedAs: 'speed' })).toBe('WALK from 0.9 mph   ·   JOG from 5.8 mph   ·   SPRINT from 8.9 mph');
 });

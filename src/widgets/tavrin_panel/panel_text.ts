@@ -1,7 +1,9 @@
 // What the session panel's band badge and speed line show, decided apart from drawing.
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { movementLabel } from '../../logic/chase_speed.ts';
-import { bandLineSeparator, bandThresholdLines } from '../../logic/pace_session.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { bandThresholdLinesIn } from '../../logic/measure_text.ts';
+import { bandLineSeparator } from '../../logic/pace_session.ts';
 
 export const noReadingText = 'NO READING';
 
@@ -23,4 +25,8 @@ export function bandBadge(goodFix: boolean, band: TavrinMovement, smoothedSpeed:
   return { text: movementLabel(band).toUpperCase(), tone: band };
 }
 
-export const thresholdsText = (): string => bandThresholdLines().join(bandLineSeparator);
+/** Where each band begins, in the walker's terms, joined by the wide separator. */
+export const thresholdsText = (measure: Measure): string => bandThresholdLinesIn(measure).join(bandLineSeparator);
+
+/** Under the figures of a walk started before any position: why the distance stays at 0 for now. */
+export const firstFixNote = 'Distance starts with the first good fix.';
