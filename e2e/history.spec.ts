@@ -101,7 +101,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   // A backup of both, for the fresh profile below.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const backup = await downloadOf(page, () => page.getByTestId('tavrin-walks-backup').click());
-  expect(backup.name).toMatch(/^tavrin-backup-\d{4}-\d\d-\d\d\.json$/);
+  expect(backup.name).toMatch(/^tavrin-backup-\d{4}-\d\d-\d\d-\d{6}\.json$/);
   await expect(page.getByTestId('tavrin-walks-message')).toHaveText(`Backup of 2 walks downloaded: ${backup.name}`);
 
   // Delete and undo: the walk list is as it was, and so is the path.
