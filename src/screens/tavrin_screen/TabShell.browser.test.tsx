@@ -18,7 +18,7 @@ const quiet = { subscribe: () => () => undefined };
 class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly chosen: number[] = [];
   readonly camera = { ...quiet, followWalker: true, zoom: 17, mapRotation: 0, mapController: new MapControllerSlot() };
-  readonly location = { ...quiet, permissionText: 'Location allowed', servicesText: 'Location services on' };
+  readonly location = { ...quiet, permissionText: 'while using the app', servicesText: 'on', permission: 'whileInUse' as const, servicesOn: true };
   readonly running = false;
   readonly fixWatch = { good: false };
   readonly numbers = { band: 'still' as const, metres: 0 };
@@ -46,6 +46,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   toggleMapUp = () => undefined;
   recentre = () => undefined;
   openDiagnostics = () => undefined;
+  allowLocation = () => undefined;
   onCameraChanged = () => undefined;
 }
 
