@@ -8,7 +8,7 @@ import { bandLineSeparator, formatElapsed } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
-import { bandBadge, firstFixNote, hasReading, thresholdsText } from './panel_text.ts';
+import { bandBadge, chipPace, firstFixNote, hasReading, thresholdsText } from './panel_text.ts';
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
@@ -45,7 +45,15 @@ const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: s
   ));
 });
 
-const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
+interface BotChipProps {
+  bot: TavrinBot;
+  chosen: boolean;
+  /** Its pace as the walker reads speeds. */
+  pace: string;
+  onToggle: (bot: TavrinBot) => void;
+}
+
+const BotChip = memo(function BotChip({ bot, chosen, pace, onToggle }: BotChipProps) {
   const facts = botFacts[bot];
   return (
     <button
@@ -57,7 +65,7 @@ const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBo
       onClick={() => onToggle(bot)}
     >
       <span className="tp-chip-title">{facts.title}</span>
-      <span className="tp-chip-pace">{facts.paceShort}</span>
+      <span className="tp-chip-pace">{pace}</span>
     </button>
   );
 });
@@ -71,7 +79,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
     <section className="tavrin-panel" aria-label="Walk">
       <div className="tp-chips" role="group" aria-label="Who walks with you">
         {tavrinBots.map((bot) => (
-          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} onToggle={props.onToggleBot} />
+          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} pace={chipPace(bot, measure)} onToggle={props.onToggleBot} />
         ))}
       </div>
       <div className="tp-bots-row">
