@@ -134,7 +134,7 @@ test('with location denied the page says so', async ({ page }) => {
   const lines = consoleLines(page);
   await page.goto('/');
   await expect(page.getByText('Waiting for GPS')).toBeVisible();
-  await expect(page.getByText('DENIED FOREVER — enable it in phone Settings')).toBeVisible();
+  await expect(page.getByText("DENIED FOREVER — allow it in this site's settings")).toBeVisible();
   await expect.poll(() => lines.some((l) => l.startsWith('Tavrin: GPS stream error ('))).toBe(true);
 });
 

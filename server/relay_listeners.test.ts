@@ -140,9 +140,9 @@ describe("the relay's own limit on refused joins", () => {
     expect((await joinFrom(relay.url, ALICE, 'DEMO2026')).status).toBe(429);
   });
 
-  it('reaches the page as a refused join, not as an unreachable station', async () => {
+  it('reaches the page as too many tries, not as a refused code nor an unreachable station', async () => {
     for (let i = 0; i < 3; i += 1) await joinFrom(relay.url, ALICE, 'WRONG');
     const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
-    await expect(api.join('DEMO2026')).rejects.toThrow('That invite code was refused (HTTP 429).');
+    await expect(api.join('DEMO2026')).rejects.toThrow('Too many tries. Wait a minute, then join again.');
   });
 });

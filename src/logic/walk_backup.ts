@@ -61,10 +61,10 @@ export const backupProblemText: Record<BackupProblem, string> = {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "tavrin-backup-2026-12-20.json", by the local date. */
+/** "tavrin-backup-2026-12-20-091203.json", by the local date and time: two backups of a day keep apart. */
 export function backupFileName(now: Instant): string {
   const p = localParts(now);
-  return `tavrin-backup-${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}.json`;
+  return `tavrin-backup-${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}-${pad(p.hour)}${pad(p.minute)}${pad(p.second)}.json`;
 }
 
 const pointJson = (p: BackupPoint): string => JSON.stringify([p.latitude, p.longitude, p.at, p.metres, p.best]);

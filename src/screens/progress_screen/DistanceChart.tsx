@@ -4,7 +4,8 @@
 // the same figures as a table.
 import { memo, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { DistanceBucket } from '../../logic/distance_buckets.ts';
-import { formatDistance } from '../../logic/pace_session.ts';
+import type { Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import type { Instant } from '../../logic/time.ts';
 import { arrowKeyTarget } from '../arrow_keys.ts';
 import {
@@ -25,6 +26,7 @@ export interface DistanceChartProps {
   period: ChartPeriod;
   /** Oldest first; the last is the current week or month. */
   buckets: readonly DistanceBucket[];
+  units: Units;
 }
 
 /** Height of the SVG's drawing space; a bar of the largest total reaches the top. */
@@ -32,7 +34,7 @@ const plotHeight = 100;
 /** Part of a bar's column the bar fills. */
 const barWidth = 0.6;
 
-function DistanceChartView({ period, buckets }: DistanceChartProps) {
+function DistanceChartView({ period, buckets, units }: DistanceChartProps) {
   const titleId = useId();
   const [chosen, setChosen] = useState<Instant | undefined>(undefined);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
@@ -64,12 +66,12 @@ function DistanceChartView({ period, buckets }: DistanceChartProps) {
           // The chosen bar's button says the same to a screen reader.
           <p className="pc-readout" aria-hidden="true" data-testid={`${key}-readout`}>
             <span className="pc-readout-name">{chosenName(period, chosenBucket.start, chosenIndex === last)}</span>
-            <span className="pc-readout-value">{formatDistance(chosenBucket.metres)}</span>
+            <span className="pc-readout-value">{distanceIn(chosenBucket.metres, units)}</span>
             <span className="pc-readout-walks">{walksText(chosenBucket.walks)}</span>
           </p>
         )}
         <p className="pc-scale" aria-hidden="true" data-testid={`${key}-scale`}>
-          {largest > 0 ? scaleText(largest) : noWalksText(period, n)}
+          {largest > 0 ? scaleText(largest, units) : noWalksText(period, n)}
         </p>
         <div className="pc-plot">
           <svg className="pc-bars" viewBox={`0 -1 ${n} ${plotHeight + 2}`} preserveAspectRatio="none" aria-hidden="true">
@@ -102,7 +104,7 @@ function DistanceChartView({ period, buckets }: DistanceChartProps) {
                 type="button"
                 className="pc-hit"
                 data-testid={`${key}-hit`}
-                aria-label={barName(period, b, i === last)}
+                aria-label={barName(period, b, i === last, units)}
                 aria-pressed={i === chosenIndex}
                 tabIndex={i === chosenIndex ? 0 : -1}
                 onClick={() => choose(i)}
@@ -138,7 +140,7 @@ function DistanceChartView({ period, buckets }: DistanceChartProps) {
               {buckets.map((b, i) => (
                 <tr key={b.start}>
                   <th scope="row">{`${periodName(period, b.start)}${i === last ? (period === 'week' ? ' (this week)' : ' (this month)') : ''}`}</th>
-                  <td>{formatDistance(b.metres)}</td>
+                  <td>{distanceIn(b.metres, units)}</td>
                   <td>{b.walks}</td>
                 </tr>
               ))}

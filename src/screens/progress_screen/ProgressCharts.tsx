@@ -2,6 +2,7 @@
 // for the last 12 weeks and per month for the last 12 months.
 import { memo } from 'react';
 import { monthlyDistances, weeklyDistances } from '../../logic/distance_buckets.ts';
+import type { Units } from '../../logic/measure.ts';
 import type { SessionLog } from '../../logic/session_log.ts';
 import type { Instant } from '../../logic/time.ts';
 import { DistanceChart } from './DistanceChart.tsx';
@@ -13,14 +14,15 @@ export interface ProgressChartsProps {
   version: number;
   /** Local midnight of today: the current week and month follow it. */
   today: Instant;
+  units: Units;
 }
 
-function ProgressChartsView({ log, today }: ProgressChartsProps) {
+function ProgressChartsView({ log, today, units }: ProgressChartsProps) {
   const records = log.sessions;
   return (
     <>
-      <DistanceChart period="week" buckets={weeklyDistances(records, today)} />
-      <DistanceChart period="month" buckets={monthlyDistances(records, today)} />
+      <DistanceChart period="week" buckets={weeklyDistances(records, today)} units={units} />
+      <DistanceChart period="month" buckets={monthlyDistances(records, today)} units={units} />
     </>
   );
 }

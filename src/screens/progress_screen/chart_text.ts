@@ -1,9 +1,10 @@
 // The texts of the Progress tab's charts: the labels under the bars, what a chosen bar
-// says, and the rows of the table a screen reader reads instead. Every distance goes
-// through formatDistance, so a change of units reaches the charts with the rest.
+// says, and the rows of the table a screen reader reads instead. Distances are in the
+// walker's units, as on the rest of the tab.
 import { localParts } from '../../logic/calendar.ts';
 import type { DistanceBucket } from '../../logic/distance_buckets.ts';
-import { formatDistance } from '../../logic/pace_session.ts';
+import type { Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import type { Instant } from '../../logic/time.ts';
 import { monthNames } from '../walks_screen/walk_text.ts';
 
@@ -34,9 +35,9 @@ export function chosenName(period: ChartPeriod, start: Instant, current: boolean
 export const walksText = (n: number): string => `${n} ${n === 1 ? 'walk' : 'walks'}`;
 
 /** A bar's name for a screen reader: "Week of 9 March 2026, this week: 7.50 km, 3 walks". */
-export function barName(period: ChartPeriod, b: DistanceBucket, current: boolean): string {
+export function barName(period: ChartPeriod, b: DistanceBucket, current: boolean, units: Units): string {
   const now = current ? `, ${period === 'week' ? 'this week' : 'this month'}` : '';
-  return `${periodName(period, b.start)}${now}: ${formatDistance(b.metres)}, ${walksText(b.walks)}`;
+  return `${periodName(period, b.start)}${now}: ${distanceIn(b.metres, units)}, ${walksText(b.walks)}`;
 }
 
 export const chartTitle = (period: ChartPeriod, count: number): string =>
@@ -46,7 +47,7 @@ export const tableCaption = (period: ChartPeriod, count: number): string =>
   period === 'week' ? `Distance per week, the last ${count} weeks` : `Distance per month, the last ${count} months`;
 
 /** Where the bars are drawn to scale: the largest total. */
-export const scaleText = (metres: number): string => formatDistance(metres);
+export const scaleText = (metres: number, units: Units): string => distanceIn(metres, units);
 
 /** Under the bars when none has a walk. */
 export const noWalksText = (period: ChartPeriod, count: number): string =>

@@ -61,7 +61,7 @@ function ActiveHome() {
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
+          progress={<ProgressScreen profile={controller.profile} prefs={controller.prefs} onOpenWalks={() => open({ name: 'walks' })} />}
           settings={
             <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
           }
@@ -99,6 +99,7 @@ function ActiveHome() {
         <Suspense fallback={null}>
           <WalksPages
             profile={controller.profile}
+            prefs={controller.prefs}
             history={history}
             pages={pages.pages}
             files={files}

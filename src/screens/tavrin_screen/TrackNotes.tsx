@@ -7,13 +7,18 @@ import type { TrackTabModel } from './track_tab_model.ts';
 
 export function TrackNotes({ model, active }: { model: TrackTabModel; active: boolean }) {
   const stores = useMemo(() => [model], [model]);
-  const { left, notice } = useSelected(stores, () => ({ left: model.leftRunning?.header, notice: model.saveNotice }), undefined, active);
+  const { left, notice, units } = useSelected(
+    stores,
+    () => ({ left: model.leftRunning?.header, notice: model.saveNotice, units: model.prefs.measure.units }),
+    undefined,
+    active,
+  );
   if (left === undefined && notice === undefined) return null;
   return (
     <div className="track-notes">
       {left !== undefined && (
         <section className="track-note" aria-label="Walk left running" data-testid="tavrin-left-walk">
-          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now())}</p>
+          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now(), units)}</p>
           <div className="track-note-actions">
             <button type="button" data-testid="tavrin-left-finish" onClick={() => model.finishLeftWalk()}>
               Finish it there

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
+import type { LocationPermission } from '../../logic/location_service.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
 import { MemoryJournalStore } from '../../platform/memory_journal.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
@@ -78,7 +79,7 @@ describe('start-up and the location pipeline', () => {
   });
 
   test.each([
-    ['deniedForever', 'DENIED FOREVER — enable it in phone Settings', 0],
+    ['deniedForever', "DENIED FOREVER — allow it in this site's settings", 0],
     ['always', 'always', 0],
     ['unableToDetermine', 'could not be determined', 0],
   ] as const)('permission %s is reported without a request', async (state, text, requests) => {
@@ -156,6 +157,74 @@ describe('start-up and the location pipeline', () => {
     await settle();
     expect(h.c.deviceText).toBe('unknown');
     expect(h.log).toContain('Tavrin: device info unavailable (no hints)');
+  });
+});
+
+describe('the location state revised while the app runs', () => {
+  test('services guessed off at start-up: the first live fix says on, and the skipped permission and level follow', async () => {
+    const { c, location, time } = await started((l) => {
+      l.servicesOn = false;
+    });
+    expect([c.servicesText, c.permissionText, c.streamText]).toEqual([
+      'OFF — switch location on in Settings',
+      'unknown (location services off)',
+      'listening (medium)',
+    ]);
+    location.emit(fixAt(time.now, 0));
+    expect(c.servicesText).toBe('on');
+    await settle();
+    expect(c.permissionText).toBe('while using the app');
+    // The stream is started anew at the level the permission allows.
+    expect(location.count('stream')).toBe(2);
+    expect(location.streamSettings?.accuracy).toBe('high');
+    // Only once: later fixes change nothing, and the services are not probed again.
+    for (let i = 1; i <= 5; i += 1) location.emit(fixAt(time.now, i * 10));
+    await settle();
+    expect([location.count('stream'), location.count('services')]).toEqual([2, 1]);
+    expect(c.liveSnapshot.value.servicesText).toBe('on');
+    expect(c.streamText).toBe('live (6 fixes)');
+  });
+
+  test('a permission changed in the settings is checked again and the stream restarted', async () => {
+    const { c, location } = await started((l) => {
+      l.permission = 'deniedForever';
+    });
+    expect(c.location.permission).toBe('deniedForever');
+    expect(location.watchingPermission).toBe(true);
+    location.changePermission('whileInUse');
+    await settle();
+    expect(c.permissionText).toBe('while using the app');
+    expect(location.count('stream')).toBe(2);
+    expect(location.streamSettings?.accuracy).toBe('high');
+  });
+
+  test('"Allow location" asks again; pressed while a start is under way, it runs once that ends', async () => {
+    const answer = deferred<LocationPermission>();
+    const { c, location } = await started((l) => {
+      l.permission = 'denied';
+      l.requestPermission = () => {
+        l.calls.push('request');
+        return answer.promise;
+      };
+    });
+    expect(c.location.permission).toBeUndefined();
+    c.allowLocation();
+    c.allowLocation();
+    answer.resolve('denied');
+    await settle();
+    expect(c.permissionText).toBe('denied');
+    // The first request, then one more for the presses made while it was open.
+    expect(location.count('request')).toBe(2);
+    expect(location.count('stream')).toBe(2);
+  });
+
+  test('the watch on the permission ends with the screen', async () => {
+    const { c, location } = await started();
+    c.dispose();
+    expect(location.watchingPermission).toBe(false);
+    location.changePermission('deniedForever');
+    await settle();
+    expect(location.count('check')).toBe(1);
   });
 });
 

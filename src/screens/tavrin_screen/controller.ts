@@ -385,6 +385,11 @@ export class TavrinScreenState extends ChangeNotifier {
     if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
   }
 
+  /** "Allow location": the browser's request again, where it can still be shown. */
+  allowLocation(): void {
+    this.location.recheck();
+  }
+
   openDiagnostics(): void {
     this.diagnosticsOpener?.();
   }

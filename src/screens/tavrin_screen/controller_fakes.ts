@@ -134,6 +134,24 @@ export class ScriptedLocation implements LocationService {
     return this.lastKnownImpl();
   }
 
+  private permissionListener: (() => void) | undefined;
+  /** Whether the app listens for changes of the permission. */
+  get watchingPermission(): boolean {
+    return this.permissionListener !== undefined;
+  }
+  watchPermission(onChange: () => void): () => void {
+    this.permissionListener = onChange;
+    return () => {
+      this.permissionListener = undefined;
+    };
+  }
+
+  /** The walker changes the permission in the platform's settings. */
+  changePermission(p: LocationPermission): void {
+    this.permission = p;
+    this.permissionListener?.();
+  }
+
   emit(fix: LocationFix): void {
     this.onFix?.(fix);
   }

@@ -3,7 +3,9 @@
 import { useEffect, useId, useState } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
+import { formatElapsed } from '../../logic/pace_session.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
@@ -18,6 +20,7 @@ import { useOpenedPage } from './use_opened_page.ts';
 
 export interface WalkScreenProps {
   profile: ProfileStore;
+  measure: Measure;
   history: WalkHistory;
   /** The walk, named as walkId names it. */
   walk: string;
@@ -41,7 +44,7 @@ function Fact({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
-export function WalkScreen({ profile, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
+export function WalkScreen({ profile, measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
   useNotifierVersion(profile);
   const ref = parseWalkId(walk);
   const record = ref === undefined ? undefined : history.find(ref);
@@ -74,7 +77,7 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
     if (record === undefined) return;
     const name = gpxFileName(record.at);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at), points }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -102,6 +105,9 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
   };
 
   const heading = record === undefined ? 'Walk' : longDay(record.at);
+  const pace = record === undefined ? null : (
+    <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
+  );
   return (
     <div className="wk-page" data-page="walk" data-testid="tavrin-walk-page">
       <header className="wk-bar">
@@ -119,7 +125,7 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
           </p>
         ) : (
           <>
-            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} />}
+            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} units={measure.units} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.
@@ -131,9 +137,11 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
               <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
               <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
               <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
-              <Fact label="Distance" value={formatDistance(record.metres)} testId="tavrin-walk-distance" />
-              <Fact label="Average speed" value={averageSpeedText(record.metres, record.duration)} testId="tavrin-walk-speed" />
-              <Fact label="Pace" value={paceText(record.metres, record.duration)} testId="tavrin-walk-pace" />
+              <Fact label="Distance" value={distanceIn(record.metres, measure.units)} testId="tavrin-walk-distance" />
+              {/* The walker's chosen form first. */}
+              {measure.speedAs === 'pace' && pace}
+              <Fact label="Average speed" value={averageSpeedText(record.metres, record.duration, measure)} testId="tavrin-walk-speed" />
+              {measure.speedAs !== 'pace' && pace}
               <div className="wk-fact">
                 <dt className="wk-fact-label">Best band</dt>
                 <dd className="wk-fact-value" data-testid="tavrin-walk-band">

@@ -4,9 +4,11 @@
 import { useCallback, useState } from 'react';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
 import type { PageEntry } from '../page_stack.ts';
+import { useMeasure } from '../use_measure.ts';
 import { UndoNotice } from './UndoNotice.tsx';
 import { WalkScreen } from './WalkScreen.tsx';
 import { WalksScreen, type FileFacilities } from './WalksScreen.tsx';
@@ -14,6 +16,8 @@ import './WalksScreen.css';
 
 export interface WalksPagesProps {
   profile: ProfileStore;
+  /** Whose units the figures are written in. */
+  prefs: TavrinPrefs;
   history: WalkHistory;
   pages: readonly PageEntry[];
   files: FileFacilities;
@@ -23,7 +27,8 @@ export interface WalksPagesProps {
   close: () => void;
 }
 
-export default function WalksPages({ profile, history, pages, files, clock, log, open, close }: WalksPagesProps) {
+export default function WalksPages({ profile, prefs, history, pages, files, clock, log, open, close }: WalksPagesProps) {
+  const measure = useMeasure(prefs);
   const [deleted, setDeleted] = useState<{ key: number; walk: DeletedWithPath } | undefined>(undefined);
   const walksAt = pages.findIndex((p) => p.name === 'walks');
   const top = pages[pages.length - 1];
@@ -45,6 +50,7 @@ export default function WalksPages({ profile, history, pages, files, clock, log,
       {walksAt >= 0 && (
         <WalksScreen
           profile={profile}
+          measure={measure}
           history={history}
           files={files}
           clock={clock}
@@ -58,6 +64,7 @@ export default function WalksPages({ profile, history, pages, files, clock, log,
         <WalkScreen
           key={walk.walk}
           profile={profile}
+          measure={measure}
           history={history}
           walk={walk.walk}
           files={files}

@@ -3,7 +3,8 @@
 // when the walk list changes, and a row only when its walk does.
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { Measure, Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { SessionRecord } from '../../logic/session_log.ts';
 import type { Clock } from '../../logic/time.ts';
@@ -13,7 +14,7 @@ import { walkMonths, type WalkMonth } from '../../logic/walk_list.ts';
 import type { Handover } from '../../platform/file_handover.ts';
 import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
-import { bandWord, monthTitle, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
+import { bandWord, durationText, monthTitle, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
 import { useOpenedPage } from './use_opened_page.ts';
 
 export interface FileFacilities {
@@ -23,6 +24,7 @@ export interface FileFacilities {
 
 export interface WalksScreenProps {
   profile: ProfileStore;
+  measure: Measure;
   history: WalkHistory;
   files: FileFacilities;
   clock: Clock;
@@ -38,7 +40,14 @@ interface Message {
   readonly problem: boolean;
 }
 
-const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; record: SessionRecord; onOpen: (id: string) => void }) {
+interface WalkRowProps {
+  id: string;
+  record: SessionRecord;
+  units: Units;
+  onOpen: (id: string) => void;
+}
+
+const WalkRow = memo(function WalkRow({ id, record, units, onOpen }: WalkRowProps) {
   return (
     <li>
       <button type="button" className="wk-row" data-testid="tavrin-walk-row" data-walk={id} onClick={() => onOpen(id)}>
@@ -48,8 +57,8 @@ const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; reco
             <span className="wk-row-time">{timeOfDay(record.at)}</span>
           </span>
           <span className="wk-row-figures">
-            <span data-testid="tavrin-walk-row-duration">{formatElapsed(record.duration)}</span>
-            <span data-testid="tavrin-walk-row-distance">{formatDistance(record.metres)}</span>
+            <span data-testid="tavrin-walk-row-duration">{durationText(record.duration)}</span>
+            <span data-testid="tavrin-walk-row-distance">{distanceIn(record.metres, units)}</span>
             <span className={`wk-band wk-band-${record.best}`} data-testid="tavrin-walk-row-band">
               {bandWord(record.best)}
             </span>
@@ -61,7 +70,7 @@ const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; reco
   );
 });
 
-const MonthSection = memo(function MonthSection({ month, onOpen }: { month: WalkMonth; onOpen: (id: string) => void }) {
+const MonthSection = memo(function MonthSection({ month, units, onOpen }: { month: WalkMonth; units: Units; onOpen: (id: string) => void }) {
   const headingId = useId();
   return (
     <section className="wk-month" aria-labelledby={headingId} data-testid="tavrin-walks-month">
@@ -70,7 +79,7 @@ const MonthSection = memo(function MonthSection({ month, onOpen }: { month: Walk
       </h2>
       <ul className="wk-rows">
         {month.walks.map((w) => (
-          <WalkRow key={w.id} id={w.id} record={w.record} onOpen={onOpen} />
+          <WalkRow key={w.id} id={w.id} record={w.record} units={units} onOpen={onOpen} />
         ))}
       </ul>
     </section>
@@ -95,7 +104,7 @@ function firstWalks(months: readonly WalkMonth[], limit: number): WalkMonth[] {
   return out;
 }
 
-export function WalksScreen({ profile, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
+export function WalksScreen({ profile, measure, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
   const version = useNotifierVersion(profile);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the log changes in place: its notifications are what say so
   const months = useMemo(() => walkMonths(profile.log.sessions), [profile, version]);
@@ -231,7 +240,7 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
           </p>
         )}
         {shownMonths.map((m) => (
-          <MonthSection key={m.id} month={m} onOpen={open} />
+          <MonthSection key={m.id} month={m} units={measure.units} onOpen={open} />
         ))}
       </main>
     </div>

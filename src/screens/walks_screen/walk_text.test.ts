@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { localInstant } from '../../logic/calendar.ts';
 import { seconds } from '../../logic/time.ts';
 import type { RestoreResult } from '../../logic/walk_history.ts';
-import { averageSpeedText, endText, longDay, monthTitle, paceText, restoreText, shortDay, startText, trackName } from './walk_text.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { averageSpeedText, durationText, endText, longDay, monthTitle, paceText, restoreText, shortDay, startText, trackName } from './walk_text.ts';
+
+const metresPerSecond: Measure = { units: 'metric', speedAs: 'metresPerSecond' };
 
 const t = localInstant(2026, 12, 20, 9, 7, 30);
 
@@ -12,7 +15,8 @@ describe('the texts of past walks', () => {
     expect(shortDay(t)).toBe('Sun 20 Dec');
     expect(longDay(t)).toBe('Sunday 20 December 2026');
     expect(startText(t)).toBe('Sun 20 Dec 2026, 09:07');
-    expect(trackName(t)).toBe('Walk on 20 December 2026, 09:07');
+    expect(trackName(t, 2410.5, 'metric')).toBe('Walk on 20 December 2026, 09:07 · 2.41 km');
+    expect(trackName(t, 2410.5, 'imperial')).toBe('Walk on 20 December 2026, 09:07 · 1.50 mi');
   });
 
   test('the end gives its day only when the walk went past midnight', () => {
@@ -27,10 +31,36 @@ describe('the texts of past walks', () => {
     [0, 600, '0.00 m/s', '—'],
     [0.5, 600, '0.00 m/s', '—'],
     [50, 0.9, '—', '—'],
-    [100, 4000, '0.03 m/s', '11:06:40 min/km'],
+    // An hour a kilometre is a pace still; 2:43:02 a kilometre is none.
+    [1000, 3600, '0.28 m/s', '60:00 min/km'],
+    [133, 1301, '0.10 m/s', '—'],
   ])('%d m in %d s: %s, %s', (metres, secs, speed, pace) => {
-    expect(averageSpeedText(metres, seconds(secs))).toBe(speed);
-    expect(paceText(metres, seconds(secs))).toBe(pace);
+    expect(averageSpeedText(metres, seconds(secs), metresPerSecond)).toBe(speed);
+    expect(paceText(metres, seconds(secs), 'metric')).toBe(pace);
+  });
+
+  test.each<[Measure, string, string]>([
+    [{ units: 'metric', speedAs: 'speed' }, '4.6 km/h', '13:01 min/km'],
+    [{ units: 'metric', speedAs: 'pace' }, '4.6 km/h', '13:01 min/km'],
+    [{ units: 'imperial', speedAs: 'speed' }, '2.9 mph', '20:56 min/mi'],
+    [{ units: 'imperial', speedAs: 'metresPerSecond' }, '1.28 m/s', '20:56 min/mi'],
+  ])('2410.5 m in 1882.9 s with %o: %s, %s', (measure, speed, pace) => {
+    expect(averageSpeedText(2410.5, seconds(1882.9), measure)).toBe(speed);
+    expect(paceText(2410.5, seconds(1882.9), measure.units)).toBe(pace);
+  });
+
+  test.each([
+    [0, '0 s'],
+    [59.9, '59 s'],
+    [60, '1 min'],
+    [1301, '21 min'],
+    [3599, '59 min'],
+    [3600, '1 h 00 min'],
+    [3900, '1 h 05 min'],
+    [36_000 + 59 * 60, '10 h 59 min'],
+    [-5, '0 s'],
+  ])('a walk of %d s is listed as %s', (secs, text) => {
+    expect(durationText(seconds(secs))).toBe(text);
   });
 
   test.each<[Partial<RestoreResult>, number, string]>([

@@ -2,9 +2,11 @@
 // figures, and what a backup or restore did.
 import { localParts } from '../../logic/calendar.ts';
 import { movementLabel } from '../../logic/chase_speed.ts';
-import { formatElapsed } from '../../logic/pace_session.ts';
+import { unitMetres, type Measure, type Units } from '../../logic/measure.ts';
+import { distanceIn, minutesAndSeconds, perHourIn, slowestPaceSeconds, unitShort } from '../../logic/measure_text.ts';
+import { noFigure } from '../../logic/pace_session.ts';
 import type { RestoreResult } from '../../logic/walk_history.ts';
-import { seconds, wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
+import { wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 
 export const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -45,28 +47,43 @@ export function endText(start: Instant, end: Instant): string {
 }
 
 /**
- * Metres a second over the whole walk, two decimals; "—" for a walk of no time. Counted
- * in the whole seconds the walk list keeps, so that the figure reads the same after a reload.
+ * The speed over the whole walk: metres a second with two decimals, or km/h or mph with
+ * one; "—" for a walk of no time. Counted in the whole seconds the walk list keeps, so
+ * that the figure reads the same after a reload.
  */
-export function averageSpeedText(metres: number, duration: Duration): string {
+export function averageSpeedText(metres: number, duration: Duration, measure: Measure): string {
   const s = wholeSeconds(duration);
-  if (s <= 0 || !Number.isFinite(metres)) return '—';
-  return `${(metres / s).toFixed(2)} m/s`;
+  if (s <= 0 || !Number.isFinite(metres)) return noFigure;
+  if (measure.speedAs === 'metresPerSecond') return `${(metres / s).toFixed(2)} m/s`;
+  return perHourIn(metres / s, measure.units);
 }
 
-/** Minutes a kilometre over the whole walk, "12:34 min/km"; "—" for a walk of no distance. */
-export function paceText(metres: number, duration: Duration): string {
+/**
+ * Minutes a kilometre or mile over the whole walk, "12:34 min/km"; "—" for a walk of no
+ * distance, and for one slower than an hour a unit (a walk that mostly stood).
+ */
+export function paceText(metres: number, duration: Duration, units: Units): string {
   const s = wholeSeconds(duration);
-  if (!(metres >= 1) || s <= 0) return '—';
-  return `${formatElapsed(seconds(Math.round(s / (metres / 1000))))} min/km`;
+  if (!(metres >= 1) || s <= 0) return noFigure;
+  const perUnit = Math.round(s / (metres / unitMetres(units)));
+  return perUnit > slowestPaceSeconds ? noFigure : `${minutesAndSeconds(perUnit)} min/${unitShort(units)}`;
+}
+
+/** A walk's length in the list: "45 s", "21 min", "1 h 05 min"; whole minutes, as a clock shows them. */
+export function durationText(duration: Duration): string {
+  const s = Math.max(0, wholeSeconds(duration));
+  if (s < 60) return `${s} s`;
+  const minutes = Math.floor(s / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${pad(minutes % 60)} min`;
 }
 
 export const bandWord = (b: TavrinMovement): string => movementLabel(b);
 
-/** The track's name in a GPX file: "Walk on 20 December 2026, 09:12". */
-export function trackName(t: Instant): string {
+/** The track's name in a GPX file: "Walk on 20 December 2026, 09:12 · 2.41 km". */
+export function trackName(t: Instant, metres: number, units: Units): string {
   const p = localParts(t);
-  return `Walk on ${p.day} ${monthNames[p.month - 1] ?? ''} ${p.year}, ${timeOfDay(t)}`;
+  return `Walk on ${p.day} ${monthNames[p.month - 1] ?? ''} ${p.year}, ${timeOfDay(t)} · ${distanceIn(metres, units)}`;
 }
 
 const walksText = (n: number): string => `${n} ${n === 1 ? 'walk' : 'walks'}`;

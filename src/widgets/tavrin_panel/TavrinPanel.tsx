@@ -2,11 +2,13 @@
 // distance, the traffic warning, Start/Finish and the version label.
 import { memo } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
-import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { distanceIn, speedHeadlineIn } from '../../logic/measure_text.ts';
+import { bandLineSeparator, formatElapsed } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
-import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
+import { bandBadge, chipPace, firstFixNote, hasReading, thresholdsText } from './panel_text.ts';
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
@@ -18,7 +20,11 @@ export interface TavrinPanelProps {
   smoothedSpeed?: number | undefined;
   elapsed: Duration;
   distanceMetres: number;
+  /** The walker's units and form of speeds. */
+  measure: Measure;
   running: boolean;
+  /** A walk runs that began with no position: its distance starts with the first good fix. */
+  distanceAwaitsFix?: boolean;
   /** Start waits for something first (the walk journal, or an answer about a walk left running). */
   startDisabled?: boolean;
   joinedBots: readonly TavrinBot[];
@@ -39,7 +45,15 @@ const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: s
   ));
 });
 
-const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
+interface BotChipProps {
+  bot: TavrinBot;
+  chosen: boolean;
+  /** Its pace as the walker reads speeds. */
+  pace: string;
+  onToggle: (bot: TavrinBot) => void;
+}
+
+const BotChip = memo(function BotChip({ bot, chosen, pace, onToggle }: BotChipProps) {
   const facts = botFacts[bot];
   return (
     <button
@@ -51,13 +65,13 @@ const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBo
       onClick={() => onToggle(bot)}
     >
       <span className="tp-chip-title">{facts.title}</span>
-      <span className="tp-chip-pace">{facts.paceShort}</span>
+      <span className="tp-chip-pace">{pace}</span>
     </button>
   );
 });
 
 export function TavrinPanel(props: TavrinPanelProps) {
-  const { goodFix, band, smoothedSpeed, running, joinedBots } = props;
+  const { goodFix, band, smoothedSpeed, running, joinedBots, measure } = props;
   const badge = bandBadge(goodFix, band, smoothedSpeed);
   const reading = hasReading(goodFix, smoothedSpeed);
 
@@ -65,7 +79,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
     <section className="tavrin-panel" aria-label="Walk">
       <div className="tp-chips" role="group" aria-label="Who walks with you">
         {tavrinBots.map((bot) => (
-          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} onToggle={props.onToggleBot} />
+          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} pace={chipPace(bot, measure)} onToggle={props.onToggleBot} />
         ))}
       </div>
       <div className="tp-bots-row">
@@ -78,7 +92,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
           {badge.text}
         </div>
         <div className={reading ? 'tp-speed tp-speed-reading' : 'tp-speed'} data-testid="tavrin-speed-line">
-          {speedHeadline(goodFix, smoothedSpeed)}
+          {speedHeadlineIn(goodFix, smoothedSpeed, measure)}
         </div>
       </div>
       <div className="tp-readings">
@@ -97,12 +111,17 @@ export function TavrinPanel(props: TavrinPanelProps) {
             DISTANCE
           </span>
           <span className="tp-reading-value" data-testid="tavrin-distance">
-            {formatDistance(props.distanceMetres)}
+            {distanceIn(props.distanceMetres, measure.units)}
           </span>
         </div>
       </div>
+      {props.distanceAwaitsFix === true && (
+        <p className="tp-first-fix" data-testid="tavrin-first-fix-note">
+          {firstFixNote}
+        </p>
+      )}
       <p className="tp-thresholds">
-        <SeparatedLine text={thresholdsText()} separator={bandLineSeparator} />
+        <SeparatedLine text={thresholdsText(measure)} separator={bandLineSeparator} />
       </p>
       <div className="tp-traffic" role="note">
         <WarningIcon />
