@@ -162,8 +162,21 @@ describe('recovery at start-up', () => {
     expect([...store.walks.keys()].sort()).toEqual([1, 2, 4]);
     expect(log.out).toEqual([
       'Tavrin: dropped an unreadable walk journal',
+      'Tavrin: 1 walk journal is of a newer version of Tavrin; left as it is',
       'Tavrin: an older walk left running was finished where it was last seen',
     ]);
+  });
+
+  test('the last moments a newer build kept are left as they are', async () => {
+    const store = new MemoryJournalStore();
+    store.walks.set(1, header());
+    const tail = JSON.stringify({ header: { ...header({ metres: 90 }), v: journalVersion + 1 }, chunks: [] });
+    store.tail = tail;
+    const log = lines();
+    const recovery = await recoverJournal(store, log);
+    expect(recovery.running?.header.metres).toBe(50);
+    expect(store.tail).toBe(tail);
+    expect(log.out).toEqual(['Tavrin: the last moments of a walk were kept by a newer version of Tavrin; left as they are']);
   });
 
   test('saved paths beyond the walk list\'s 500 are let go, oldest first', async () => {

@@ -7,6 +7,7 @@ import { kMaxStoredWalks } from './session_log.ts';
 import {
   decodeHeader,
   decodeTail,
+  journalVersion,
   newestFirst,
   pathOf,
   type FinishedFigures,
@@ -34,21 +35,31 @@ export function finishedThere(header: JournalHeader): FinishedFigures {
   return { duration: Math.max(0, header.lastSeenAt - header.startedAt), metres: header.metres, best: header.best };
 }
 
-/** The headers stored, decoded. Broken ones of this version are removed; other versions are left alone. */
+/** The version a stored record says it is of, if it says. */
+const versionOf = (raw: unknown): unknown => (typeof raw === 'object' && raw !== null ? (raw as { v?: unknown }).v : undefined);
+
+/**
+ * The headers stored, decoded. Broken ones of this version are removed; those of a newer
+ * build are left as they are, and said so once.
+ */
 async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalHeader[]> {
   const headers: JournalHeader[] = [];
+  let newer = 0;
   for (const raw of await store.headers()) {
     const header = decodeHeader(raw);
     if (header !== undefined) {
       headers.push(header);
       continue;
     }
-    const v = typeof raw === 'object' && raw !== null ? (raw as { v?: unknown; id?: unknown }) : {};
-    if (v.v === 1 && typeof v.id === 'number') {
+    const v = versionOf(raw);
+    const id = (raw as { id?: unknown } | null)?.id;
+    if (typeof v === 'number' && v > journalVersion) newer += 1;
+    else if (v === journalVersion && typeof id === 'number') {
       log('Tavrin: dropped an unreadable walk journal');
-      await store.remove(v.id);
+      await store.remove(id);
     }
   }
+  if (newer > 0) log(`Tavrin: ${newer} walk ${newer === 1 ? 'journal is' : 'journals are'} of a newer version of Tavrin; left as ${newer === 1 ? 'it is' : 'they are'}`);
   return headers;
 }
 
@@ -59,8 +70,14 @@ async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalH
  * came in can hold that fix with the figures from before it, at the same instant and with
  * as many chunks as the tail.
  */
-async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise<void> {
-  const tail = decodeTail(store.readTail());
+async function applyTail(store: JournalStore, headers: JournalHeader[], log: DebugLog): Promise<void> {
+  const raw = store.readTail();
+  const v = versionOf((raw as { header?: unknown } | undefined)?.header);
+  if (typeof v === 'number' && v > journalVersion) {
+    log('Tavrin: the last moments of a walk were kept by a newer version of Tavrin; left as they are');
+    return;
+  }
+  const tail = decodeTail(raw);
   if (tail !== undefined) {
     const i = headers.findIndex((h) => h.id === tail.header.id);
     const stored = headers[i];
@@ -81,7 +98,7 @@ async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise
 
 export async function recoverJournal(store: JournalStore, log: DebugLog): Promise<Recovery> {
   const headers = await readHeaders(store, log);
-  await applyTail(store, headers);
+  await applyTail(store, headers, log);
   const running = headers.filter((h) => h.state === 'running').sort(newestFirst);
   const unsaved = headers.filter((h) => h.state === 'unsaved');
   // Only one walk runs at a time; an older one still marked running ends where it was last seen.

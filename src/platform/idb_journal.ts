@@ -2,17 +2,45 @@
 // ids counted by the database, and a store of path chunks keyed [walk id, sequence].
 // The tail a page writes in its last moments goes to localStorage, the one store a
 // page that is being unloaded can still write to for sure.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+//
+// The database's layout has a version of its own, brought up to this build's by the
+// steps below, one a version, when it is opened. A database of a newer version is left as
+// it is: it cannot be opened by this build, and the journal counts as unavailable.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { errorText, type DebugLog } from '../logic/debug_log.ts';
+import type { FormReport } from '../logic/stored_forms.ts';
 import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
 
 export const journalDatabase = 'tavrin-journal';
-const databaseVersion = 1;
 export const journalTailKey = 'tavrin.journal_tail';
 
-interface JournalSchema extends DBSchema {
+export interface JournalSchema extends DBSchema {
   walks: { key: number; value: JournalHeader };
   chunks: { key: [number, number]; value: JournalChunk };
 }
+
+type UpgradeTransaction = IDBPTransaction<JournalSchema, StoreNames<JournalSchema>[], 'versionchange'>;
+
+export interface DatabaseStep {
+  readonly to: number;
+  readonly what: string;
+  /** Runs inside the database's upgrade: all steps of one opening succeed together or not at all. */
+  readonly run: (db: IDBPDatabase<JournalSchema>, tx: UpgradeTransaction) => void;
+}
+
+/** The database's versions, oldest first. */
+export const journalDatabaseSteps: readonly DatabaseStep[] = [
+  {
+    to: 1,
+    what: 'a store of walk headers and one of their path chunks',
+    run: (db) => {
+      db.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
+      db.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
+    },
+  },
+];
+
+export const journalDatabaseVersion = journalDatabaseSteps[journalDatabaseSteps.length - 1]?.to ?? 1;
 
 type TailStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -26,21 +54,62 @@ function browserTailStorage(): TailStorage | undefined {
 
 const pathRange = (walk: number) => IDBKeyRange.bound([walk, 0], [walk, Number.POSITIVE_INFINITY]);
 
+/** The version a database of this name is at, where the browser says; undefined when it does not. */
+async function storedVersion(name: string): Promise<number | undefined> {
+  try {
+    const all = await indexedDB.databases();
+    return all.find((d) => d.name === name)?.version;
+  } catch {
+    return undefined;
+  }
+}
+
 export class IdbJournalStore implements JournalStore {
   private db: Promise<IDBPDatabase<JournalSchema>> | undefined;
+  private upgradedFrom: number | undefined;
 
   constructor(
     private readonly name = journalDatabase,
     private readonly tails: TailStorage | undefined = browserTailStorage(),
+    private readonly steps: readonly DatabaseStep[] = journalDatabaseSteps,
   ) {}
 
+  private get version(): number {
+    return this.steps[this.steps.length - 1]?.to ?? 1;
+  }
+
+  /**
+   * Opens the database, bringing it to this build's version, and says what was found;
+   * a database that could not be opened is reported, not thrown.
+   */
+  async openReport(log: DebugLog): Promise<FormReport> {
+    const form = 'walk journal';
+    this.upgradedFrom = undefined;
+    try {
+      await this.open();
+    } catch (error) {
+      const found = await storedVersion(this.name);
+      if (error instanceof DOMException && error.name === 'VersionError') {
+        log(`Tavrin: the stored ${form} is of version ${found ?? 'unknown'}, newer than this build's ${this.version}; it is left as it is`);
+        return { form, state: 'newer', found, now: found };
+      }
+      log(`Tavrin: could not open the walk journal (${errorText(error)})`);
+      return { form, state: 'failed', found, now: undefined };
+    }
+    const from = this.upgradedFrom;
+    if (from === undefined) return { form, state: 'current', found: this.version, now: this.version };
+    for (const step of this.steps) {
+      if (from > 0 && step.to > from) log(`Tavrin: upgraded the stored ${form} to version ${step.to}: ${step.what}`);
+    }
+    return { form, state: from === 0 ? 'fresh' : 'upgraded', found: from === 0 ? undefined : from, now: this.version };
+  }
+
   private open(): Promise<IDBPDatabase<JournalSchema>> {
-    const opening = (this.db ??= openDB<JournalSchema>(this.name, databaseVersion, {
-      upgrade(db, oldVersion) {
-        if (oldVersion < 1) {
-          db.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
-          db.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
-        }
+    const steps = this.steps;
+    const opening = (this.db ??= openDB<JournalSchema>(this.name, this.version, {
+      upgrade: (db, oldVersion, _newVersion, tx) => {
+        this.upgradedFrom = oldVersion;
+        for (const step of steps) if (step.to > oldVersion) step.run(db, tx);
       },
       // A newer version of the app in another tab wants the database: let it have it.
       blocking: () => {

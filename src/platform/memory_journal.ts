@@ -1,5 +1,7 @@
 // The walk journal in memory, for tests and benchmarks: the same store contract as the
 // IndexedDB one, with failures that can be switched on.
+import { errorText, type DebugLog } from '../logic/debug_log.ts';
+import type { FormReport } from '../logic/stored_forms.ts';
 import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
 
 const copy = <T>(x: T): T => structuredClone(x);
@@ -24,6 +26,16 @@ export class MemoryJournalStore implements JournalStore {
 
   private check(): void {
     if (this.failure !== undefined) throw this.failure;
+  }
+
+  /** As the database's opening reports: always of this build's version, failed while failures are on. */
+  openReport(log: DebugLog): Promise<FormReport> {
+    const form = 'walk journal';
+    if (this.failure !== undefined) {
+      log(`Tavrin: could not open the walk journal (${errorText(this.failure)})`);
+      return Promise.resolve({ form, state: 'failed', found: undefined, now: undefined });
+    }
+    return Promise.resolve({ form, state: 'current', found: 1, now: 1 });
   }
 
   create(header: Omit<JournalHeader, 'id'>): Promise<number> {

@@ -8,9 +8,8 @@ import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
 import { ClientHintsDeviceInfo } from '../../platform/device_info.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
-import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
-import { IdbJournalStore } from '../../platform/idb_journal.ts';
+import { startStoredData } from '../../platform/stored_data.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { requestPersistentStorage } from '../../platform/persist_storage.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
@@ -19,13 +18,12 @@ import { TavrinScreenState } from './controller.ts';
 /** The invite code used until the user joins with another (a build-time setting). */
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
-const obtainPreferences = localPreferencesObtainer();
-const journal = new IdbJournalStore();
 // One screen lock per page, however many controllers the page makes in its life.
 let pageWakeLock: BrowserWakeLock | undefined;
 
 /** The controller over the browser's own facilities. */
 export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
+  const { obtainPreferences, journal, journalReady } = startStoredData(log);
   return new TavrinScreenState({
     clock: systemClock,
     scheduler: browserScheduler,
@@ -38,7 +36,7 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createProfile: () => new ProfileStore(obtainPreferences, log),
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     journal,
-    obtainPreferences,
+    journalReady,
     onPageHidden: whenPageHidden,
     onWalkRecorded: () => void requestPersistentStorage(log),
   });

@@ -672,6 +672,7 @@ describe('the walk journal', () => {
     await settle();
     expect(storedWalks(h.backing)).toHaveLength(1);
     expect(h.log.filter((l) => l.startsWith('Tavrin: could not'))).toEqual([
+      'Tavrin: could not open the walk journal (blocked)',
       'Tavrin: could not read the walk journal (blocked)',
       'Tavrin: could not start the walk journal (blocked)',
     ]);

@@ -1,0 +1,157 @@
+// Every frozen sample of stored data (src/logic/testdata/stored/) read and upgraded by this
+// build as the page does it at start, and what the app then finds in it.
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { openDB } from 'idb';
+import { describe, expect, test } from 'vitest';
+import { kStoredVersionsKey } from '../logic/local_forms.ts';
+import { ProfileStore } from '../logic/profile_store.ts';
+import { readBackup } from '../logic/walk_backup.ts';
+import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_start.ts';
+import { TavrinPrefs } from '../logic/tavrin_prefs.ts';
+import { decodeDeletions } from '../logic/walk_deletions.ts';
+import { decodeHeader, type JournalHeader } from '../logic/walk_journal.ts';
+import { recoverJournal } from '../logic/walk_recovery.ts';
+import { IdbJournalStore, journalTailKey } from './idb_journal.ts';
+import { localPreferencesObtainer, storageKeyPrefix } from './local_preferences.ts';
+
+const sample = (name: string): unknown => JSON.parse(readFileSync(new URL(`../logic/testdata/stored/${name}`, import.meta.url), 'utf8'));
+const sampleText = (name: string): string => readFileSync(new URL(`../logic/testdata/stored/${name}`, import.meta.url), 'utf8');
+
+class MapStorage {
+  readonly items: Map<string, string>;
+  constructor(entries: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(entries));
+  }
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+}
+
+interface IdbSample {
+  name: string;
+  version: number;
+  stores: Record<string, { keyPath: string | string[]; autoIncrement: boolean; records: unknown[] }>;
+}
+
+/** The sample's database, laid out as its own build laid it out, under a name of its own. */
+async function loadDatabase(s: IdbSample): Promise<string> {
+  const name = `${s.name}-${Math.random()}`;
+  const db = await openDB(name, s.version, {
+    upgrade(d) {
+      for (const [store, def] of Object.entries(s.stores)) d.createObjectStore(store, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+    },
+  });
+  for (const [store, def] of Object.entries(s.stores)) for (const r of def.records) await db.put(store, r);
+  db.close();
+  return name;
+}
+
+/** The page's start-up over this storage and database: preferences upgraded, then the journal. */
+async function startUp(storage: MapStorage, database: string) {
+  const log: string[] = [];
+  const obtain = upgradedPreferences(localPreferencesObtainer(() => storage, undefined), (l) => log.push(l));
+  const journal = new IdbJournalStore(database, storage);
+  const reports = await upgradeJournalForms({ journal, openDatabase: (l) => journal.openReport(l), obtainPreferences: obtain, clock: () => now, log: (l) => log.push(l) });
+  return { obtain, journal, reports, log };
+}
+
+// A moment after the samples were written.
+const now = Date.UTC(2026, 11, 19, 8, 1) * 1000;
+
+describe('settings and profile, version 1', () => {
+  test('read as they were set, and the versions noted beside them', async () => {
+    const storage = new MapStorage(sample('settings.v1.json') as Record<string, string>);
+    const before = new Map(storage.items);
+    const { obtain, log } = await startUp(storage, `none-${Math.random()}`);
+    const prefs = new TavrinPrefs(obtain, () => undefined, 'DEMO2026');
+    await prefs.load();
+    expect([prefs.upIsHeading, prefs.keepScreenOn, [...prefs.botNames], prefs.radioCode, prefs.spokenUpdates, prefs.highContrast]).toEqual([
+      false,
+      false,
+      ['dash', 'riva'],
+      'MORNING7',
+      'everyKilometre',
+      true,
+    ]);
+    const profile = new ProfileStore(obtain, () => undefined);
+    await profile.load();
+    expect([profile.name, profile.age, profile.weightKg]).toEqual(['Ada', 41, 63.5]);
+    // Nothing of the values changed; only the note of versions was added.
+    for (const [k, v] of before) expect(storage.items.get(k)).toBe(v);
+    expect(JSON.parse(JSON.parse(storage.items.get(storageKeyPrefix + kStoredVersionsKey) ?? '{}').v as string)).toEqual({ settings: 1, sessions: 1, deletions: 1 });
+    expect(log.filter((l) => l.includes('upgraded') || l.includes('newer'))).toEqual([]);
+  });
+});
+
+describe('the walk list and the note of deletions, version 1', () => {
+  test('every walk reads back to its stored text, and the deletion is kept', async () => {
+    const storage = new MapStorage({ ...(sample('sessions.v1.json') as Record<string, string>), ...(sample('deletions.v1.json') as Record<string, string>) });
+    const { obtain } = await startUp(storage, `none-${Math.random()}`);
+    const profile = new ProfileStore(obtain, () => undefined);
+    await profile.load();
+    const stored = (JSON.parse(storage.items.get('tavrin.kv.tavrin.sessions') ?? '') as { v: string[] }).v;
+    expect(profile.log.sessions.map((r) => r.toJson())).toEqual(stored);
+    expect(stored).toHaveLength(4);
+    const deletions = decodeDeletions((await obtain()).getStringList('tavrin.sessions_deleted') ?? []);
+    expect(deletions).toEqual([{ walk: '{"at":"2026-12-10T10:00:00.000","s":900,"m":1000.0,"best":"walk"}', deletedAt: 1797624005250000 }]);
+  });
+});
+
+describe('the running walk kept as a preference (before the journal)', () => {
+  test('moves into the journal as a running walk with its path, and its preference goes', async () => {
+    const storage = new MapStorage(sample('checkpoint.v1.json') as Record<string, string>);
+    const { journal, reports, log } = await startUp(storage, `journal-${Math.random()}`);
+    expect(reports.map((r) => [r.form, r.state])).toEqual([
+      ['walk journal', 'fresh'],
+      ['running walk kept as a preference', 'upgraded'],
+    ]);
+    expect(storage.items.has('tavrin.kv.tavrin.walk_checkpoint')).toBe(false);
+    expect(log).toContain('Tavrin: upgraded the stored running walk kept as a preference to version 2: moved into the walk journal');
+    const recovery = await recoverJournal(journal, () => undefined);
+    expect(recovery.running?.header).toMatchObject({ state: 'running', startedAt: 1797667205250000, metres: 412.5, best: 'jog', bots: [400.4, 300, 457] });
+    expect(recovery.running?.path.map((p) => [p.latitude, p.longitude])).toEqual([
+      [52.52, 13.405],
+      [52.5201234, 13.4051],
+      [52.5203, 13.4056],
+    ]);
+  });
+});
+
+describe('the walk journal, version 1', () => {
+  const journalSample = sample('journal.v1.json') as { indexedDB: IdbSample; localStorage: Record<string, string> };
+
+  test('opens as this build\'s journal: the running walk with its tail, the walk not yet listed, and the saved walks with their paths', async () => {
+    const storage = new MapStorage(journalSample.localStorage);
+    const database = await loadDatabase(journalSample.indexedDB);
+    const { journal, reports } = await startUp(storage, database);
+    expect(reports[0]?.found).toBe(1);
+    const recovery = await recoverJournal(journal, () => undefined);
+    // The tail held the last fix: the walk goes on from there.
+    expect(recovery.running?.header).toMatchObject({ id: 6, metres: 20.5, best: 'jog', chunks: 2 });
+    expect(recovery.running?.path.map((p) => p.metres)).toEqual([7.25, 20.5]);
+    expect(storage.items.has(journalTailKey)).toBe(false);
+    expect(recovery.unsaved.map((h) => [h.id, h.finished?.metres])).toEqual([[5, 800.5]]);
+    expect(recovery.saved.map((h: JournalHeader) => h.id)).toEqual([4, 3, 2, 1]);
+    const first = (await journal.headers()).map(decodeHeader).find((h) => h?.id === 1);
+    expect(first?.record).toBe('{"at":"2026-12-14T07:30:05.250123","s":1860,"m":2450.25,"best":"jog"}');
+  });
+});
+
+describe('the backup file, version 1', () => {
+  test('every walk with its path', () => {
+    const read = readBackup(sampleText('backup.v1.json'));
+    if (!read.ok) throw new Error(read.problem);
+    expect(read.walks.map((w) => w.text)).toEqual(
+      (JSON.parse((sample('sessions.v1.json') as Record<string, string>)['tavrin.kv.tavrin.sessions'] ?? '') as { v: string[] }).v,
+    );
+    expect(read.walks.map((w) => w.path?.points.length)).toEqual([5, 5, 5, 5]);
+    expect(read.walks[0]?.path?.startedAt).toBe(1797233405250123);
+  });
+});
