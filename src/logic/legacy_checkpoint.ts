@@ -8,7 +8,8 @@ import type { GeoPoint } from './geo_types.ts';
 import { seconds, type Instant } from './time.ts';
 import { isUsablePoint, Trail } from './trail.ts';
 import { tavrinBots, type TavrinBot } from './bots.ts';
-import { journalVersion, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
+import { earliestWalkAt, isPlausibleMetres } from './stored_bounds.ts';
+import { journalVersion, latestStoredStart, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
 
 export const checkpointKey = 'tavrin.walk_checkpoint';
 
@@ -22,6 +23,7 @@ export interface WalkCheckpoint {
 }
 
 const finiteNonNegative = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x) && x >= 0;
+const isStoredInstant = (x: unknown): x is number => typeof x === 'number' && x >= earliestWalkAt && x <= latestStoredStart;
 
 function point(x: unknown): GeoPoint | undefined {
   if (!Array.isArray(x) || x.length !== 2) return undefined;
@@ -41,7 +43,7 @@ export function decodeCheckpoint(text: string): WalkCheckpoint | undefined {
   }
   if (v === null || typeof v !== 'object') return undefined;
   const o = v as Record<string, unknown>;
-  if (o.v !== 1 || !finiteNonNegative(o.startedAt) || !finiteNonNegative(o.metres) || !isMovementName(o.best)) return undefined;
+  if (o.v !== 1 || !isStoredInstant(o.startedAt) || !isPlausibleMetres(o.metres) || !isMovementName(o.best)) return undefined;
   if (!Array.isArray(o.trail) || !Array.isArray(o.bots) || o.bots.length !== tavrinBots.length) return undefined;
   const trail: GeoPoint[] = [];
   for (const raw of o.trail as unknown[]) {

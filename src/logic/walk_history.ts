@@ -11,6 +11,7 @@ import { backupText, type BackupPath, type BackupWalk, type ReadWalk } from './w
 import {
   decodeChunk,
   decodeHeader,
+  type DecodedChunk,
   journalVersion,
   pathOf,
   type JournalChunk,
@@ -73,7 +74,7 @@ export class WalkHistory {
   /** The path kept of the walk, an empty list when none is; rejects when the journal cannot be read. */
   async pathOf(ref: WalkRef): Promise<JournalPoint[]> {
     const header = (await this.finishedJournals()).get(ref.key)?.[ref.copy];
-    return header === undefined ? [] : pathOf(header, await this.journal.chunks(header.id));
+    return header === undefined ? [] : pathOf(header, await this.journal.chunks(header.id), this.log);
   }
 
   /**
@@ -88,7 +89,7 @@ export class WalkHistory {
     try {
       const header = (await this.finishedJournals()).get(ref.key)?.[ref.copy];
       if (header !== undefined) {
-        const chunks = (await this.journal.chunks(header.id)).map(decodeChunk).filter((c): c is JournalChunk => c !== undefined);
+        const chunks = (await this.journal.chunks(header.id)).map((c) => decodeChunk(c)).filter((c): c is DecodedChunk => c !== undefined).map(({ walk, seq, points }) => ({ walk, seq, points }));
         journal = { header, chunks };
       }
     } catch (error) {
@@ -165,14 +166,14 @@ export class WalkHistory {
   }
 
   private async finishedJournals(): Promise<Map<string, JournalHeader[]>> {
-    const headers = (await this.journal.headers()).map(decodeHeader).filter((h): h is JournalHeader => h !== undefined);
+    const headers = (await this.journal.headers()).map((h) => decodeHeader(h, this.log)).filter((h): h is JournalHeader => h !== undefined);
     return journalsByWalk(headers.filter((h) => h.state !== 'running'));
   }
 
   private async backupPath(header: JournalHeader): Promise<BackupPath | undefined> {
     let points: JournalPoint[];
     try {
-      points = pathOf(header, await this.journal.chunks(header.id));
+      points = pathOf(header, await this.journal.chunks(header.id), this.log);
     } catch (error) {
       this.log(`Tavrin: could not read the walk journal (${errorText(error)})`);
       return undefined;

@@ -14,7 +14,9 @@ import {
   type JournalHeader,
   type JournalPoint,
   type JournalStore,
+  type JournalTail,
 } from './walk_journal.ts';
+import { unjournaledId } from './journal_writer.ts';
 
 export interface RecoveredWalk {
   readonly header: JournalHeader;
@@ -46,7 +48,7 @@ async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalH
   const headers: JournalHeader[] = [];
   let newer = 0;
   for (const raw of await store.headers()) {
-    const header = decodeHeader(raw);
+    const header = decodeHeader(raw, log);
     if (header !== undefined) {
       headers.push(header);
       continue;
@@ -77,10 +79,16 @@ async function applyTail(store: JournalStore, headers: JournalHeader[], log: Deb
     log('Tavrin: the last moments of a walk were kept by a newer version of Tavrin; left as they are');
     return;
   }
-  const tail = decodeTail(raw);
+  const tail = decodeTail(raw, log);
   if (tail !== undefined) {
     const i = headers.findIndex((h) => h.id === tail.header.id);
     const stored = headers[i];
+    if (stored === undefined && tail.header.state === 'running') {
+      // A walk the journal never held (or lost): its small record becomes its journal.
+      headers.push(await journalOfRecord(store, tail));
+      store.clearTail();
+      return;
+    }
     const newer =
       stored !== undefined &&
       stored.state === 'running' &&
@@ -96,9 +104,35 @@ async function applyTail(store: JournalStore, headers: JournalHeader[], log: Deb
   store.clearTail();
 }
 
+/** A journal made for a walk known only from its small record, its chunks kept in order. */
+async function journalOfRecord(store: JournalStore, tail: JournalTail): Promise<JournalHeader> {
+  const { id: _old, ...draft } = tail.header;
+  const id = await store.create({ ...draft, chunks: 0 });
+  const chunks = [...tail.chunks].sort((a, b) => a.seq - b.seq).map((c, seq) => ({ walk: id, seq, points: c.points }));
+  const header: JournalHeader = { ...draft, id, chunks: chunks.length };
+  await store.write(header, chunks);
+  return header;
+}
+
+/**
+ * The walk a small record keeps when the journal cannot be read at all: it carries on
+ * from its figures, and the record stays until the walk is in the journal or finished.
+ */
+function recoveryFromRecord(store: JournalStore, log: DebugLog): Recovery {
+  const tail = decodeTail(store.readTail(), log);
+  const header = tail?.header.state === 'running' ? { ...tail.header, id: unjournaledId, chunks: 0 } : undefined;
+  return { running: header === undefined ? undefined : { header, path: [] }, unsaved: [], saved: [] };
+}
+
 export async function recoverJournal(store: JournalStore, log: DebugLog): Promise<Recovery> {
-  const headers = await readHeaders(store, log);
-  await applyTail(store, headers, log);
+  let headers: JournalHeader[];
+  try {
+    headers = await readHeaders(store, log);
+    await applyTail(store, headers, log);
+  } catch (error) {
+    log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+    return recoveryFromRecord(store, log);
+  }
   const running = headers.filter((h) => h.state === 'running').sort(newestFirst);
   const unsaved = headers.filter((h) => h.state === 'unsaved');
   // Only one walk runs at a time; an older one still marked running ends where it was last seen.
@@ -112,7 +146,7 @@ export async function recoverJournal(store: JournalStore, log: DebugLog): Promis
   const saved = headers.filter((h) => h.state === 'saved').sort(newestFirst);
   await pruneSaved(store, saved);
   return {
-    running: newest === undefined ? undefined : { header: newest, path: pathOf(newest, await store.chunks(newest.id)) },
+    running: newest === undefined ? undefined : { header: newest, path: pathOf(newest, await store.chunks(newest.id), log) },
     unsaved: unsaved.sort((a, b) => -newestFirst(a, b)),
     saved: saved.slice(0, kMaxStoredWalks),
   };

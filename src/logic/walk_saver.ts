@@ -5,24 +5,20 @@
 import { errorText, type DebugLog } from './debug_log.ts';
 import { ChangeNotifier } from './observable.ts';
 import { walkRecord, type ProfileStore } from './profile_store.ts';
-import type { JournalWriter } from './journal_writer.ts';
+import { storageProblemOf, unjournaledId, type JournalWriter, type StorageProblem } from './journal_writer.ts';
 import { pruneSaved, savedHeaders } from './walk_recovery.ts';
 import { walkKey } from './session_log.ts';
 import type { Instant } from './time.ts';
 import type { FinishedFigures, JournalHeader, JournalStore } from './walk_journal.ts';
 
 /** Why the walk list could not take a walk: storage full, or storage not to be had at all. */
-export type SaveProblem = 'full' | 'unavailable';
+export type SaveProblem = StorageProblem;
 
 export const saveProblemText: Record<SaveProblem, string> = {
   full: 'This walk could not be saved yet: storage is full. Tavrin will try again.',
   unavailable: 'This walk could not be saved yet: storage is not available. Tavrin will try again.',
 };
 
-function problemOf(error: unknown): SaveProblem {
-  const name = error !== null && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
-  return name === 'QuotaExceededError' ? 'full' : 'unavailable';
-}
 
 type Walks = Pick<ProfileStore, 'recordWalk' | 'storedCopies'>;
 
@@ -64,6 +60,12 @@ export class WalkSaver extends ChangeNotifier {
   /** A walk left running, ended where it was last seen. */
   finishThere(header: JournalHeader, figures: FinishedFigures): Promise<void> {
     return this.serially(async () => {
+      if (header.id === unjournaledId) {
+        // Known only from its small record: recorded, and the record let go.
+        await this.save(undefined, header.startedAt, figures);
+        this.store.clearTail();
+        return;
+      }
       const done: JournalHeader = { ...header, state: 'unsaved', finished: figures };
       try {
         await this.store.write(done, []);
@@ -134,7 +136,7 @@ export class WalkSaver extends ChangeNotifier {
   private fail(header: JournalHeader | undefined, error: unknown): void {
     this.log(`Tavrin: a finished walk is not saved yet (${errorText(error)})`);
     if (header !== undefined && !this.waiting.some((h) => h.id === header.id)) this.waiting.push(header);
-    const problem = problemOf(error);
+    const problem = storageProblemOf(error);
     if (problem !== this.problemValue) {
       this.problemValue = problem;
       this.notifyListeners();

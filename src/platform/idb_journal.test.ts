@@ -43,7 +43,7 @@ describe('the journal in IndexedDB', () => {
       { walk: a, seq: 0, points: [point(0), point(1)] },
     ]);
     await s.write({ ...draft(), id: b, chunks: 1 }, [{ walk: b, seq: 0, points: [point(9)] }]);
-    const headers = (await s.headers()).map(decodeHeader);
+    const headers = (await s.headers()).map((h) => decodeHeader(h));
     expect(headers.map((h) => h?.id)).toEqual([a, b]);
     const ha = headers[0] as JournalHeader;
     expect(pathOf(ha, await s.chunks(a)).map((p) => p.metres)).toEqual([0, 3, 6]);

@@ -79,8 +79,16 @@ export class MemoryJournalStore implements JournalStore {
     });
   }
 
+  private tailFailure: Error | undefined;
+
+  /** Every later save of the tail throws `error` (storage of its own full or blocked), until cleared with undefined. */
+  failTail(error: Error | undefined): void {
+    this.tailFailure = error;
+  }
+
   // The tail lives in another storage than the journal: its failures are its own.
   keepTail(tail: JournalTail): void {
+    if (this.tailFailure !== undefined) throw this.tailFailure;
     this.tail = JSON.stringify(tail);
   }
 

@@ -139,7 +139,7 @@ describe('the walk journal, version 1', () => {
     expect(storage.items.has(journalTailKey)).toBe(false);
     expect(recovery.unsaved.map((h) => [h.id, h.finished?.metres])).toEqual([[5, 800.5]]);
     expect(recovery.saved.map((h: JournalHeader) => h.id)).toEqual([4, 3, 2, 1]);
-    const first = (await journal.headers()).map(decodeHeader).find((h) => h?.id === 1);
+    const first = (await journal.headers()).map((h) => decodeHeader(h)).find((h) => h?.id === 1);
     expect(first?.record).toBe('{"at":"2026-12-14T07:30:05.250123","s":1860,"m":2450.25,"best":"jog"}');
   });
 });

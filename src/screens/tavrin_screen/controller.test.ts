@@ -662,20 +662,45 @@ describe('the walk journal', () => {
     expect(h.journal.walks.size).toBe(0);
   });
 
-  test('without a journal (storage refused) the walk still counts and is recorded at Finish', async () => {
+  test('without a journal (storage refused) the walk still counts, the walker is told where it is kept, and it is recorded at Finish', async () => {
     const storage = newStorage();
     storage.journal.fail(new DOMException('blocked', 'SecurityError'));
     const h = await started(undefined, storage);
+    expect(h.c.keptNotice).toBeUndefined();
     await walkNorth(h, 6);
     expect(h.c.numbers.metres).toBe(36);
+    expect(h.c.keptNotice).toBe("This walk's path is kept only on this page: storage is not available. Its time and distance are kept.");
+    storage.journal.failTail(new DOMException('full', 'QuotaExceededError'));
+    await walkNorth(h, 2);
+    expect(h.c.keptNotice).toBe('This walk is kept only on this page: storage is not available. Keep the page open until you finish.');
+    storage.journal.failTail(undefined);
     await h.c.toggleSession();
     await settle();
+    expect(h.c.keptNotice).toBeUndefined();
     expect(storedWalks(h.backing)).toHaveLength(1);
     expect(h.log.filter((l) => l.startsWith('Tavrin: could not'))).toEqual([
       'Tavrin: could not open the walk journal (blocked)',
       'Tavrin: could not read the walk journal (blocked)',
       'Tavrin: could not start the walk journal (blocked)',
     ]);
+  });
+
+  test('without a journal, a reload carries the walk on from its small record: time away and distance kept', async () => {
+    const storage = newStorage();
+    storage.journal.fail(new DOMException('gone', 'UnknownError'));
+    const first = await started(undefined, storage);
+    await walkNorth(first, 6);
+    first.c.dispose();
+    await settle();
+    const second = await reopened(storage, first.time.now + seconds(30));
+    expect(second.c.running).toBe(true);
+    expect(second.c.startedAt).toBe(first.c.startedAt);
+    expect(second.c.numbers.metres).toBe(first.c.numbers.metres);
+    // Storage is back: the walk gets its journal and the notice goes.
+    storage.journal.clearFailure();
+    await walkNorth(second, 7);
+    expect(second.c.keptNotice).toBeUndefined();
+    expect(storage.journal.walks.size).toBe(1);
   });
 
   describe('a running walk kept by an earlier version', () => {

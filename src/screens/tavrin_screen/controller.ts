@@ -15,6 +15,7 @@ import type { Duration, Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
+import { keepingText } from '../../logic/journal_writer.ts';
 import type { ControllerDeps } from './controller_deps.ts';
 import { LocationPipeline } from './location_pipeline.ts';
 import { MapCamera } from './map_camera.ts';
@@ -172,6 +173,12 @@ export class TavrinScreenState extends ChangeNotifier {
     return !this.running && (this.recovering || this.leftRunning !== undefined);
   }
 
+  /** The notice of a running walk that storage does not hold as it goes. */
+  get keptNotice(): string | undefined {
+    const k = this.walk.keeping;
+    return k === undefined || k.keeping === 'journal' ? undefined : keepingText[k.keeping][k.problem];
+  }
+
   /** The notice of a finished walk the walk list could not take yet. */
   get saveNotice(): string | undefined {
     const problem = this.saverField?.problem;
@@ -325,7 +332,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
   private async resume(walk: RecoveredWalk): Promise<void> {
-    this.walk.resume(walk);
+    this.walk.resume(walk, this.deps.clock());
     this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
     this.rebuild();
     this.publish();
