@@ -1,9 +1,8 @@
 // What the journal holds when the app starts: the walk that was running when the page
-// went away, the finished walks the walk list may still lack, and the saved ones (kept
-// for their paths, at most as many as the walk list keeps).
+// went away, the finished walks the walk list may still lack, and any still marked saved
+// (their place is the archive now).
 
 import { errorText, type DebugLog } from './debug_log.ts';
-import { kMaxStoredWalks } from './session_log.ts';
 import {
   decodeHeader,
   decodeTail,
@@ -28,7 +27,7 @@ export interface Recovery {
   readonly running: RecoveredWalk | undefined;
   /** Finished walks the walk list may not hold yet, oldest first. */
   readonly unsaved: readonly JournalHeader[];
-  /** Walks the walk list holds, newest first. */
+  /** Walks the walk list holds whose journals have not moved into the archive, newest first. */
   readonly saved: readonly JournalHeader[];
 }
 
@@ -144,26 +143,9 @@ export async function recoverJournal(store: JournalStore, log: DebugLog): Promis
   }
   const newest = running[0];
   const saved = headers.filter((h) => h.state === 'saved').sort(newestFirst);
-  await pruneSaved(store, saved);
   return {
     running: newest === undefined ? undefined : { header: newest, path: pathOf(newest, await store.chunks(newest.id), log) },
     unsaved: unsaved.sort((a, b) => -newestFirst(a, b)),
-    saved: saved.slice(0, kMaxStoredWalks),
+    saved,
   };
 }
-
-/** Keeps the paths of the newest saved walks, as many as the walk list keeps. */
-export async function pruneSaved(store: JournalStore, savedNewestFirst: readonly JournalHeader[]): Promise<void> {
-  for (const h of savedNewestFirst.slice(kMaxStoredWalks)) await store.remove(h.id);
-}
-
-/** The journal's headers, read again; an empty list when storage cannot be read. */
-export async function savedHeaders(store: JournalStore, log: DebugLog): Promise<JournalHeader[]> {
-  try {
-    return (await readHeaders(store, log)).filter((h) => h.state === 'saved').sort(newestFirst);
-  } catch (error) {
-    log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-    return [];
-  }
-}
-

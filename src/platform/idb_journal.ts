@@ -1,14 +1,18 @@
-// The walk journal in IndexedDB. One database of its own: a store of walk headers with
-// ids counted by the database, and a store of path chunks keyed [walk id, sequence].
-// The tail a page writes in its last moments goes to localStorage, the one store a
-// page that is being unloaded can still write to for sure.
+// The walk journal and the archive of finished walks in IndexedDB. One database of their
+// own: a store of walk headers with ids counted by the database, a store of path chunks
+// keyed [walk id, sequence], the archive's records (found also by their start) and their
+// path pieces keyed [walk id, piece]. The tail a page writes in its last moments goes to
+// localStorage, the one store a page that is being unloaded can still write to for sure.
 //
 // The database's layout has a version of its own, brought up to this build's by the
 // steps below, one a version, when it is opened. A database of a newer version is left as
 // it is: it cannot be opened by this build, and the journal counts as unavailable.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, type StoreNames } from 'idb';
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
+import { archiveOfSaved } from '../logic/archive_of_journal.ts';
+import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../logic/archive_store.ts';
 import type { FormReport } from '../logic/stored_forms.ts';
+import { zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
 import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
 
 export const journalDatabase = 'tavrin-journal';
@@ -17,6 +21,8 @@ export const journalTailKey = 'tavrin.journal_tail';
 export interface JournalSchema extends DBSchema {
   walks: { key: number; value: JournalHeader };
   chunks: { key: [number, number]; value: JournalChunk };
+  archive: { key: number; value: ArchivedWalk; indexes: { startedAt: number } };
+  archive_paths: { key: [number, number]; value: PathPiece };
 }
 
 type UpgradeTransaction = IDBPTransaction<JournalSchema, StoreNames<JournalSchema>[], 'versionchange'>;
@@ -24,9 +30,14 @@ type UpgradeTransaction = IDBPTransaction<JournalSchema, StoreNames<JournalSchem
 export interface DatabaseStep {
   readonly to: number;
   readonly what: string;
-  /** Runs inside the database's upgrade: all steps of one opening succeed together or not at all. */
-  readonly run: (db: IDBPDatabase<JournalSchema>, tx: UpgradeTransaction) => void;
+  /**
+   * Runs inside the database's upgrade: all steps of one opening succeed together or not
+   * at all. It may wait only for requests of the upgrade's own transaction.
+   */
+  readonly run: (db: IDBPDatabase<JournalSchema>, tx: UpgradeTransaction) => void | Promise<void>;
 }
+
+const pathRange = (walk: number) => IDBKeyRange.bound([walk, 0], [walk, Number.POSITIVE_INFINITY]);
 
 /** The database's versions, oldest first. */
 export const journalDatabaseSteps: readonly DatabaseStep[] = [
@@ -36,6 +47,26 @@ export const journalDatabaseSteps: readonly DatabaseStep[] = [
     run: (db) => {
       db.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
       db.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });
+    },
+  },
+  {
+    to: 2,
+    what: 'an archive of every finished walk, its path in pieces; the saved walks move into it from the journal',
+    run: async (db, tx) => {
+      const archive = db.createObjectStore('archive', { keyPath: 'id', autoIncrement: true });
+      archive.createIndex('startedAt', 'startedAt');
+      const paths = db.createObjectStore('archive_paths', { keyPath: ['walk', 'piece'] });
+      const walks = tx.objectStore('walks');
+      const chunks = tx.objectStore('chunks');
+      for (const raw of await walks.getAll()) {
+        const kept = archiveOfSaved(raw, await chunks.getAll(pathRange(raw.id)));
+        // Walks still running or not yet in the walk list stay in the journal.
+        if (kept === undefined) continue;
+        const id = await archive.add(kept.draft as ArchivedWalk);
+        for (const p of kept.pieces) await paths.put({ ...p, walk: id });
+        await walks.delete(raw.id);
+        await chunks.delete(pathRange(raw.id));
+      }
     },
   },
 ];
@@ -52,8 +83,6 @@ function browserTailStorage(): TailStorage | undefined {
   }
 }
 
-const pathRange = (walk: number) => IDBKeyRange.bound([walk, 0], [walk, Number.POSITIVE_INFINITY]);
-
 /** The version a database of this name is at, where the browser says; undefined when it does not. */
 async function storedVersion(name: string): Promise<number | undefined> {
   try {
@@ -64,9 +93,10 @@ async function storedVersion(name: string): Promise<number | undefined> {
   }
 }
 
-export class IdbJournalStore implements JournalStore {
+export class IdbJournalStore implements JournalStore, ArchiveStore {
   private db: Promise<IDBPDatabase<JournalSchema>> | undefined;
   private upgradedFrom: number | undefined;
+  private upgradeError: unknown;
 
   constructor(
     private readonly name = journalDatabase,
@@ -93,7 +123,7 @@ export class IdbJournalStore implements JournalStore {
         log(`Tavrin: the stored ${form} is of version ${found ?? 'unknown'}, newer than this build's ${this.version}; it is left as it is`);
         return { form, state: 'newer', found, now: found };
       }
-      log(`Tavrin: could not open the walk journal (${errorText(error)})`);
+      log(`Tavrin: could not open the walk journal (${errorText(this.upgradeError ?? error)})`);
       return { form, state: 'failed', found, now: undefined };
     }
     const from = this.upgradedFrom;
@@ -109,7 +139,14 @@ export class IdbJournalStore implements JournalStore {
     const opening = (this.db ??= openDB<JournalSchema>(this.name, this.version, {
       upgrade: (db, oldVersion, _newVersion, tx) => {
         this.upgradedFrom = oldVersion;
-        for (const step of steps) if (step.to > oldVersion) step.run(db, tx);
+        this.upgradeError = undefined;
+        let chain: Promise<void> = Promise.resolve();
+        for (const step of steps) if (step.to > oldVersion) chain = chain.then(() => step.run(db, tx));
+        chain.catch((error: unknown) => {
+          // A step that fails undoes the whole upgrade: the database stays as it was.
+          this.upgradeError = error;
+          tx.abort();
+        });
       },
       // A newer version of the app in another tab wants the database: let it have it.
       blocking: () => {
@@ -157,6 +194,69 @@ export class IdbJournalStore implements JournalStore {
     await Promise.all([tx.objectStore('walks').delete(walk), tx.objectStore('chunks').delete(pathRange(walk)), tx.done]);
   }
 
+  // ---- the archive ------------------------------------------------------------------
+
+  async archived(after: number, limit: number): Promise<unknown[]> {
+    const db = await this.open();
+    return db.getAll('archive', IDBKeyRange.lowerBound(after, true), limit);
+  }
+
+  async archivedNear(from: number, to: number): Promise<unknown[]> {
+    const db = await this.open();
+    return db.getAllFromIndex('archive', 'startedAt', IDBKeyRange.bound(from, to));
+  }
+
+  async pieces(walk: number): Promise<unknown[]> {
+    const db = await this.open();
+    return db.getAll('archive_paths', pathRange(walk));
+  }
+
+  async keep(walk: KeptWalk, same?: SameWalk): Promise<number> {
+    const db = await this.open();
+    const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
+    const id = await keepIn(tx.objectStore('archive'), tx.objectStore('archive_paths'), walk, same);
+    await tx.done;
+    return id;
+  }
+
+  async keepAll(walks: readonly KeptWalk[]): Promise<number[]> {
+    const db = await this.open();
+    const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
+    const archive = tx.objectStore('archive');
+    const paths = tx.objectStore('archive_paths');
+    const ids: number[] = [];
+    for (const w of walks) ids.push(await keepIn(archive, paths, w, undefined));
+    await tx.done;
+    return ids;
+  }
+
+  async archiveJournal(journal: number, make: (header: unknown, chunks: unknown[]) => KeptWalk | undefined, same: SameWalk): Promise<number | undefined> {
+    const db = await this.open();
+    const tx = db.transaction(['walks', 'chunks', 'archive', 'archive_paths'], 'readwrite');
+    const header = await tx.objectStore('walks').get(journal);
+    const kept = header === undefined ? undefined : make(header, await tx.objectStore('chunks').getAll(pathRange(journal)));
+    let id: number | undefined;
+    if (kept !== undefined) id = await keepIn(tx.objectStore('archive'), tx.objectStore('archive_paths'), kept, same);
+    await tx.objectStore('walks').delete(journal);
+    await tx.objectStore('chunks').delete(pathRange(journal));
+    await tx.done;
+    return id;
+  }
+
+  async restoreArchived(record: ArchivedWalk, pieces: readonly unknown[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
+    await tx.objectStore('archive').put(record);
+    for (const p of pieces) await tx.objectStore('archive_paths').put(p as PathPiece);
+    await tx.done;
+  }
+
+  async removeArchived(id: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
+    await Promise.all([tx.objectStore('archive').delete(id), tx.objectStore('archive_paths').delete(pathRange(id)), tx.done]);
+  }
+
   keepTail(tail: JournalTail): void {
     this.tails?.setItem(journalTailKey, JSON.stringify(tail));
   }
@@ -177,4 +277,25 @@ export class IdbJournalStore implements JournalStore {
       // Nothing to clear in a storage that cannot be reached.
     }
   }
+}
+
+type ArchiveStores = [
+  IDBPObjectStore<JournalSchema, ArrayLike<StoreNames<JournalSchema>>, 'archive', 'readwrite'>,
+  IDBPObjectStore<JournalSchema, ArrayLike<StoreNames<JournalSchema>>, 'archive_paths', 'readwrite'>,
+];
+
+/** Keeps a walk inside a transaction: on a kept walk of no path that `same` picks, or as a new record. */
+async function keepIn(archive: ArchiveStores[0], paths: ArchiveStores[1], walk: KeptWalk, same: SameWalk | undefined): Promise<number> {
+  let id: number | undefined;
+  if (same !== undefined) {
+    const near = await archive.index('startedAt').getAll(IDBKeyRange.bound(walk.draft.startedAt - zoneSpread, walk.draft.startedAt + zoneSpread));
+    const found = near.find((c) => pathless(c) && same(c));
+    if (found !== undefined) {
+      id = found.id;
+      if (walk.pieces.length > 0) await archive.put({ ...found, points: walk.draft.points, pieces: walk.draft.pieces });
+    }
+  }
+  id ??= await archive.add(walk.draft as ArchivedWalk);
+  for (const p of walk.pieces) await paths.put({ ...p, walk: id });
+  return id;
 }

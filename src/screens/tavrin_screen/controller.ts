@@ -13,6 +13,7 @@ import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
+import type { ArchiveStore } from '../../logic/archive_store.ts';
 import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
 import { keepingText } from '../../logic/journal_writer.ts';
@@ -71,6 +72,7 @@ export class TavrinScreenState extends ChangeNotifier {
       saver: () => this.saver,
       shown: () => this.shown,
       resume: (walk) => this.resume(walk),
+      list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
     this.location = new LocationPipeline({
@@ -125,7 +127,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   /** Where the paths of walks are kept. */
-  get journal(): JournalStore {
+  get journal(): JournalStore & ArchiveStore {
     return this.deps.journal;
   }
 
@@ -199,7 +201,7 @@ export class TavrinScreenState extends ChangeNotifier {
     const profile = this.deps.createProfile();
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
-    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.());
+    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
     this.location.addListener(this.onLocationChanged);

@@ -6,6 +6,7 @@ import { seconds, type Clock, type Instant } from '../../logic/time.ts';
 import { resumesByItself, type JournalStore } from '../../logic/walk_journal.ts';
 import { finishedThere, recoverJournal, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
+import type { SessionRecord } from '../../logic/session_log.ts';
 import type { WalkRun } from './walk_run.ts';
 
 /** How long Start waits for the journal to say whether a walk was left running. */
@@ -16,6 +17,8 @@ export interface RecoveryHost {
   saver(): WalkSaver;
   shown(): boolean;
   resume(walk: RecoveredWalk): Promise<void>;
+  /** The walk list's walks, once the profile has loaded. */
+  list(): readonly SessionRecord[];
   changed(): void;
 }
 
@@ -55,7 +58,7 @@ export class WalkRecoveryFlow {
       this.stopWaiting();
       await profileLoaded;
       if (!this.host.shown()) return;
-      await this.host.saver().retry(recovery.unsaved, recovery.saved);
+      await this.host.saver().retry(recovery.unsaved, recovery.saved, () => this.host.list());
     } catch (error) {
       log(`Tavrin: could not read the walk journal (${errorText(error)})`);
     } finally {
