@@ -117,10 +117,7 @@ export class JsonStream {
       throw this.error('a comma or the end of a container expected');
     }
     if (e === 'key' || e === 'key-or-close') {
-      if (c === 0x22) {
-        this.token = { kind: 'string', parts: [], backslashes: 0 };
-        return i + 1;
-      }
+      if (c === 0x22) return this.quickString(text, i + 1);
       if (c === 0x7d && e === 'key-or-close') return this.close(i);
       throw this.error('a key expected');
     }
@@ -130,11 +127,15 @@ export class JsonStream {
       this.open(c === 0x7b ? 'object' : 'array');
       return i + 1;
     }
-    if (c === 0x22) {
-      this.token = { kind: 'string', parts: [], backslashes: 0 };
-      return i + 1;
-    }
+    if (c === 0x22) return this.quickString(text, i + 1);
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // Most numbers end in the piece they begin in.
+      let j = i + 1;
+      while (j < text.length && isNumberChar(text.charCodeAt(j))) j += 1;
+      if (j < text.length) {
+        this.finishWord('number', text.slice(i, j));
+        return j;
+      }
       this.token = { kind: 'number', text: '' };
       return i;
     }
@@ -143,6 +144,17 @@ export class JsonStream {
       return i;
     }
     throw this.error('a value expected');
+  }
+
+  /** A string from just after its opening quote: at once when it ends in this piece without escapes, else as a token. */
+  private quickString(text: string, i: number): number {
+    const q = text.indexOf('"', i);
+    if (q >= 0 && q - i <= this.maxString && text.charCodeAt(q - 1) !== 0x5c) {
+      this.finishString(text.slice(i, q));
+      return q + 1;
+    }
+    this.token = { kind: 'string', parts: [], backslashes: 0 };
+    return i;
   }
 
   /** Reads on in a string to its closing quote (one not escaped), or to the end of the piece. */
@@ -176,6 +188,7 @@ export class JsonStream {
     let value: string;
     try {
       // The escapes and the characters a string may not hold, checked as JSON checks them.
+      // eslint-disable-next-line no-control-regex -- exactly the characters a JSON string may not hold raw
       value = raw.includes('\\') || /[\u0000-\u001f]/u.test(raw) ? (JSON.parse(`"${raw}"`) as string) : raw;
     } catch {
       throw this.error('a broken string');
@@ -248,8 +261,10 @@ export class JsonStream {
       else (top.value as unknown[]).push(v);
       top.index += 1;
     } else {
+      const key = top.key as string;
       // Defined, not assigned: a key "__proto__" is a key like any other, as JSON.parse has it.
-      Object.defineProperty(top.value, top.key as string, { value: v, enumerable: true, writable: true, configurable: true });
+      if (key === '__proto__') Object.defineProperty(top.value, key, { value: v, enumerable: true, writable: true, configurable: true });
+      else (top.value as Record<string, unknown>)[key] = v;
       top.key = undefined;
     }
     this.expect = 'comma-or-close';

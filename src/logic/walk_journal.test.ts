@@ -307,17 +307,12 @@ describe('recovery at start-up', () => {
     expect(log.out).toEqual(['Tavrin: the last moments of a walk were kept by a newer version of Tavrin; left as they are']);
   });
 
-  test('saved paths beyond the walk list\'s 500 are let go, oldest first', async () => {
+  test('journals still marked saved are all handed on, for the archive to take them', async () => {
     const store = new MemoryJournalStore();
     const done = { duration: seconds(60), metres: 100, best: 'walk' as const };
-    for (let i = 1; i <= kMaxStoredWalks + 3; i += 1) {
-      store.walks.set(i, header({ id: i, startedAt: t0 + seconds(i), state: 'saved', finished: done }));
-      store.chunkMap.set(`${i}/0`, { walk: i, seq: 0, points: [pointAt(i)] });
-    }
+    for (let i = 1; i <= kMaxStoredWalks + 3; i += 1) store.walks.set(i, header({ id: i, startedAt: t0 + seconds(i), state: 'saved', finished: done }));
     const recovery = await recoverJournal(store, lines());
-    expect(recovery.saved).toHaveLength(kMaxStoredWalks);
-    expect(store.walks.has(3) || store.walks.has(1)).toBe(false);
-    expect(store.walks.has(4)).toBe(true);
-    expect(store.chunkMap.has('1/0')).toBe(false);
+    expect(recovery.saved).toHaveLength(kMaxStoredWalks + 3);
+    expect(store.walks.size).toBe(kMaxStoredWalks + 3);
   });
 });

@@ -6,11 +6,11 @@ import { openDB } from 'idb';
 import { describe, expect, test } from 'vitest';
 import { kStoredVersionsKey } from '../logic/local_forms.ts';
 import { ProfileStore } from '../logic/profile_store.ts';
-import { readBackup } from '../logic/walk_backup.ts';
+import { readBackupText } from '../logic/walk_backup.ts';
+import { archivedPath, decodeArchived } from '../logic/walk_archive.ts';
 import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_start.ts';
 import { TavrinPrefs } from '../logic/tavrin_prefs.ts';
 import { decodeDeletions } from '../logic/walk_deletions.ts';
-import { decodeHeader, type JournalHeader } from '../logic/walk_journal.ts';
 import { recoverJournal } from '../logic/walk_recovery.ts';
 import { IdbJournalStore, journalTailKey } from './idb_journal.ts';
 import { localPreferencesObtainer, storageKeyPrefix } from './local_preferences.ts';
@@ -127,31 +127,54 @@ describe('the running walk kept as a preference (before the journal)', () => {
 describe('the walk journal, version 1', () => {
   const journalSample = sample('journal.v1.json') as { indexedDB: IdbSample; localStorage: Record<string, string> };
 
-  test('opens as this build\'s journal: the running walk with its tail, the walk not yet listed, and the saved walks with their paths', async () => {
+  test('upgrades to this build\'s: the saved walks move into the archive with their paths; the running walk with its tail and the walk not yet listed stay', async () => {
     const storage = new MapStorage(journalSample.localStorage);
     const database = await loadDatabase(journalSample.indexedDB);
-    const { journal, reports } = await startUp(storage, database);
-    expect(reports[0]?.found).toBe(1);
+    const { journal, reports, log } = await startUp(storage, database);
+    expect(reports[0]).toMatchObject({ state: 'upgraded', found: 1, now: 2 });
+    expect(log).toContain('Tavrin: upgraded the stored walk journal to version 2: an archive of every finished walk, its path in pieces; the saved walks move into it from the journal');
     const recovery = await recoverJournal(journal, () => undefined);
     // The tail held the last fix: the walk goes on from there.
     expect(recovery.running?.header).toMatchObject({ id: 6, metres: 20.5, best: 'jog', chunks: 2 });
     expect(recovery.running?.path.map((p) => p.metres)).toEqual([7.25, 20.5]);
     expect(storage.items.has(journalTailKey)).toBe(false);
     expect(recovery.unsaved.map((h) => [h.id, h.finished?.metres])).toEqual([[5, 800.5]]);
-    expect(recovery.saved.map((h: JournalHeader) => h.id)).toEqual([4, 3, 2, 1]);
-    const first = (await journal.headers()).map((h) => decodeHeader(h)).find((h) => h?.id === 1);
-    expect(first?.record).toBe('{"at":"2026-12-14T07:30:05.250123","s":1860,"m":2450.25,"best":"jog"}');
+    expect(recovery.saved).toEqual([]);
+    const archived = (await journal.archived(0, 100)).map((a) => decodeArchived(a));
+    const texts = (JSON.parse((sample('sessions.v1.json') as Record<string, string>)['tavrin.kv.tavrin.sessions'] ?? '') as { v: string[] }).v;
+    expect(archived.map((a) => a?.text)).toEqual(texts);
+    expect(archived.map((a) => [a?.startedAt, a?.duration, a?.points])).toEqual([
+      [1797233405250123, 1860456789, 5],
+      [1797357905250000, 720456789, 5],
+      [1797403505250000, 2820456789, 5],
+      [1797508805250000, 60456789, 5],
+    ]);
+    const first = archived[0];
+    if (first === undefined) throw new Error('no walk archived');
+    const path = archivedPath(first, await journal.pieces(first.id));
+    expect(path.map((p) => [p.latitude, p.metres, p.best])).toEqual([
+      [51.5001, 490.05, 'jog'],
+      [51.5002, 980.1, 'jog'],
+      [51.5003, 1470.15, 'jog'],
+      [51.5004, 1960.2, 'jog'],
+      [51.5005, 2450.25, 'jog'],
+    ]);
   });
 });
 
 describe('the backup file, version 1', () => {
   test('every walk with its path', () => {
-    const read = readBackup(sampleText('backup.v1.json'));
-    if (!read.ok) throw new Error(read.problem);
+    const read = readBackupText(sampleText('backup.v1.json'), now);
     expect(read.walks.map((w) => w.text)).toEqual(
       (JSON.parse((sample('sessions.v1.json') as Record<string, string>)['tavrin.kv.tavrin.sessions'] ?? '') as { v: string[] }).v,
     );
-    expect(read.walks.map((w) => w.path?.points.length)).toEqual([5, 5, 5, 5]);
-    expect(read.walks[0]?.path?.startedAt).toBe(1797233405250123);
+    expect(read.walks.map((w) => w.points)).toEqual([5, 5, 5, 5]);
+    expect(read.walks.map((w) => [w.startedAt, w.duration])).toEqual([
+      [1797233405250123, 1860456789],
+      [1797357905250000, 720456789],
+      [1797403505250000, 2820456789],
+      [1797508805250000, 60456789],
+    ]);
+    expect([read.damaged, read.refused, read.droppedPoints, read.cut]).toEqual([0, 0, 0, false]);
   });
 });

@@ -3,7 +3,9 @@ import { versionLabel } from '../../logic/version.ts';
 import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { handOverFile, readChosenFile } from '../../platform/file_handover.ts';
+import { chosenFileSource, handOverFile } from '../../platform/file_handover.ts';
+import { browserArchiveSignal } from '../../platform/archive_signal.ts';
+import { pauseForPage } from '../../platform/page_pause.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
@@ -19,7 +21,9 @@ import './TavrinScreen.css';
 
 // Past walks are opened now and then: their pages load when first asked for.
 const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
-const files = { handOver: handOverFile, readFile: readChosenFile };
+const files = { handOver: handOverFile, readFile: chosenFileSource };
+// One signal per page: the saver and Your walks hear each other and the other tabs.
+const archiveSignal = browserArchiveSignal();
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -40,16 +44,22 @@ export function TavrinScreen() {
   );
 }
 
+const createHomeController = () => createBrowserController(consoleLog, archiveSignal);
+
 function ActiveHome() {
-  const home = useHome(createBrowserController);
+  const home = useHome(createHomeController);
   const controller = home?.controller;
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
   const history = useMemo(
-    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog)),
+    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog, archiveSignal, pauseForPage)),
     [controller],
   );
+  useEffect(() => {
+    history?.start();
+    return () => history?.dispose();
+  }, [history]);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
@@ -98,7 +108,6 @@ function ActiveHome() {
       {walksLoaded && (
         <Suspense fallback={null}>
           <WalksPages
-            profile={controller.profile}
             history={history}
             pages={pages.pages}
             files={files}

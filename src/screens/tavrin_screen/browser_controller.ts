@@ -1,3 +1,4 @@
+import type { ArchiveSignal } from '../../logic/archive_store.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
@@ -22,7 +23,7 @@ export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as str
 let pageWakeLock: BrowserWakeLock | undefined;
 
 /** The controller over the browser's own facilities. */
-export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
+export function createBrowserController(log: DebugLog = consoleLog, archiveSignal?: ArchiveSignal): TavrinScreenState {
   const { obtainPreferences, journal, journalReady } = startStoredData(log);
   return new TavrinScreenState({
     clock: systemClock,
@@ -37,6 +38,7 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     journal,
     journalReady,
+    ...(archiveSignal === undefined ? {} : { archiveSignal }),
     onPageHidden: whenPageHidden,
     onWalkRecorded: () => void requestPersistentStorage(log),
   });

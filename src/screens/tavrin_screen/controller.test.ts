@@ -496,7 +496,9 @@ describe('the walk journal', () => {
     await c.toggleSession();
     await settle();
     expect(c.profile.log.sessions).toHaveLength(1);
-    expect([...second.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+    // Saved: the journal moved into the archive with its whole path.
+    expect(second.journal.walks.size).toBe(0);
+    expect([...second.journal.archive.values()].map((w) => [w.startedAt, w.points])).toEqual([[startedAt, points + 1]]);
   });
 
   test('fixes are written in batches at most a second apart, never one write a fix', async () => {
@@ -578,7 +580,8 @@ describe('the walk journal', () => {
       expect(second.c.elapsed).toBe(seconds(11));
       expect(second.c.numbers.metres).toBe(60);
       expect(second.c.startBlocked).toBe(false);
-      expect([...first.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+      expect(first.journal.walks.size).toBe(0);
+      expect(first.journal.archive.size).toBe(1);
     });
 
     test('"Carry on" resumes it with the time away counted', async () => {
@@ -611,7 +614,8 @@ describe('the walk journal', () => {
       await settle();
       expect(storedWalks(h.backing)).toHaveLength(2);
       expect(h.c.saveNotice).toBeUndefined();
-      expect([...h.journal.walks.values()].map((w) => w.state)).toEqual(['saved', 'saved']);
+      expect(h.journal.walks.size).toBe(0);
+      expect(h.journal.archive.size).toBe(2);
     });
 
     test('is tried again at the next start, recorded once, and not again after that', async () => {
@@ -636,20 +640,39 @@ describe('the walk journal', () => {
       expect(storedWalks(first.backing)).toHaveLength(1);
     });
 
-    test('a walk the list took before its journal was marked is marked, not stored twice', async () => {
+    test('a walk the list took before its journal moved into the archive moves, and is not stored twice', async () => {
       const first = await started();
       await walkNorth(first, 6);
       const journal = first.journal;
-      // Storage takes the walk list but the journal's last mark is lost with the page.
-      const write = journal.write.bind(journal);
-      journal.write = (header, chunks) => (header.state === 'saved' ? Promise.reject(new Error('killed')) : write(header, chunks));
+      // Storage takes the walk list but the move into the archive is lost with the page.
+      const archiveJournal = journal.archiveJournal.bind(journal);
+      journal.archiveJournal = () => Promise.reject(new Error('killed'));
       await first.c.toggleSession();
       await settle();
-      journal.write = write;
+      journal.archiveJournal = archiveJournal;
       expect([...journal.walks.values()].map((w) => w.state)).toEqual(['unsaved']);
       await reopened(first.storage, first.time.now + seconds(60));
       expect(storedWalks(first.backing)).toHaveLength(1);
-      expect([...journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+      expect(journal.walks.size).toBe(0);
+      expect([...journal.archive.values()].map((w) => w.points)).toEqual([7]);
+    });
+
+    test('a walk the list holds from before the archive goes into it at start, once, and its journal\'s path with it', async () => {
+      const first = await started();
+      await walkNorth(first, 6);
+      const journal = first.journal;
+      // The list took it; neither the move nor anything else reached the archive.
+      const archiveJournal = journal.archiveJournal.bind(journal);
+      journal.archiveJournal = () => Promise.reject(new Error('killed'));
+      await first.c.toggleSession();
+      await settle();
+      journal.archiveJournal = archiveJournal;
+      // An older walk of the list, from before the archive.
+      first.backing.values.set('tavrin.sessions', { kind: 'stringList', value: ['{"at":"2026-11-01T08:00:00.000","s":600,"m":700.0,"best":"walk"}', ...storedWalks(first.backing)] });
+      await reopened(first.storage, first.time.now + seconds(60));
+      await reopened(first.storage, first.time.now + seconds(120));
+      expect([...journal.archive.values()].map((w) => w.points).sort()).toEqual([0, 7]);
+      expect(storedWalks(first.backing)).toHaveLength(2);
     });
   });
 
@@ -682,6 +705,7 @@ describe('the walk journal', () => {
       'Tavrin: could not open the walk journal (blocked)',
       'Tavrin: could not read the walk journal (blocked)',
       'Tavrin: could not start the walk journal (blocked)',
+      'Tavrin: could not write the walk archive (blocked)',
     ]);
   });
 

@@ -3,9 +3,8 @@
 // notice outlives the pages: closing Your walks does not cut it short.
 import { useCallback, useState } from 'react';
 import type { DebugLog } from '../../logic/debug_log.ts';
-import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { Clock } from '../../logic/time.ts';
-import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
+import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 import type { PageEntry } from '../page_stack.ts';
 import { UndoNotice } from './UndoNotice.tsx';
 import { WalkScreen } from './WalkScreen.tsx';
@@ -13,7 +12,6 @@ import { WalksScreen, type FileFacilities } from './WalksScreen.tsx';
 import './WalksScreen.css';
 
 export interface WalksPagesProps {
-  profile: ProfileStore;
   history: WalkHistory;
   pages: readonly PageEntry[];
   files: FileFacilities;
@@ -23,15 +21,15 @@ export interface WalksPagesProps {
   close: () => void;
 }
 
-export default function WalksPages({ profile, history, pages, files, clock, log, open, close }: WalksPagesProps) {
-  const [deleted, setDeleted] = useState<{ key: number; walk: DeletedWithPath } | undefined>(undefined);
+export default function WalksPages({ history, pages, files, clock, log, open, close }: WalksPagesProps) {
+  const [deleted, setDeleted] = useState<{ key: number; walk: DeletedShown } | undefined>(undefined);
   const walksAt = pages.findIndex((p) => p.name === 'walks');
   const top = pages[pages.length - 1];
   const walk = top?.name === 'walk' ? top : undefined;
 
   const openWalk = useCallback((id: string) => open({ name: 'walk', walk: id }), [open]);
   const onDeleted = useCallback(
-    (d: DeletedWithPath) => {
+    (d: DeletedShown) => {
       // A new key each time, so that the notice starts its time anew.
       setDeleted((before) => ({ key: (before?.key ?? 0) + 1, walk: d }));
       close();
@@ -44,7 +42,6 @@ export default function WalksPages({ profile, history, pages, files, clock, log,
     <>
       {walksAt >= 0 && (
         <WalksScreen
-          profile={profile}
           history={history}
           files={files}
           clock={clock}
@@ -57,7 +54,6 @@ export default function WalksPages({ profile, history, pages, files, clock, log,
       {walk !== undefined && (
         <WalkScreen
           key={walk.walk}
-          profile={profile}
           history={history}
           walk={walk.walk}
           files={files}
