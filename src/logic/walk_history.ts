@@ -61,7 +61,8 @@ export const archivedId = (id: number): string => `w${id}`;
 
 function parseArchivedId(id: string): number | undefined {
   const m = /^w([1-9]\d{0,15})$/u.exec(id);
-  return m === null ? undefined : Number(m[1]);
+  const n = m === null ? Number.NaN : Number(m[1]);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** Newest first; of equal starts the later kept first. */

@@ -30,6 +30,11 @@ export function parseWalkId(id: unknown): WalkRef | undefined {
   return m === null ? undefined : { copy: Number(m[1]), key: m[2] as string };
 }
 
+/** Whether a text can name a walk of Your walks: an archived walk ("w42") or a walk of the list by its text and copy. */
+export function isWalkName(id: unknown): id is string {
+  return typeof id === 'string' && (/^w[1-9]\d{0,15}$/u.test(id) || parseWalkId(id) !== undefined);
+}
+
 /** Records never change: their texts are made once, however often the list is drawn. */
 const keys = new WeakMap<SessionRecord, string>();
 function keyOf(record: SessionRecord): string {
