@@ -282,7 +282,7 @@ export function WalksScreen({ history, files, clock, log, covered, onOpen, onClo
             {busy?.kind === 'restore' && question === undefined ? 'Restoring…' : message.text}
           </p>
         </section>
-        {ready && count === 0 && (
+        {ready && count === 0 && busy?.kind !== 'restore' && (
           <p className="wk-empty" data-testid="tavrin-walks-empty">
             No walks yet. The walks you finish show here.
           </p>
