@@ -14,6 +14,7 @@ import { run as runController } from './controller.ts';
 import { run as runHeap, type HeapFigures } from './heap.ts';
 import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
+import { run as runRestore, restoreLongestTaskTargetMs, type RestoreFigures } from './restore.ts';
 import { run as runWalkList, type WalkListFigures } from './walk_list.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
@@ -34,6 +35,7 @@ let heap: HeapFigures;
 let coldStart: ColdStartFigures;
 let journal: JournalFigures;
 let walkList: WalkListFigures;
+let restore: RestoreFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
@@ -45,6 +47,8 @@ try {
   coldStart = await runColdStart({ app });
   step('Your walks with 500 walks');
   walkList = await runWalkList({ app });
+  step('restore of a backup of 100,000 walks');
+  restore = await runRestore({ app });
 } finally {
   await app.stop();
 }
@@ -158,7 +162,12 @@ rows.push(['tap to every row in the page (drawn a step a frame)', ms(walkList.me
 rows.push(['first open (loads the pages\' code), tap to the list shown', ms(walkList.firstOpenMs), '', '']);
 rows.push(['longest task while it opens', ms(walkList.longestTaskMs), '', '']);
 
-rows.push('6. Build sizes, gzip -9');
+rows.push(`6. Restore of a backup of ${restore.walks} walks (${mb(restore.fileBytes)}), CPU ${cpuThrottleRate}x slower`);
+rows.push(['longest task, from the file chosen to the walks shown', ms(restore.longestTaskMs), `<= ${ms(restoreLongestTaskTargetMs)}`, verdict(restore.met)]);
+rows.push(['tasks of 50 ms or more, and their sum', `${restore.longTasks}, ${ms(restore.longTasksMs)}`, '', '']);
+rows.push(['file chosen to the walks shown', `${(restore.totalMs / 1000).toFixed(1)} s`, '', '']);
+
+rows.push('7. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
 rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
 rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
@@ -192,6 +201,7 @@ writeFileSync(
       coldStart,
       journal,
       walkList,
+      restore,
       sizes,
     },
     null,

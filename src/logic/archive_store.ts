@@ -33,10 +33,11 @@ export interface ArchiveStore {
   removeArchived(id: number): Promise<void>;
 }
 
-/** Tells other tabs of the same storage that the archive changed, and hears them say so. */
+/** Tells the page's other readers and other tabs of the same storage that the archive changed, and hears them say so. */
 export interface ArchiveSignal {
-  announce(): void;
-  listen(listener: () => void): () => void;
+  /** `from` is who changed it: that one is not told. */
+  announce(from?: object): void;
+  listen(listener: () => void, self?: object): () => void;
 }
 
 /** Records of no path first: the walk a path attaches to is one that lacks one. */

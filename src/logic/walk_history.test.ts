@@ -25,11 +25,11 @@ const pathOf = (minute: number, n: number): PathPoint[] =>
 
 /** One signal shared by the tabs of one storage, as the broadcast channel is. */
 function sharedSignal(): ArchiveSignal {
-  const listeners = new Set<() => void>();
+  const listeners = new Map<() => void, object | undefined>();
   return {
-    announce: () => queueMicrotask(() => listeners.forEach((l) => l())),
-    listen: (l) => {
-      listeners.add(l);
+    announce: (from) => queueMicrotask(() => listeners.forEach((self, l) => (from === undefined || self !== from) && l())),
+    listen: (l, self) => {
+      listeners.set(l, self);
       return () => listeners.delete(l);
     },
   };

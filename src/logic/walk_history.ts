@@ -93,12 +93,45 @@ type Walks = Pick<ProfileStore, 'log' | 'loaded' | 'deleteWalk' | 'undoDelete' |
 
 export type ArchiveState = 'reading' | 'ready' | 'unavailable';
 
+/** The archive's walks in memory: by id, newest first, and by start and figures. */
+class ArchiveIndex {
+  readonly byId = new Map<number, ShownWalk>();
+  /** Newest first. */
+  sorted: ShownWalk[] = [];
+  /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
+  readonly exact = new Map<string, ArchivedWalk[]>();
+
+  /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
+  put(records: readonly ArchivedWalk[]): void {
+    const added: ShownWalk[] = [];
+    for (const w of records) {
+      if (this.byId.has(w.id)) this.drop(w.id);
+      const s = shownOf(w);
+      this.byId.set(w.id, s);
+      added.push(s);
+      const key = exactKey(w.startedAt, archivedFiguresKey(w));
+      const same = this.exact.get(key);
+      if (same === undefined) this.exact.set(key, [w]);
+      else same.push(w);
+    }
+    this.sorted = mergeNewestFirst(this.sorted, added.sort(newestFirst));
+  }
+
+  drop(id: number): void {
+    const s = this.byId.get(id);
+    if (s?.archived === undefined) return;
+    this.byId.delete(id);
+    const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
+    const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
+    if (same.length === 0) this.exact.delete(key);
+    else this.exact.set(key, same);
+    const i = this.sorted.indexOf(s);
+    if (i >= 0) this.sorted.splice(i, 1);
+  }
+}
+
 export class WalkHistory extends ChangeNotifier {
-  private readonly archivedById = new Map<number, ShownWalk>();
-  /** The archive's walks, newest first. */
-  private sortedArchive: ShownWalk[] = [];
-  /** The archive's walks by their start as an instant and their figures: the walks each list or backup walk most often is. */
-  private readonly exact = new Map<string, ArchivedWalk[]>();
+  private index = new ArchiveIndex();
   private shown: ShownWalk[] = [];
   private listOnly = new Map<string, ListedCopy>();
   private listCopies = new Map<number, ListedCopy>();
@@ -125,7 +158,7 @@ export class WalkHistory extends ChangeNotifier {
     if (this.started || this.disposed) return;
     this.started = true;
     this.walks.addListener(this.onListChanged);
-    this.stopSignal = this.signal?.listen(() => this.reread());
+    this.stopSignal = this.signal?.listen(() => this.reread(), this);
     this.reread();
   }
 
@@ -149,7 +182,7 @@ export class WalkHistory extends ChangeNotifier {
 
   find(id: string): ShownWalk | undefined {
     const archived = parseArchivedId(id);
-    if (archived !== undefined) return this.archivedById.get(archived);
+    if (archived !== undefined) return this.index.byId.get(archived);
     const ref = parseWalkId(id);
     if (ref === undefined) return undefined;
     // A name from before the archive: the walk of that list copy, wherever it is kept now.
@@ -157,7 +190,7 @@ export class WalkHistory extends ChangeNotifier {
     if (listed === undefined) return undefined;
     const only = this.listOnlyShown().find((s) => s.id === listed.id);
     if (only !== undefined) return only;
-    for (const [archiveId, c] of this.listCopies) if (c.record === listed.record && c.copy === ref.copy) return this.archivedById.get(archiveId);
+    for (const [archiveId, c] of this.listCopies) if (c.record === listed.record && c.copy === ref.copy) return this.index.byId.get(archiveId);
     return undefined;
   }
 
@@ -189,8 +222,8 @@ export class WalkHistory extends ChangeNotifier {
       if (listed !== undefined) await this.walks.undoDelete(listed).catch(() => undefined);
       throw error;
     }
-    this.dropArchived(walk.archived.id);
-    this.signal?.announce();
+    this.index.drop(walk.archived.id);
+    this.signal?.announce(this);
     this.rebuild();
     return { walk, listed, archived };
   }
@@ -205,8 +238,8 @@ export class WalkHistory extends ChangeNotifier {
       this.log(`Tavrin: could not write the walk archive (${errorText(error)})`);
       return;
     }
-    this.putArchived([d.archived.record]);
-    this.signal?.announce();
+    this.index.put([d.archived.record]);
+    this.signal?.announce(this);
     this.rebuild();
   }
 
@@ -223,7 +256,7 @@ export class WalkHistory extends ChangeNotifier {
     return (startedAt, record, key) => {
       const figures = figuresKey(wholeSeconds(record.duration), record.metres, record.best);
       const exactly = exactKey(startedAt, figures);
-      const bucket = this.exact.get(exactly);
+      const bucket = this.index.exact.get(exactly);
       if (bucket !== undefined) {
         let i = taken.get(exactly) ?? 0;
         while (i < bucket.length && used.has((bucket[i] as ArchivedWalk).id)) i += 1;
@@ -242,7 +275,7 @@ export class WalkHistory extends ChangeNotifier {
 
   /** The first of the archived walks started within the zones' spread of `at` that `pick` takes, looking at a few dozen at most. */
   private nearby(at: Instant, pick: (w: ArchivedWalk) => boolean): ArchivedWalk | undefined {
-    const list = this.sortedArchive;
+    const list = this.index.sorted;
     // Newest first: the first walk that started no later than the window's end.
     let lo = 0;
     let hi = list.length;
@@ -293,11 +326,15 @@ export class WalkHistory extends ChangeNotifier {
     return restoreBackup(source, { history: this, walks: this.walks, store: this.store, clock: this.clock, log: this.log, pause: this.pause, ...ui });
   }
 
-  /** Walks just kept in the archive (by a restore): shown at once, in one pass over the list. */
-  addArchived(records: readonly ArchivedWalk[]): void {
-    if (records.length === 0) return;
-    this.putArchived(records);
-    this.signal?.announce();
+  /**
+   * Walks just kept in the archive (by a restore), taken in as they are kept, a batch at a
+   * time in one pass over those already in; `shown` ends the run: the list shown is made
+   * anew and other tabs are told.
+   */
+  addArchived(records: readonly ArchivedWalk[], shown = true): void {
+    if (records.length > 0) this.index.put(records);
+    if (!shown) return;
+    this.signal?.announce(this);
     this.rebuild();
   }
 
@@ -328,13 +365,14 @@ export class WalkHistory extends ChangeNotifier {
   }
 
   private async readArchive(): Promise<void> {
-    const read: ArchivedWalk[] = [];
+    const index = new ArchiveIndex();
     let newer = 0;
     let broken = 0;
     let after = 0;
     try {
       for (;;) {
         const batch = await this.store.archived(after, archiveBatch);
+        const read: ArchivedWalk[] = [];
         for (const raw of batch) {
           const w = decodeArchived(raw);
           if (w !== undefined) read.push(w);
@@ -343,6 +381,7 @@ export class WalkHistory extends ChangeNotifier {
           const id = (raw as { id?: unknown }).id;
           if (typeof id === 'number' && id > after) after = id;
         }
+        index.put(read);
         if (batch.length < archiveBatch) break;
         await this.pause();
       }
@@ -356,39 +395,9 @@ export class WalkHistory extends ChangeNotifier {
     if (newer > 0) this.log(`Tavrin: ${newer} archived ${newer === 1 ? 'walk is' : 'walks are'} of a newer version of Tavrin; left as ${newer === 1 ? 'it is' : 'they are'}`);
     if (broken > 0) this.log(`Tavrin: ${broken} archived ${broken === 1 ? 'walk' : 'walks'} could not be read; left as ${broken === 1 ? 'it is' : 'they are'}`);
     if (this.disposed) return;
-    this.archivedById.clear();
-    this.exact.clear();
-    this.sortedArchive = [];
-    this.putArchived(read);
+    this.index = index;
     this.state = 'ready';
     this.rebuild();
-  }
-
-  private putArchived(records: readonly ArchivedWalk[]): void {
-    const added: ShownWalk[] = [];
-    for (const w of records) {
-      if (this.archivedById.has(w.id)) this.dropArchived(w.id);
-      const s = shownOf(w);
-      this.archivedById.set(w.id, s);
-      added.push(s);
-      const key = exactKey(w.startedAt, archivedFiguresKey(w));
-      const same = this.exact.get(key);
-      if (same === undefined) this.exact.set(key, [w]);
-      else same.push(w);
-    }
-    this.sortedArchive = mergeNewestFirst(this.sortedArchive, added.sort(newestFirst));
-  }
-
-  private dropArchived(id: number): void {
-    const s = this.archivedById.get(id);
-    if (s?.archived === undefined) return;
-    this.archivedById.delete(id);
-    const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
-    const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
-    if (same.length === 0) this.exact.delete(key);
-    else this.exact.set(key, same);
-    const i = this.sortedArchive.indexOf(s);
-    if (i >= 0) this.sortedArchive.splice(i, 1);
   }
 
   private readonly onListChanged = (): void => {
@@ -419,7 +428,7 @@ export class WalkHistory extends ChangeNotifier {
     }
     this.listOnly = listOnly;
     this.listCopies = copies;
-    this.shown = mergeNewestFirst(this.sortedArchive, this.listOnlyShown().sort(newestFirst));
+    this.shown = mergeNewestFirst(this.index.sorted, this.listOnlyShown().sort(newestFirst));
     this.notifyListeners();
   }
 }

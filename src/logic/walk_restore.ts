@@ -163,10 +163,11 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   };
 
   // The walk list keeps the newest 500: which new walks it takes, and which of its own leave it.
+  // Only the newest 500 of the new walks can be among them.
   const list = deps.walks.log.sessions;
-  const freshRecords = new Map<SessionRecord, ReadWalk>();
-  for (const w of fresh) freshRecords.set(w.record, w);
-  const merged = insertByStart(list, fresh.map((w) => w.record));
+  const newest = await newestOf(fresh, kMaxStoredWalks, slice);
+  const freshRecords = new Set(newest.map((w) => w.record));
+  const merged = insertByStart(list, newest.map((w) => w.record));
   const cut = Math.max(0, merged.length - kMaxStoredWalks);
   let leftList = 0;
   for (let i = 0; i < cut; i += 1) if (!freshRecords.has(merged[i] as SessionRecord)) leftList += 1;
@@ -185,7 +186,6 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   }
 
   // Into the archive, a few hundred walks a write.
-  const keptRecords: ArchivedWalk[] = [];
   const keptWalks: ReadWalk[] = [];
   let problem: KeepProblem | undefined;
   let batch: ReadWalk[] = [];
@@ -195,10 +195,9 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     if (batch.length === 0) return;
     const walks: KeptWalk[] = batch.map((w) => ({ draft: draftOf(w), pieces: w.pieces }));
     const ids = await deps.store.keepAll(walks);
-    ids.forEach((id, i) => {
-      keptRecords.push({ ...(walks[i] as KeptWalk).draft, id });
-      keptWalks.push(batch[i] as ReadWalk);
-    });
+    const records = ids.map((id, i) => ({ ...(walks[i] as KeptWalk).draft, id }));
+    history.addArchived(records, false);
+    keptWalks.push(...batch);
     batch = [];
     batchPoints = 0;
     deps.progress({ stage: 'keeping', done: total > 0 ? keptWalks.length / total : 1 });
@@ -220,7 +219,7 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     for (const { walk, onto } of paths) {
       try {
         await deps.store.keep({ draft: { ...onto, points: walk.points, pieces: walk.pieces.length }, pieces: walk.pieces }, (c) => (c as { id?: unknown }).id === onto.id);
-        keptRecords.push({ ...onto, points: walk.points, pieces: walk.pieces.length });
+        history.addArchived([{ ...onto, points: walk.points, pieces: walk.pieces.length }], false);
         pathsAdded += 1;
       } catch (error) {
         problem = keepProblemOf(error);
@@ -230,7 +229,7 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
       if (slice.due()) await slice.pause();
     }
   }
-  history.addArchived(keptRecords);
+  history.addArchived([], true);
 
   // The newest of them into the walk list.
   let listProblem: KeepProblem | undefined;
@@ -256,6 +255,23 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     listProblem,
     pathsLost: false,
   };
+}
+
+/** The `n` walks that started last, in a pass over them a slice at a time. */
+async function newestOf(walks: readonly ReadWalk[], n: number, slice: { due(): boolean; pause(): Promise<void> }): Promise<ReadWalk[]> {
+  let kept: ReadWalk[] = [];
+  let floor = Number.NEGATIVE_INFINITY;
+  for (const w of walks) {
+    if (w.startedAt < floor) continue;
+    kept.push(w);
+    // Cut back now and then: the pass stays linear, whatever the order of the walks.
+    if (kept.length >= 4 * n) {
+      kept = kept.sort((a, b) => b.startedAt - a.startedAt).slice(0, n);
+      floor = (kept[kept.length - 1] as ReadWalk).startedAt;
+    }
+    if (slice.due()) await slice.pause();
+  }
+  return kept.sort((a, b) => b.startedAt - a.startedAt).slice(0, n);
 }
 
 function draftOf(w: ReadWalk): KeptWalk['draft'] {

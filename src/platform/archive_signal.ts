@@ -5,25 +5,25 @@ import type { ArchiveSignal } from '../logic/archive_store.ts';
 const channelName = 'tavrin-archive';
 
 export function browserArchiveSignal(): ArchiveSignal {
-  const listeners = new Set<() => void>();
+  const listeners = new Map<() => void, object | undefined>();
   let channel: BroadcastChannel | undefined;
   try {
     channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(channelName);
   } catch {
     channel = undefined;
   }
-  const tell = () => {
-    for (const l of [...listeners]) l();
+  const tell = (from?: object) => {
+    for (const [l, self] of [...listeners]) if (from === undefined || self !== from) l();
   };
-  if (channel !== undefined) channel.onmessage = tell;
+  if (channel !== undefined) channel.onmessage = () => tell();
   return {
-    announce() {
+    announce(from) {
       channel?.postMessage('changed');
       // The page's own readers hear it after the step that changed the archive.
-      queueMicrotask(tell);
+      queueMicrotask(() => tell(from));
     },
-    listen(listener) {
-      listeners.add(listener);
+    listen(listener, self) {
+      listeners.set(listener, self);
       return () => listeners.delete(listener);
     },
   };

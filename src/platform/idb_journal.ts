@@ -224,9 +224,13 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
     const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
     const archive = tx.objectStore('archive');
     const paths = tx.objectStore('archive_paths');
-    const ids: number[] = [];
-    for (const w of walks) ids.push(await keepIn(archive, paths, w, undefined));
-    await tx.done;
+    // Every request at once, not one after another: the database takes them in order.
+    const ids = await Promise.all(walks.map((w) => archive.add(w.draft as ArchivedWalk)));
+    const puts: Promise<unknown>[] = [];
+    walks.forEach((w, i) => {
+      for (const p of w.pieces) puts.push(paths.put({ ...p, walk: ids[i] as number }));
+    });
+    await Promise.all([...puts, tx.done]);
     return ids;
   }
 

@@ -56,14 +56,15 @@ function ActiveHome() {
     () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog, archiveSignal, pauseForPage)),
     [controller],
   );
-  useEffect(() => {
-    history?.start();
-    return () => history?.dispose();
-  }, [history]);
+  useEffect(() => () => history?.dispose(), [history]);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
   if (walksShown && !walksLoaded) setWalksLoaded(true);
+  // The archive is read once Your walks is first opened, not at every start.
+  useEffect(() => {
+    if (walksLoaded) history?.start();
+  }, [history, walksLoaded]);
   // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
   const tabs = useMemo(
     () =>
