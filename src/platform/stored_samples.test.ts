@@ -12,6 +12,7 @@ import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_s
 import { TavrinPrefs } from '../logic/tavrin_prefs.ts';
 import { decodeDeletions } from '../logic/walk_deletions.ts';
 import { recoverJournal } from '../logic/walk_recovery.ts';
+import { WalkHistory } from '../logic/walk_history.ts';
 import { IdbJournalStore, journalTailKey } from './idb_journal.ts';
 import { localPreferencesObtainer, storageKeyPrefix } from './local_preferences.ts';
 
@@ -37,7 +38,17 @@ class MapStorage {
 interface IdbSample {
   name: string;
   version: number;
-  stores: Record<string, { keyPath: string | string[]; autoIncrement: boolean; records: unknown[] }>;
+  stores: Record<string, { keyPath: string | string[]; autoIncrement: boolean; indexes?: { name: string; keyPath: string }[]; records: unknown[] }>;
+}
+
+/** A sample's stored value: typed arrays are written as {"Float64Array": [...]} and {"Uint8Array": [...]}. */
+function revived(x: unknown): unknown {
+  if (Array.isArray(x)) return x.map(revived);
+  if (typeof x !== 'object' || x === null) return x;
+  const o = x as Record<string, unknown>;
+  if (Array.isArray(o.Float64Array)) return Float64Array.from(o.Float64Array as number[]);
+  if (Array.isArray(o.Uint8Array)) return Uint8Array.from(o.Uint8Array as number[]);
+  return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, revived(v)]));
 }
 
 /** The sample's database, laid out as its own build laid it out, under a name of its own. */
@@ -45,10 +56,13 @@ async function loadDatabase(s: IdbSample): Promise<string> {
   const name = `${s.name}-${Math.random()}`;
   const db = await openDB(name, s.version, {
     upgrade(d) {
-      for (const [store, def] of Object.entries(s.stores)) d.createObjectStore(store, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+      for (const [store, def] of Object.entries(s.stores)) {
+        const st = d.createObjectStore(store, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+        for (const i of def.indexes ?? []) st.createIndex(i.name, i.keyPath);
+      }
     },
   });
-  for (const [store, def] of Object.entries(s.stores)) for (const r of def.records) await db.put(store, r);
+  for (const [store, def] of Object.entries(s.stores)) for (const r of def.records) await db.put(store, revived(r));
   db.close();
   return name;
 }
@@ -159,6 +173,45 @@ describe('the walk journal, version 1', () => {
       [51.5004, 1960.2, 'jog'],
       [51.5005, 2450.25, 'jog'],
     ]);
+  });
+});
+
+describe('the walk journal and the archive, version 2', () => {
+  const journalSample = sample('journal.v2.json') as { indexedDB: IdbSample; localStorage: Record<string, string> };
+
+  test('opens as this build\'s: every walk of the archive with its path, and the walk left running', async () => {
+    const storage = new MapStorage(journalSample.localStorage);
+    const database = await loadDatabase(journalSample.indexedDB);
+    const { journal, reports, obtain } = await startUp(storage, database);
+    expect(reports[0]).toMatchObject({ state: 'current', found: 2 });
+    const recovery = await recoverJournal(journal, () => undefined);
+    expect(recovery.running?.header).toMatchObject({ startedAt: 1797750000000000, metres: 6.5 });
+    expect(recovery.running?.path.map((p) => [p.latitude, p.longitude])).toEqual([[48.3, 11.7]]);
+    const profile = new ProfileStore(obtain, () => undefined);
+    await profile.load();
+    const history = new WalkHistory(profile, journal, () => now + 24 * 3600e6, () => undefined);
+    history.start();
+    await history.whenRead();
+    expect(history.all.map((w) => [w.at, w.archived?.points])).toEqual([
+      [1797701412500000, 3],
+      [1797667205250000, 2],
+      [1797585305250000, 1],
+      [1797508805250000, 5],
+      [1797403505250000, 5],
+      [1797357905250000, 5],
+      [1797233405250123, 5],
+    ]);
+    expect(profile.log.length).toBe(7);
+    expect((await history.pathOf(history.all[0]?.id ?? '')).map((p) => p.metres)).toEqual([21.5, 43, 64.5]);
+  });
+});
+
+describe('the backup file, version 2', () => {
+  test('every walk with its start, exact time and path', () => {
+    const read = readBackupText(sampleText('backup.v2.json'), now + 24 * 3600e6);
+    expect(read.walks.map((w) => w.points)).toEqual([5, 5, 5, 5, 1, 2, 3]);
+    expect(read.walks.map((w) => w.duration)).toEqual([1860456789, 720456789, 2820456789, 60456789, 600000000, 900000000, 300250000]);
+    expect([read.damaged, read.refused, read.droppedPoints, read.cut]).toEqual([0, 0, 0, false]);
   });
 });
 
