@@ -36,6 +36,19 @@ const sameAs = (record: SessionRecord, key: string) => (raw: unknown): boolean =
   return w !== undefined && isArchivedAs(w, record, key);
 };
 
+/** The records by start, in groups whose neighbours started within two days of each other. */
+function nearTogether(records: readonly SessionRecord[]): SessionRecord[][] {
+  const sorted = [...records].sort((a, b) => a.at - b.at);
+  const groups: SessionRecord[][] = [];
+  for (const r of sorted) {
+    const group = groups[groups.length - 1];
+    const last = group?.[group.length - 1];
+    if (group !== undefined && last !== undefined && r.at - last.at <= 2 * zoneSpread) group.push(r);
+    else groups.push([r]);
+  }
+  return groups;
+}
+
 export class WalkSaver extends ChangeNotifier {
   private problemValue: SaveProblem | undefined;
   /** Walks that failed to save in this run: they wait in the walk list's memory for its next write. */
@@ -132,23 +145,25 @@ export class WalkSaver extends ChangeNotifier {
     return near.some((w) => pathless(w)) || stored > near.length;
   }
 
-  /** Puts the list's walks the archive lacks into it, without paths, counted as a multiset. */
+  /**
+   * Puts the list's walks the archive lacks into it, without paths, counted as a multiset.
+   * The archive is read only around the list's walks: a few walks close together are looked
+   * for in one read, a walk far from the others in a read of its own.
+   */
   private async archiveList(records: readonly SessionRecord[]): Promise<void> {
     if (records.length === 0) return;
-    let from = Number.POSITIVE_INFINITY;
-    let to = Number.NEGATIVE_INFINITY;
-    for (const r of records) {
-      from = Math.min(from, r.at);
-      to = Math.max(to, r.at);
-    }
     try {
-      const unmatched = [...decodedAll(await this.store.archivedNear(from - zoneSpread, to + zoneSpread))];
       const missing: SessionRecord[] = [];
-      for (const r of records) {
-        const key = walkKey(r);
-        const i = unmatched.findIndex((w) => isArchivedAs(w, r, key));
-        if (i < 0) missing.push(r);
-        else unmatched.splice(i, 1);
+      for (const group of nearTogether(records)) {
+        const first = group[0] as SessionRecord;
+        const last = group[group.length - 1] as SessionRecord;
+        const unmatched = decodedAll(await this.store.archivedNear(first.at - zoneSpread, last.at + zoneSpread));
+        for (const r of group) {
+          const key = walkKey(r);
+          const i = unmatched.findIndex((w) => isArchivedAs(w, r, key));
+          if (i < 0) missing.push(r);
+          else unmatched.splice(i, 1);
+        }
       }
       if (missing.length === 0) return;
       await this.store.keepAll(missing.map((r) => ({ draft: draftOfRecord(r), pieces: [] })));
