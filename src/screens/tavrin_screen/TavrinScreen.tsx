@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
-import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
 import { chosenFileSource, handOverFile } from '../../platform/file_handover.ts';
@@ -52,19 +51,10 @@ function ActiveHome() {
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
-  const history = useMemo(
-    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog, archiveSignal, pauseForPage)),
-    [controller],
-  );
-  useEffect(() => () => history?.dispose(), [history]);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
   if (walksShown && !walksLoaded) setWalksLoaded(true);
-  // The archive is read once Your walks is first opened, not at every start.
-  useEffect(() => {
-    if (walksLoaded) history?.start();
-  }, [history, walksLoaded]);
   // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
   const tabs = useMemo(
     () =>
@@ -87,7 +77,7 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined || history === undefined) return null;
+  if (controller === undefined || spoken === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -109,7 +99,10 @@ function ActiveHome() {
       {walksLoaded && (
         <Suspense fallback={null}>
           <WalksPages
-            history={history}
+            profile={controller.profile}
+            store={controller.journal}
+            signal={archiveSignal}
+            pause={pauseForPage}
             pages={pages.pages}
             files={files}
             clock={systemClock}

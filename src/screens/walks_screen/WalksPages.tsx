@@ -1,10 +1,12 @@
 // The pages of past walks as the page stack shows them (Your walks, and one walk over
 // it), and the notice that lets a deleted walk be put back for a few seconds. The
 // notice outlives the pages: closing Your walks does not cut it short.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ArchiveSignal, ArchiveStore } from '../../logic/archive_store.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
+import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { Clock } from '../../logic/time.ts';
-import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
+import { WalkHistory, type DeletedShown } from '../../logic/walk_history.ts';
 import type { PageEntry } from '../page_stack.ts';
 import { UndoNotice } from './UndoNotice.tsx';
 import { WalkScreen } from './WalkScreen.tsx';
@@ -12,7 +14,12 @@ import { WalksScreen, type FileFacilities } from './WalksScreen.tsx';
 import './WalksScreen.css';
 
 export interface WalksPagesProps {
-  history: WalkHistory;
+  profile: ProfileStore;
+  /** The archive of walks. */
+  store: ArchiveStore;
+  signal: ArchiveSignal;
+  /** Lets the page run between slices of long work. */
+  pause: () => Promise<void>;
   pages: readonly PageEntry[];
   files: FileFacilities;
   clock: Clock;
@@ -21,7 +28,13 @@ export interface WalksPagesProps {
   close: () => void;
 }
 
-export default function WalksPages({ history, pages, files, clock, log, open, close }: WalksPagesProps) {
+export default function WalksPages({ profile, store, signal, pause, pages, files, clock, log, open, close }: WalksPagesProps) {
+  // Made with the pages, which stay once loaded: the archive is read when Your walks is first opened.
+  const history = useMemo(() => new WalkHistory(profile, store, clock, log, signal, pause), [profile, store, clock, log, signal, pause]);
+  useEffect(() => {
+    history.start();
+    return () => history.dispose();
+  }, [history]);
   const [deleted, setDeleted] = useState<{ key: number; walk: DeletedShown } | undefined>(undefined);
   const walksAt = pages.findIndex((p) => p.name === 'walks');
   const top = pages[pages.length - 1];
