@@ -281,6 +281,16 @@ describe('backup and restore', () => {
     expect(h.store.archive.size).toBe(r.added);
   });
 
+  test('with no archive to be had, the walk list alone takes the walks, and the paths are said to be lost', async () => {
+    const from = await setUp({ archived: [{ minute: 1, points: 3 }, { minute: 2, points: 0 }] });
+    const store = new MemoryJournalStore();
+    store.fail(new DOMException('gone', 'UnknownError'));
+    const into = await setUp({ list: [2], store });
+    const r = restored((await restore(into, await backupOf(from))).report);
+    expect(r).toMatchObject({ added: 1, present: 1, notKept: 0, pathsLost: true });
+    expect(into.texts()).toEqual([record(1).toJson(), record(2).toJson()]);
+  });
+
   test('20,000 walks go in, and the list takes the newest 500', async () => {
     const walks: BackupWalk[] = Array.from({ length: 20_000 }, (_, i) => {
       const r = new SessionRecord(localInstant(2026, 6, 1) + i * 10 * 60_000_000, seconds(600), 800, 'walk');

@@ -179,7 +179,18 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     const listed = fresh.filter((w) => forList.has(w.record));
     try {
       const outcome = await deps.walks.restoreWalks(listed.map((w) => w.record));
-      return { ...base, added: outcome.added, present: read.walks.length - fresh.length, pathsAdded: 0, leftList, notKept: fresh.length - outcome.added, problem: { problem: 'unavailable', detail: '' }, listProblem: undefined, pathsLost: fresh.some((w) => w.points > 0) };
+      const notKept = fresh.length - outcome.added - outcome.present;
+      return {
+        ...base,
+        added: outcome.added,
+        present: outcome.present,
+        pathsAdded: 0,
+        leftList,
+        notKept,
+        problem: notKept > 0 ? { problem: 'unavailable', detail: '' } : undefined,
+        listProblem: undefined,
+        pathsLost: fresh.some((w) => w.points > 0),
+      };
     } catch (error) {
       return { ...base, added: 0, present: read.walks.length - fresh.length, pathsAdded: 0, leftList: 0, notKept: fresh.length, problem: keepProblemOf(error), listProblem: undefined, pathsLost: false };
     }
