@@ -178,6 +178,9 @@ class PointCollector {
   }
 }
 
+/** One empty path for every walk without one: a large backup holds many. */
+const noPieces: readonly PieceDraft[] = Object.freeze([]);
+
 const isWalksPath = (p: JsonPath): boolean => p.length === 1 && p[0] === 'walks';
 /** A walk's points: "points" beside its figures (version 2) or in its "path" (version 1). */
 const isPointsPath = (p: JsonPath): boolean =>
@@ -288,7 +291,7 @@ export class BackupReader {
       return;
     }
     if (collector === undefined) {
-      this.walks.push({ ...read, pieces: [], points: 0 });
+      this.walks.push({ ...read, pieces: noPieces, points: 0 });
       return;
     }
     const { pieces, points, dropped } = collector.pieces(read.startedAt - clockSlack, read.startedAt + read.duration + clockSlack);

@@ -86,9 +86,9 @@ export interface RestoreDeps {
 /** The longest stretch of work between two pauses. */
 export const sliceMillis = 8;
 /** Characters read at a time. */
-const readPiece = 32 * 1024;
+const readPiece = 8 * 1024;
 /** Walks, and points, kept in one write. */
-const keepWalks = 400;
+const keepWalks = 200;
 const keepPoints = 60_000;
 
 export function keepProblemOf(error: unknown): KeepProblem {
