@@ -119,13 +119,21 @@ export class BackupRefused extends Error {
 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
-/** The points of the walk being read, kept compact as they come. */
+/**
+ * The points of the walk being read, kept compact as they come, in pieces sealed as they
+ * fill: no path, however long, is held twice or copied whole. When the walk's start and
+ * time came before its points (as Tavrin writes them), points outside the walk's time are
+ * left out as they come; otherwise when the walk ends.
+ */
 class PointCollector {
-  // Made with the first point: most walks of a large backup have none.
-  figures = new Float64Array(0);
-  bands = new Uint8Array(0);
-  count = 0;
+  private readonly sealed: PieceDraft[] = [];
+  private figures: Float64Array | undefined;
+  private bands: Uint8Array | undefined;
+  private fill = 0;
+  private count = 0;
   broken = 0;
+
+  constructor(private readonly window: { from: Instant; to: Instant } | undefined) {}
 
   add(x: unknown): void {
     if (!Array.isArray(x) || x.length !== 5) {
@@ -137,44 +145,65 @@ class PointCollector {
       this.broken += 1;
       return;
     }
-    if (this.count === this.bands.length) {
-      const room = Math.max(64, this.bands.length * 2);
-      const f = new Float64Array(room * 4);
-      f.set(this.figures);
-      this.figures = f;
-      const b = new Uint8Array(room);
-      b.set(this.bands);
-      this.bands = b;
+    const w = this.window;
+    if (w !== undefined && !(at >= w.from && at <= w.to)) {
+      this.broken += 1;
+      return;
     }
-    const i = this.count;
+    if (this.figures === undefined || this.bands === undefined) {
+      this.figures = new Float64Array(pieceSize * 4);
+      this.bands = new Uint8Array(pieceSize);
+    }
+    const i = this.fill;
     this.figures[i * 4] = latitude as number;
     this.figures[i * 4 + 1] = longitude as number;
     this.figures[i * 4 + 2] = at;
     this.figures[i * 4 + 3] = metres;
     this.bands[i] = movements.indexOf(best as TavrinMovement);
+    this.fill += 1;
     this.count += 1;
+    if (this.fill === pieceSize) this.seal();
   }
 
-  /** The points whose times lie within the walk, in pieces; how many others were left out. */
+  /** The points within the walk's time, in pieces; how many points were left out. */
   pieces(from: Instant, to: Instant): { pieces: PieceDraft[]; points: number; dropped: number } {
-    const keep: number[] = [];
-    for (let i = 0; i < this.count; i += 1) {
-      const at = this.figures[i * 4 + 2] as number;
-      if (at >= from && at <= to) keep.push(i);
-    }
-    const pieces: PieceDraft[] = [];
-    for (let start = 0; start < keep.length; start += pieceSize) {
-      const n = Math.min(pieceSize, keep.length - start);
-      const figures = new Float64Array(n * 4);
-      const bands = new Uint8Array(n);
-      for (let k = 0; k < n; k += 1) {
-        const i = keep[start + k] as number;
-        figures.set(this.figures.subarray(i * 4, i * 4 + 4), k * 4);
-        bands[k] = this.bands[i] as number;
+    this.seal();
+    if (this.window !== undefined) return { pieces: this.sealed, points: this.count, dropped: this.broken };
+    // The walk's time came after its points: they are sorted out now, piece by piece.
+    const out: PieceDraft[] = [];
+    let points = 0;
+    for (const p of this.sealed) {
+      const keep: number[] = [];
+      for (let i = 0; i < p.bands.length; i += 1) {
+        const at = p.figures[i * 4 + 2] as number;
+        if (at >= from && at <= to) keep.push(i);
       }
-      pieces.push({ piece: pieces.length, figures, bands });
+      if (keep.length === 0) continue;
+      const figures = keep.length === p.bands.length ? p.figures : new Float64Array(keep.length * 4);
+      const bands = keep.length === p.bands.length ? p.bands : new Uint8Array(keep.length);
+      if (figures !== p.figures) {
+        keep.forEach((i, k) => {
+          figures.set(p.figures.subarray(i * 4, i * 4 + 4), k * 4);
+          bands[k] = p.bands[i] as number;
+        });
+      }
+      out.push({ piece: out.length, figures, bands });
+      points += keep.length;
     }
-    return { pieces, points: keep.length, dropped: this.broken + this.count - keep.length };
+    return { pieces: out, points, dropped: this.broken + this.count - points };
+  }
+
+  private seal(): void {
+    if (this.figures === undefined || this.bands === undefined || this.fill === 0) return;
+    const full = this.fill === pieceSize;
+    this.sealed.push({
+      piece: this.sealed.length,
+      figures: full ? this.figures : this.figures.slice(0, this.fill * 4),
+      bands: full ? this.bands : this.bands.slice(0, this.fill),
+    });
+    this.figures = undefined;
+    this.bands = undefined;
+    this.fill = 0;
   }
 }
 
@@ -207,6 +236,7 @@ export class BackupReader {
       streams: (p) => isWalksPath(p) || isPointsPath(p),
       opened: (p, parent) => {
         if (isWalksPath(p)) this.openWalks(parent);
+        else if (isPointsPath(p)) this.openPoints(p[1] as number, parent);
       },
       element: (array, index, value) => {
         if (isWalksPath(array)) this.walk(index, value);
@@ -268,12 +298,18 @@ export class BackupReader {
     this.walksOpened = true;
   }
 
+  /** A walk's points begin: its start and time, when they came first, bound the points' times. */
+  private openPoints(walk: number, parent: unknown): void {
+    const o = isRecord(parent) ? parent : {};
+    const { startedAt, duration } = o;
+    const known = typeof startedAt === 'number' && typeof duration === 'number' && Number.isFinite(startedAt) && Number.isFinite(duration);
+    this.collector = new PointCollector(known ? { from: startedAt - clockSlack, to: startedAt + duration + clockSlack } : undefined);
+    this.collectorOf = walk;
+  }
+
   private point(walk: number, value: unknown): void {
-    if (walk !== this.collectorOf || this.collector === undefined) {
-      this.collector = new PointCollector();
-      this.collectorOf = walk;
-    }
-    this.collector.add(value);
+    if (walk !== this.collectorOf || this.collector === undefined) this.openPoints(walk, undefined);
+    this.collector?.add(value);
   }
 
   private walk(index: number, value: unknown): void {

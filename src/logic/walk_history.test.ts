@@ -369,6 +369,15 @@ describe('files a restore refuses or takes apart', () => {
     expect(h.lines).toContain('Tavrin: left 6 points out of range out of the restored paths');
   });
 
+  test('a file with its keys in another order (sorted, as some tools write it) reads the same', async () => {
+    const w = walk(3);
+    const points = [[51, 0, w.startedAt + seconds(1), 1, 'walk'], [51, 0, w.startedAt - seconds(3600), 2, 'walk'], [51, 0, w.startedAt + seconds(9), 3, 'walk']];
+    const sorted = `{"count":1,"exportedAt":"2026-11-12T08:00:00Z","format":"tavrin-backup","version":2,"walks":[{"duration":${w.duration},"points":${JSON.stringify(points)},"startedAt":${w.startedAt},"walk":${JSON.stringify(w.walk)}}]}`;
+    const h = await setUp();
+    expect(restored((await restore(h, sorted)).report)).toMatchObject({ added: 1 });
+    expect((await h.history.pathOf(h.at(0).id)).map((p) => p.metres)).toEqual([1, 3]);
+  });
+
   test('a file that breaks off keeps the walks before the break', async () => {
     const whole = file([walk(1), walk(2), walk(3)]);
     const h = await setUp();
