@@ -37,6 +37,9 @@ export interface DatabaseStep {
   readonly run: (db: IDBPDatabase<JournalSchema>, tx: UpgradeTransaction) => void | Promise<void>;
 }
 
+/** Path pieces put in one go: a few megabytes. */
+const piecesAtOnce = 8;
+
 const pathRange = (walk: number) => IDBKeyRange.bound([walk, 0], [walk, Number.POSITIVE_INFINITY]);
 
 /** The database's versions, oldest first. */
@@ -224,13 +227,20 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
     const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
     const archive = tx.objectStore('archive');
     const paths = tx.objectStore('archive_paths');
-    // Every request at once, not one after another: the database takes them in order.
+    // The records' requests at once, not one after another: the database takes them in order.
     const ids = await Promise.all(walks.map((w) => archive.add(w.draft as ArchivedWalk)));
-    const puts: Promise<unknown>[] = [];
-    walks.forEach((w, i) => {
-      for (const p of w.pieces) puts.push(paths.put({ ...p, walk: ids[i] as number }));
-    });
-    await Promise.all([...puts, tx.done]);
+    // The pieces a few at a time: each is copied as it is put, and a long path is many of them.
+    let group: Promise<unknown>[] = [];
+    for (let i = 0; i < walks.length; i += 1) {
+      for (const p of (walks[i] as KeptWalk).pieces) {
+        group.push(paths.put({ ...p, walk: ids[i] as number }));
+        if (group.length >= piecesAtOnce) {
+          await Promise.all(group);
+          group = [];
+        }
+      }
+    }
+    await Promise.all([...group, tx.done]);
     return ids;
   }
 
