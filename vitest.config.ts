@@ -6,8 +6,10 @@ import { intSetting } from './server/config.ts';
 
 const include = ['src/**/*.test.ts', 'server/**/*.test.ts', 'station/**/*.test.ts'];
 // Calendar code must hold where days are 23 or 25 hours long: *.dst.test.ts files run
-// in a zone with daylight saving; everything else runs in the machine's zone.
+// in a zone with daylight saving, *.london.test.ts in London's (its gap and its repeated
+// hour fall at 01:00); everything else runs in the machine's zone.
 const dstTests = 'src/**/*.dst.test.ts';
+const londonTests = 'src/**/*.london.test.ts';
 // Components whose logic lives in the component run in Debian's Chromium, on a phone-sized page.
 const componentTests = 'src/**/*.browser.test.tsx';
 // Where the component tests' page server listens (the next free port when it is taken).
@@ -20,8 +22,9 @@ export default defineConfig({
     environment: 'node',
     sequence: { shuffle: true },
     projects: [
-      { extends: true, test: { name: 'unit', include, exclude: [...configDefaults.exclude, dstTests] } },
+      { extends: true, test: { name: 'unit', include, exclude: [...configDefaults.exclude, dstTests, londonTests] } },
       { extends: true, test: { name: 'dst', include: [dstTests], env: { TZ: 'Europe/Berlin' } } },
+      { extends: true, test: { name: 'london', include: [londonTests], env: { TZ: 'Europe/London' } } },
       {
         plugins: [react()],
         test: {

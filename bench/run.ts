@@ -15,6 +15,7 @@ import { run as runGpxImport } from './gpx_import.ts';
 import { run as runHeap, type HeapFigures } from './heap.ts';
 import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
+import { run as runRestore, restoreLongestTaskTargetMs, type RestoreFigures } from './restore.ts';
 import { run as runWalkList, type WalkListFigures } from './walk_list.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
@@ -35,6 +36,7 @@ let heap: HeapFigures;
 let coldStart: ColdStartFigures;
 let journal: JournalFigures;
 let walkList: WalkListFigures;
+let restore: RestoreFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
@@ -46,6 +48,8 @@ try {
   coldStart = await runColdStart({ app });
   step('Your walks with 500 walks');
   walkList = await runWalkList({ app });
+  step('restore of a backup of 100,000 walks');
+  restore = await runRestore({ app });
 } finally {
   await app.stop();
 }
@@ -179,7 +183,12 @@ rows.push([
 ]);
 rows.push(['  the browser\'s DOMParser over the same text, for comparison', `${ms(gi.page.domParserMs)} in one task`, '', '']);
 
-rows.push('7. Build sizes, gzip -9');
+rows.push(`7. Restore of a backup of ${restore.walks} walks (${mb(restore.fileBytes)}), CPU ${cpuThrottleRate}x slower`);
+rows.push(['longest task, from the file chosen to the walks shown', ms(restore.longestTaskMs), `<= ${ms(restoreLongestTaskTargetMs)}`, verdict(restore.met)]);
+rows.push(['tasks of 50 ms or more, and their sum', `${restore.longTasks}, ${ms(restore.longTasksMs)}`, '', '']);
+rows.push(['file chosen to the walks shown', `${(restore.totalMs / 1000).toFixed(1)} s`, '', '']);
+
+rows.push('8. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
 rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
 rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
@@ -214,6 +223,7 @@ writeFileSync(
       journal,
       walkList,
       gpxImport,
+      restore,
       sizes,
     },
     null,

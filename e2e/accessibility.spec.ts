@@ -4,6 +4,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { axeScan, lowContrasts, setTextSize, useLook, type Look } from './a11y_helpers.ts';
+import { SessionRecord } from '../src/logic/session_log.ts';
+import { backupText } from '../src/logic/walk_backup.ts';
 import { seedPaths } from './history_helpers.ts';
 import { appPermissions, openApp, openTab, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute } from './walk_helpers.ts';
@@ -109,6 +111,17 @@ for (const look of ['default', 'high'] as const) {
       await page.getByTestId('tavrin-your-walks').click();
       await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(3);
       await expectClean(page, look, 'your-walks', testInfo);
+      // The question before walks of the list leave the Progress figures.
+      const newerWalks = Array.from({ length: 500 }, (_, i) => {
+        const r = new SessionRecord(Date.UTC(2026, 11, 10) * 1000 + i * 600e6, 300e6, 500, 'walk');
+        return { text: r.toJson(), startedAt: r.at, duration: r.duration, points: [] };
+      });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-restore').click()]);
+      await chooser.setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(backupText(newerWalks, Date.UTC(2026, 11, 20) * 1000)) });
+      await expect(page.getByTestId('tavrin-walks-question')).toBeVisible();
+      await expectClean(page, look, 'restore-question', testInfo);
+      await page.getByTestId('tavrin-walks-question-cancel').click();
+      await expect(page.getByTestId('tavrin-walks-message')).toHaveText('Nothing was restored.');
       await page.getByTestId('tavrin-walk-row').first().click();
       await expect(page.getByTestId('tavrin-walk-path')).toBeVisible();
       await expectClean(page, look, 'one-walk', testInfo);

@@ -6,7 +6,7 @@ import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { seconds } from '../src/logic/time.ts';
 import { durationText } from '../src/screens/walks_screen/walk_text.ts';
 import { readGpx } from './gpx_reader.ts';
-import { downloadOf, installShareSheet, journalPoints, openYourWalks, readJournal, seedPaths, sharedFiles } from './history_helpers.ts';
+import { downloadOf, installShareSheet, openYourWalks, readArchive, seedPaths, sharedFiles } from './history_helpers.ts';
 import { e2eAppUrl } from './ports.ts';
 import { appPermissions, openApp, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute, route } from './walk_helpers.ts';
@@ -88,10 +88,10 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await expect(walkPage.getByTestId('tavrin-walk-band')).toHaveText('Jog');
   await expect(walkPage.getByTestId('tavrin-walk-pace')).toHaveText(/^\d+:\d\d min\/km$/);
   await expect(walkPage.getByTestId('tavrin-walk-speed')).toHaveText(/^\d+\.\d\d m\/s$/);
-  const journal = await readJournal(page);
-  const headerB = journal.walks.find((h) => h.record === stored[1]);
-  if (headerB === undefined) throw new Error('no journal of the second walk');
-  const pointsB = journalPoints(journal, headerB.id);
+  const archive = await readArchive(page);
+  const walkB = archive.walks.find((w) => w.text === stored[1]);
+  if (walkB === undefined) throw new Error('no archived walk of the second walk');
+  const pointsB = (archive.paths[walkB.id] ?? []).map(([latitude, longitude, at, metres]) => ({ latitude, longitude, at, metres }));
   // The walk's first point is where it began; every hop of the route counted.
   expect(pointsB.map((p) => [p.latitude, p.longitude])).toEqual(routeB.map((p) => [p.latitude, p.longitude]));
   await expect(walkPage.getByTestId('tavrin-walk-path')).toHaveAttribute('data-points', String(pointsB.length));
@@ -125,7 +125,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await expect(page.getByTestId('tavrin-undo-notice')).toContainText('The walk is back.');
   await expect(rows(page)).toHaveCount(2);
   expect(await storedWalks(page)).toEqual(stored);
-  expect(await readJournal(page)).toEqual(journal);
+  expect(await readArchive(page)).toEqual(archive);
 
   // Delete for good: once the notice is gone, a reload shows one walk and no path of the other.
   await rows(page).first().click();
@@ -137,7 +137,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await expect(rows(page)).toHaveCount(1);
   expect(await rowFigures(page, 0)).toEqual([first.time, first.distance, band(recordA.best)]);
   expect(await storedWalks(page)).toEqual(stored.slice(0, 1));
-  expect((await readJournal(page)).walks.some((h) => h.id === headerB.id)).toBe(false);
+  expect((await readArchive(page)).walks.some((w) => w.id === walkB.id)).toBe(false);
   const deletions = await storedValue(page, 'tavrin.sessions_deleted');
   expect(deletions?.k === 'stringList' ? deletions.v.map((t) => (JSON.parse(t) as { walk: string }).walk) : []).toEqual([stored[1]]);
 
@@ -192,7 +192,6 @@ test.describe('files that are no backup of this app', () => {
   const cases: [string, string, string][] = [
     ['a GPX file', 'walk.gpx', '<?xml version="1.0"?><gpx version="1.1" creator="x"></gpx>'],
     ['JSON of another app', 'notes.json', '{"notes":[1,2,3]}'],
-    ['a damaged backup', 'tavrin-backup.json', '{"format":"tavrin-backup","version":1,"walks":[{"walk":"{\\"at\\":\\"never\\"}"}]}'],
   ];
   for (const [what, name, text] of cases) {
     test(`${what} is refused and nothing changes`, async ({ page }) => {

@@ -1,5 +1,6 @@
 // Walks put straight into the app's journal (IndexedDB) from a page of the app's origin,
-// so that the app finds them on its first load: for browser tests and benchmarks.
+// so that the app finds them on its first load: for browser tests and benchmarks. The
+// journal is laid out as its first version was; the app upgrades it as it would a phone's.
 import type { Page } from '@playwright/test';
 import type { JournalHeader, JournalPoint } from '../src/logic/walk_journal.ts';
 import { journalDatabase } from '../src/platform/idb_journal.ts';
@@ -16,7 +17,7 @@ export async function seedJournalWalks(page: Page, walks: readonly SeededJournal
     async ({ name, walks }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name, 1);
-        // The app's own layout of its journal.
+        // The journal's first layout.
         open.onupgradeneeded = () => {
           open.result.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
           open.result.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });

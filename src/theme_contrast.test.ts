@@ -112,6 +112,7 @@ function textPairs(look: Map<string, string>): [string, Rgba, Rgba][] {
   add('playing song', c('text'), tint('accent', 0.12, 'bg'));
   add('Start', parseColour('#0b0f14'), c('accent'));
   add('Join and Save', parseColour('#04130d'), c('accent'));
+  add('the restore\'s Restore', c('bg'), c('accent'));
   add('snack bar', c('on-snack'), c('snack'));
   for (const band of ['still', 'walk', 'jog', 'sprint', 'none']) {
     add(`band ${band}`, c(`band-${band}-text`), tint(`band-${band}`, share('band-tint-share'), 'panel'));

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { JournalWriter } from '../logic/journal_writer.ts';
 import { seconds } from '../logic/time.ts';
 import { decodeHeader, journalVersion, pathOf, type JournalHeader, type JournalPoint } from '../logic/walk_journal.ts';
-import { IdbJournalStore } from './idb_journal.ts';
+import { openDB } from 'idb';
+import { IdbJournalStore, journalDatabaseSteps, journalDatabaseVersion } from './idb_journal.ts';
 
 const t0 = 1_766_000_000_000_000;
 const point = (i: number): JournalPoint => ({ latitude: 48 + i / 1e5, longitude: 11, at: t0 + seconds(i), metres: i * 3, best: 'walk', bots: [i, i, i] });
@@ -42,7 +43,7 @@ describe('the journal in IndexedDB', () => {
       { walk: a, seq: 0, points: [point(0), point(1)] },
     ]);
     await s.write({ ...draft(), id: b, chunks: 1 }, [{ walk: b, seq: 0, points: [point(9)] }]);
-    const headers = (await s.headers()).map(decodeHeader);
+    const headers = (await s.headers()).map((h) => decodeHeader(h));
     expect(headers.map((h) => h?.id)).toEqual([a, b]);
     const ha = headers[0] as JournalHeader;
     expect(pathOf(ha, await s.chunks(a)).map((p) => p.metres)).toEqual([0, 3, 6]);
@@ -80,5 +81,35 @@ describe('the journal in IndexedDB', () => {
     expect(s.readTail()).toBeUndefined();
     s.clearTail();
     expect(tails.size).toBe(0);
+  });
+});
+
+describe('the database\'s version', () => {
+  test('a fresh database is laid out by every step; opening it again finds it current', async () => {
+    const name = `journal-${Math.random()}`;
+    const log: string[] = [];
+    expect(await new IdbJournalStore(name, undefined).openReport((l) => log.push(l))).toMatchObject({ state: 'fresh', now: journalDatabaseVersion });
+    expect(await new IdbJournalStore(name, undefined).openReport((l) => log.push(l))).toMatchObject({ state: 'current', found: journalDatabaseVersion });
+    expect(log).toEqual([]);
+    journalDatabaseSteps.forEach((s, i) => expect(s.to).toBe(i + 1));
+  });
+
+  test('a database a newer build made is left as it is, and said so', async () => {
+    const name = `journal-${Math.random()}`;
+    const newer = await openDB(name, journalDatabaseVersion + 5, {
+      upgrade(db) {
+        db.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
+      },
+    });
+    await newer.add('walks', { v: 9, startedAt: t0 });
+    newer.close();
+    const log: string[] = [];
+    const s = new IdbJournalStore(name, undefined);
+    expect(await s.openReport((l) => log.push(l))).toMatchObject({ state: 'newer', found: journalDatabaseVersion + 5 });
+    expect(log).toEqual([`Tavrin: the stored walk journal is of version ${journalDatabaseVersion + 5}, newer than this build's ${journalDatabaseVersion}; it is left as it is`]);
+    await expect(s.headers()).rejects.toThrow();
+    const again = await openDB(name);
+    expect(await again.getAll('walks')).toEqual([{ v: 9, startedAt: t0, id: 1 }]);
+    again.close();
   });
 });

@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
-import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { handOverFile, readChosenFile } from '../../platform/file_handover.ts';
+import { chosenFileSource, handOverFile } from '../../platform/file_handover.ts';
+import { browserArchiveSignal } from '../../platform/archive_signal.ts';
+import { pauseForPage } from '../../platform/page_pause.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
@@ -19,7 +20,9 @@ import './TavrinScreen.css';
 
 // Past walks are opened now and then: their pages load when first asked for.
 const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
-const files = { handOver: handOverFile, readFile: readChosenFile };
+const files = { handOver: handOverFile, readFile: chosenFileSource };
+// One signal per page: the saver and Your walks hear each other and the other tabs.
+const archiveSignal = browserArchiveSignal();
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -40,16 +43,14 @@ export function TavrinScreen() {
   );
 }
 
+const createHomeController = () => createBrowserController(consoleLog, archiveSignal);
+
 function ActiveHome() {
-  const home = useHome(createBrowserController);
+  const home = useHome(createHomeController);
   const controller = home?.controller;
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
-  const history = useMemo(
-    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog)),
-    [controller],
-  );
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
@@ -76,7 +77,7 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined || history === undefined) return null;
+  if (controller === undefined || spoken === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -100,7 +101,9 @@ function ActiveHome() {
           <WalksPages
             profile={controller.profile}
             prefs={controller.prefs}
-            history={history}
+            store={controller.journal}
+            signal={archiveSignal}
+            pause={pauseForPage}
             pages={pages.pages}
             files={files}
             clock={systemClock}

@@ -1,3 +1,4 @@
+import type { ArchiveSignal } from '../../logic/archive_store.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
@@ -8,9 +9,8 @@ import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
 import { ClientHintsDeviceInfo } from '../../platform/device_info.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
-import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
-import { IdbJournalStore } from '../../platform/idb_journal.ts';
+import { startStoredData } from '../../platform/stored_data.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { requestPersistentStorage } from '../../platform/persist_storage.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
@@ -19,13 +19,12 @@ import { TavrinScreenState } from './controller.ts';
 /** The invite code used until the user joins with another (a build-time setting). */
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
-const obtainPreferences = localPreferencesObtainer();
-const journal = new IdbJournalStore();
 // One screen lock per page, however many controllers the page makes in its life.
 let pageWakeLock: BrowserWakeLock | undefined;
 
 /** The controller over the browser's own facilities. */
-export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
+export function createBrowserController(log: DebugLog = consoleLog, archiveSignal?: ArchiveSignal): TavrinScreenState {
+  const { obtainPreferences, journal, journalReady } = startStoredData(log);
   return new TavrinScreenState({
     clock: systemClock,
     scheduler: browserScheduler,
@@ -38,7 +37,8 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createProfile: () => new ProfileStore(obtainPreferences, log),
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     journal,
-    obtainPreferences,
+    journalReady,
+    ...(archiveSignal === undefined ? {} : { archiveSignal }),
     onPageHidden: whenPageHidden,
     onWalkRecorded: () => void requestPersistentStorage(log),
   });

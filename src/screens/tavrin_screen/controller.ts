@@ -13,8 +13,10 @@ import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
+import type { ArchiveStore } from '../../logic/archive_store.ts';
 import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
+import { keepingText } from '../../logic/journal_writer.ts';
 import type { ControllerDeps } from './controller_deps.ts';
 import { LocationPipeline } from './location_pipeline.ts';
 import { MapCamera } from './map_camera.ts';
@@ -70,6 +72,7 @@ export class TavrinScreenState extends ChangeNotifier {
       saver: () => this.saver,
       shown: () => this.shown,
       resume: (walk) => this.resume(walk),
+      list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
     this.location = new LocationPipeline({
@@ -124,7 +127,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   /** Where the paths of walks are kept. */
-  get journal(): JournalStore {
+  get journal(): JournalStore & ArchiveStore {
     return this.deps.journal;
   }
 
@@ -172,6 +175,12 @@ export class TavrinScreenState extends ChangeNotifier {
     return !this.running && (this.recovering || this.leftRunning !== undefined);
   }
 
+  /** The notice of a running walk that storage does not hold as it goes. */
+  get keptNotice(): string | undefined {
+    const k = this.walk.keeping;
+    return k === undefined || k.keeping === 'journal' ? undefined : keepingText[k.keeping][k.problem];
+  }
+
   /** The notice of a finished walk the walk list could not take yet. */
   get saveNotice(): string | undefined {
     const problem = this.saverField?.problem;
@@ -192,7 +201,7 @@ export class TavrinScreenState extends ChangeNotifier {
     const profile = this.deps.createProfile();
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
-    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.());
+    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
     this.location.addListener(this.onLocationChanged);
@@ -325,7 +334,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
   private async resume(walk: RecoveredWalk): Promise<void> {
-    this.walk.resume(walk);
+    this.walk.resume(walk, this.deps.clock());
     this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
     this.rebuild();
     this.publish();

@@ -51,6 +51,8 @@ export interface TrackTabModel extends Notifying {
   readonly leftRunning?: { readonly header: { readonly startedAt: Instant; readonly lastSeenAt: Instant; readonly metres: number } } | undefined;
   /** Start waits: the journal is being read, or a walk left running awaits an answer. */
   readonly startBlocked: boolean;
+  /** Where a running walk is kept, while storage does not hold it as it goes. */
+  readonly keptNotice?: string | undefined;
   /** Why a finished walk is not saved yet, while one is not. */
   readonly saveNotice?: string | undefined;
 

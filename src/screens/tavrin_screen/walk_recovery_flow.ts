@@ -2,12 +2,11 @@
 // itself when it was seen lately and is asked about when older; finished walks the walk
 // list lacks are saved once the profile has loaded. Start waits for the answer, a little.
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import type { ObtainPreferences } from '../../logic/preferences.ts';
 import { seconds, type Clock, type Instant } from '../../logic/time.ts';
 import { resumesByItself, type JournalStore } from '../../logic/walk_journal.ts';
-import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
+import { finishedThere, recoverJournal, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
-import { readJournalAtStart } from './journal_at_start.ts';
+import type { SessionRecord } from '../../logic/session_log.ts';
 import type { WalkRun } from './walk_run.ts';
 
 /** How long Start waits for the journal to say whether a walk was left running. */
@@ -18,6 +17,8 @@ export interface RecoveryHost {
   saver(): WalkSaver;
   shown(): boolean;
   resume(walk: RecoveredWalk): Promise<void>;
+  /** The walk list's walks, once the profile has loaded. */
+  list(): readonly SessionRecord[];
   changed(): void;
 }
 
@@ -29,7 +30,7 @@ export class WalkRecoveryFlow {
   private since: Instant | undefined;
 
   constructor(
-    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; obtainPreferences: ObtainPreferences },
+    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; journalReady?: Promise<unknown> | undefined },
     private readonly host: RecoveryHost,
   ) {}
 
@@ -37,7 +38,8 @@ export class WalkRecoveryFlow {
     const { clock, log, journal } = this.deps;
     this.since = clock();
     try {
-      const recovery = await readJournalAtStart(journal, this.deps.obtainPreferences, log, clock());
+      await this.deps.journalReady;
+      const recovery = await recoverJournal(journal, log);
       if (!this.host.shown()) return;
       const walk = recovery.running;
       if (walk !== undefined) {
@@ -56,7 +58,7 @@ export class WalkRecoveryFlow {
       this.stopWaiting();
       await profileLoaded;
       if (!this.host.shown()) return;
-      await this.host.saver().retry(recovery.unsaved, recovery.saved);
+      await this.host.saver().retry(recovery.unsaved, recovery.saved, () => this.host.list());
     } catch (error) {
       log(`Tavrin: could not read the walk journal (${errorText(error)})`);
     } finally {

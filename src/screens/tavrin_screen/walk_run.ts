@@ -4,7 +4,7 @@ import { BotsRun, type TavrinBot } from '../../logic/bots.ts';
 import { movementRank, type TavrinMovement } from '../../logic/chase_speed.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
-import { JournalWriter, type RunningFigures } from '../../logic/journal_writer.ts';
+import { JournalWriter, type RunningFigures, type StorageProblem, type WalkKeeping } from '../../logic/journal_writer.ts';
 import { panelElapsed, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import { Trail } from '../../logic/trail.ts';
@@ -90,6 +90,12 @@ export class WalkRun {
     void journal.flush();
   }
 
+  /** Where the running walk is kept as it goes; undefined while none runs. */
+  get keeping(): { readonly keeping: WalkKeeping; readonly problem: StorageProblem } | undefined {
+    const journal = this.journal;
+    return journal === undefined || !this.running ? undefined : { keeping: journal.keeping, problem: journal.problem };
+  }
+
   /** The page may be going away: what the journal may not hold yet is saved at once. */
   keepJournal(now: Instant): void {
     const journal = this.journal;
@@ -105,7 +111,7 @@ export class WalkRun {
   }
 
   /** A walk from the journal goes on: distance only from later fixes, measured from the kept anchor. */
-  resume(walk: RecoveredWalk): void {
+  resume(walk: RecoveredWalk, now: Instant): void {
     const h = walk.header;
     this.running = true;
     this.startedAt = h.startedAt;
@@ -113,7 +119,7 @@ export class WalkRun {
     this.restorePath(walk);
     this.numbers.anchor = h.anchor ?? undefined;
     this.bots.restore(botMetresRecord(h.bots));
-    this.journal = JournalWriter.carryOn(this.store, this.log, h);
+    this.journal = JournalWriter.carryOn(this.store, this.log, h, now);
   }
 
   /** Shows a walk from the journal as finished with these figures. */

@@ -6,11 +6,9 @@ import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import type { Measure } from '../../logic/measure.ts';
 import { distanceIn } from '../../logic/measure_text.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
-import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { Clock } from '../../logic/time.ts';
-import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
-import type { JournalPoint } from '../../logic/walk_journal.ts';
-import { parseWalkId } from '../../logic/walk_list.ts';
+import type { PathPoint } from '../../logic/walk_archive.ts';
+import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { PathDrawing } from './PathDrawing.tsx';
@@ -19,19 +17,18 @@ import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
 
 export interface WalkScreenProps {
-  profile: ProfileStore;
   measure: Measure;
   history: WalkHistory;
-  /** The walk, named as walkId names it. */
+  /** The walk, named as Your walks names it. */
   walk: string;
   files: Pick<FileFacilities, 'handOver'>;
   clock: Clock;
   log: DebugLog;
   onClose: () => void;
-  onDeleted: (deleted: DeletedWithPath) => void;
+  onDeleted: (deleted: DeletedShown) => void;
 }
 
-type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly JournalPoint[] } | { readonly state: 'failed' };
+type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly PathPoint[] } | { readonly state: 'failed' };
 
 function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -44,10 +41,9 @@ function Fact({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
-export function WalkScreen({ profile, measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
-  useNotifierVersion(profile);
-  const ref = parseWalkId(walk);
-  const record = ref === undefined ? undefined : history.find(ref);
+export function WalkScreen({ measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
+  useNotifierVersion(history);
+  const record = history.find(walk);
   const found = record !== undefined;
   const [path, setPath] = useState<PathState>({ state: 'loading' });
   const [busy, setBusy] = useState(false);
@@ -58,10 +54,9 @@ export function WalkScreen({ profile, measure, history, walk, files, clock, log,
 
   // The path is read once the walk is known; the walk's name stands for the walk.
   useEffect(() => {
-    const named = parseWalkId(walk);
-    if (!found || named === undefined) return;
+    if (!found) return;
     let current = true;
-    history.pathOf(named).then(
+    history.pathOf(walk).then(
       (points) => current && setPath({ state: 'ready', points }),
       (error: unknown) => {
         log(`Tavrin: could not read the walk journal (${errorText(error)})`);
@@ -73,7 +68,7 @@ export function WalkScreen({ profile, measure, history, walk, files, clock, log,
     };
   }, [history, walk, found, log]);
 
-  const exportGpx = async (points: readonly JournalPoint[]): Promise<void> => {
+  const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
     const name = gpxFileName(record.at);
     try {
@@ -88,11 +83,10 @@ export function WalkScreen({ profile, measure, history, walk, files, clock, log,
   };
 
   const remove = async (): Promise<void> => {
-    if (ref === undefined) return;
     setBusy(true);
     setMessage({ text: '', problem: false });
     try {
-      const deleted = await history.delete(ref);
+      const deleted = await history.delete(walk);
       if (!shown.current) return;
       if (deleted === undefined) onClose();
       else onDeleted(deleted);
@@ -121,7 +115,7 @@ export function WalkScreen({ profile, measure, history, walk, files, clock, log,
       <main className="wk-body" aria-labelledby={titleId}>
         {record === undefined ? (
           <p className="wk-empty" data-testid="tavrin-walk-missing">
-            {profile.loaded ? 'This walk is no longer in your list.' : 'Reading your walks…'}
+            {history.ready ? 'This walk is no longer in your list.' : 'Reading your walks…'}
           </p>
         ) : (
           <>

@@ -43,3 +43,8 @@ describe('the drawing of a path', () => {
     expect(pathDrawing([], box)).toBeUndefined();
   });
 });
+
+test('a longitude no path can have draws at once instead of hanging the page', () => {
+  const d = pathDrawing([{ latitude: 51.5, longitude: -0.12 }, { latitude: 51.5, longitude: 1e20 }, { latitude: 51.5, longitude: -1000 }], box);
+  expect(d?.drawn).toBeGreaterThan(0);
+});

@@ -42,9 +42,9 @@ export function pathDrawing(points: readonly GeoPoint[], box: Box, units: Units 
   const lons: number[] = [];
   let previous = first.longitude;
   for (const p of points) {
-    let lon = p.longitude;
-    while (lon - previous > 180) lon -= 360;
-    while (lon - previous < -180) lon += 360;
+    // The step to the nearest turn of the same meridian, reached in one go whatever the figure.
+    const step = p.longitude - previous;
+    const lon = previous + step - 360 * Math.round(step / 360);
     lons.push(lon);
     previous = lon;
   }
