@@ -1,13 +1,17 @@
 // One walk as a GPX 1.1 file: a single track of one segment, a point per counted fix
-// with its time, so that other map and training apps can read the walk.
+// with its time (and its height, <ele>, where the fix had one), so that other map and
+// training apps can read the walk.
 
 import { localParts } from './calendar.ts';
+import { isPlausibleAltitude } from './stored_bounds.ts';
 import { MICROS_PER_MILLI, type Instant } from './time.ts';
 
 export interface GpxPoint {
   readonly latitude: number;
   readonly longitude: number;
   readonly at: Instant;
+  /** Metres, when the fix carried one. */
+  readonly altitude?: number;
 }
 
 export interface GpxWalk {
@@ -93,8 +97,10 @@ export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
   ];
   for (const p of walk.points) {
     if (!isGpxPoint(p)) continue;
+    // The schema puts <ele> before <time>; a height no fix can have is left out.
+    const ele = isPlausibleAltitude(p.altitude) ? `<ele>${decimalText(p.altitude)}</ele>` : '';
     lines.push(
-      `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}"><time>${utcDateTime(p.at)}</time></trkpt>`,
+      `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}">${ele}<time>${utcDateTime(p.at)}</time></trkpt>`,
     );
   }
   lines.push('    </trkseg>', '  </trk>', '</gpx>', '');

@@ -6,6 +6,7 @@ import type { DebugLog } from '../../logic/debug_log.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import { JournalWriter, type RunningFigures, type StorageProblem, type WalkKeeping } from '../../logic/journal_writer.ts';
 import { panelElapsed, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
+import { isPlausibleAltitude } from '../../logic/stored_bounds.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import { Trail } from '../../logic/trail.ts';
 import { botMetresOf, botMetresRecord, type FinishedFigures, type JournalPoint, type JournalStore } from '../../logic/walk_journal.ts';
@@ -41,8 +42,8 @@ export class WalkRun {
     return { metres: this.numbers.metres, best: this.bestBand, bots: botMetresOf(this.bots.metresByBot), anchor: this.numbers.anchor };
   }
 
-  /** Starts a walk at `here` (where the walker is, if known), with a journal of its own. */
-  start(here: GeoPoint | undefined, now: Instant): void {
+  /** Starts a walk at `here` (where the walker is, if known, at `altitude` when its fix had one), with a journal of its own. */
+  start(here: GeoPoint | undefined, now: Instant, altitude?: number): void {
     this.running = true;
     this.startedAt = now;
     this.finishedElapsed = undefined;
@@ -52,7 +53,7 @@ export class WalkRun {
     const first = this.trail.points[0];
     this.journal = JournalWriter.begin(this.store, this.log, {
       startedAt: now,
-      first: first === undefined ? undefined : this.journalPoint(first, now),
+      first: first === undefined ? undefined : this.journalPoint(first, now, altitude),
       figures: this.figures(),
       now,
     });
@@ -72,11 +73,11 @@ export class WalkRun {
     return { startedAt, figures: { duration: elapsed, metres: this.numbers.metres, best: this.bestBand }, journal };
   }
 
-  /** One live fix: its distance, the best band of the walk, and the journal when it counted. */
-  takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number): FixOutcome {
+  /** One live fix: its distance, the best band of the walk, and the journal (with the fix's altitude, when it had one) when it counted. */
+  takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number, altitude?: number): FixOutcome {
     const outcome = this.numbers.addFix(at, point, this.running, accuracy, speed);
     if (this.running && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
-    if (outcome.metres > 0) this.journal?.append(this.journalPoint(point, at));
+    if (outcome.metres > 0) this.journal?.append(this.journalPoint(point, at, altitude));
     return outcome;
   }
 
@@ -135,8 +136,8 @@ export class WalkRun {
     this.bestBand = walk.header.best;
   }
 
-  private journalPoint(p: GeoPoint, at: Instant): JournalPoint {
-    return {
+  private journalPoint(p: GeoPoint, at: Instant, altitude?: number): JournalPoint {
+    const point = {
       latitude: p.latitude,
       longitude: p.longitude,
       at,
@@ -144,5 +145,6 @@ export class WalkRun {
       best: this.bestBand,
       bots: botMetresOf(this.bots.metresByBot),
     };
+    return isPlausibleAltitude(altitude) ? { ...point, altitude } : point;
   }
 }
