@@ -5,7 +5,10 @@
 // let run between them, and read again when another tab says it changed.
 //
 // Deleting a walk takes it out of the list (noted, so that no tab writes it back) and out of
-// the archive with its path; undo puts both back exactly.
+// the archive with its path; undo puts both back exactly, its name with it. A name is kept
+// on the walk's record in the archive (the walk list's text has no room for one), written
+// on the record as stored, so that another tab's changes stand and a walk another tab
+// deleted is not made again.
 
 import type { ArchiveSignal, ArchiveStore } from './archive_store.ts';
 import type { TavrinMovement } from './chase_speed.ts';
@@ -20,6 +23,7 @@ import {
   archivedFiguresKey,
   archivedPath,
   decodeArchived,
+  draftOfRecord,
   figuresKey,
   isArchivedAs,
   isNewerArchived,
@@ -28,6 +32,7 @@ import {
   type PathPoint,
 } from './walk_archive.ts';
 import { listedWalks, parseWalkId, walkId } from './walk_list.ts';
+import { cleanWalkName } from './walk_names.ts';
 import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
 import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
 
@@ -39,6 +44,8 @@ export interface ShownWalk {
   readonly duration: Duration;
   readonly metres: number;
   readonly best: TavrinMovement;
+  /** The name it was given; undefined: it is called by its date. */
+  readonly name: string | undefined;
   /** Its record in the archive; undefined for a walk only the walk list holds. */
   readonly archived: ArchivedWalk | undefined;
 }
@@ -84,7 +91,7 @@ const exactKey = (startedAt: Instant, figures: string): string => `${startedAt}|
 /** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
 const nearbyLooks = 64;
 
-const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, archived: w });
+const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, name: w.name, archived: w });
 
 /** Records read a batch at a time. */
 export const archiveBatch = 2000;
@@ -226,6 +233,44 @@ export class WalkHistory extends ChangeNotifier {
     this.signal?.announce(this);
     this.rebuild();
     return { walk, listed, archived };
+  }
+
+  /**
+   * Gives a walk its name, or takes it away (an empty or blank text); the text is cleaned
+   * and cut as `cleanWalkName` does. Answers the walk as now shown, or undefined when it is
+   * no longer kept (another tab deleted it). A walk only the list holds is put into the
+   * archive to hold its name. Rejects, with nothing changed, when storage cannot take it.
+   */
+  async rename(id: string, text: string): Promise<ShownWalk | undefined> {
+    const walk = this.find(id);
+    if (walk === undefined) return undefined;
+    const name = cleanWalkName(text);
+    let stored: ArchivedWalk | undefined;
+    if (walk.archived !== undefined) {
+      stored = decodeArchived(await this.store.nameArchived(walk.archived.id, name));
+      if (stored === undefined) {
+        // Gone from the archive meanwhile: this page learns so now.
+        this.index.drop(walk.archived.id);
+        this.rebuild();
+        return undefined;
+      }
+    } else {
+      const copy = this.listOnly.get(walk.id);
+      if (copy === undefined) return undefined;
+      const key = walkKey(copy.record);
+      const draft = { ...draftOfRecord(copy.record, key), ...(name === undefined ? {} : { name }) };
+      const same = (raw: unknown): boolean => {
+        const c = decodeArchived(raw);
+        return c !== undefined && isArchivedAs(c, copy.record, key);
+      };
+      const kept = await this.store.keep({ draft, pieces: [] }, same);
+      stored = decodeArchived(await this.store.nameArchived(kept, name));
+      if (stored === undefined) return undefined;
+    }
+    this.index.put([stored]);
+    this.signal?.announce(this);
+    this.rebuild();
+    return this.index.byId.get(stored.id);
   }
 
   /** Puts a deleted walk back where it stood, with its path; rejects when the walk list cannot take it. */
@@ -411,7 +456,7 @@ export class WalkHistory extends ChangeNotifier {
     const out: ShownWalk[] = [];
     for (const w of listedWalks(this.walks.log.sessions)) {
       if (!this.listOnly.has(w.id)) continue;
-      out.push({ id: w.id, at: w.record.at, duration: w.record.duration, metres: w.record.metres, best: w.record.best, archived: undefined });
+      out.push({ id: w.id, at: w.record.at, duration: w.record.duration, metres: w.record.metres, best: w.record.best, name: undefined, archived: undefined });
     }
     return out;
   }

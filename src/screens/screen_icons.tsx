@@ -114,3 +114,17 @@ export const RestoreIcon = ({ size = 20 }: IconProps) => (
     <path d="M5 17v2a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-2" />
   </svg>
 );
+
+export const SearchIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="m16 16 4.5 4.5" />
+  </svg>
+);
+
+export const ImportIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <path d="M12 3v11M7.5 9.5 12 14l4.5-4.5" />
+    <path d="M4 15v4a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-4" />
+  </svg>
+);

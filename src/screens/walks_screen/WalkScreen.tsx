@@ -1,6 +1,6 @@
-// One past walk's page: its path drawn, its start and end, its figures, and the GPX
-// export and the delete.
-import { useEffect, useId, useState } from 'react';
+// One past walk's page: its path drawn, its name, its start and end, its figures and
+// splits, and the GPX export and the delete.
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import type { Measure } from '../../logic/measure.ts';
@@ -8,10 +8,12 @@ import { distanceIn } from '../../logic/measure_text.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { PathPoint } from '../../logic/walk_archive.ts';
-import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
-import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
+import type { DeletedShown, ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
+import { ArrowBackIcon, EditIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { NameEditor } from './NameEditor.tsx';
 import { PathDrawing } from './PathDrawing.tsx';
+import { SplitsTable } from './SplitsTable.tsx';
 import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
@@ -30,7 +32,7 @@ export interface WalkScreenProps {
 
 type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly PathPoint[] } | { readonly state: 'failed' };
 
-function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
+function Fact({ label, value, testId }: { label: string; value: ReactNode; testId: string }) {
   return (
     <div className="wk-fact">
       <dt className="wk-fact-label">{label}</dt>
@@ -41,12 +43,21 @@ function Fact({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
+/**
+ * The walk's times: its duration is the time walked. A walk with pauses shows its moving
+ * time beside its total time here, pauses included.
+ */
+function WalkTimes({ walk }: { walk: ShownWalk }) {
+  return <Fact label="Duration" value={formatElapsed(walk.duration)} testId="tavrin-walk-duration" />;
+}
+
 export function WalkScreen({ measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
   useNotifierVersion(history);
   const record = history.find(walk);
   const found = record !== undefined;
   const [path, setPath] = useState<PathState>({ state: 'loading' });
   const [busy, setBusy] = useState(false);
+  const [editing, setEditing] = useState(false);
   const [message, setMessage] = useState({ text: '', problem: false });
   const { title, shown } = useOpenedPage();
   const titleId = useId();
@@ -71,8 +82,9 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
     const name = gpxFileName(record.at);
+    const track = record.name ?? trackName(record.at, record.metres, measure.units);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -98,7 +110,24 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
     }
   };
 
-  const heading = record === undefined ? 'Walk' : longDay(record.at);
+  const saveName = async (text: string): Promise<void> => {
+    setBusy(true);
+    setMessage({ text: '', problem: false });
+    try {
+      const named = await history.rename(walk, text);
+      if (!shown.current) return;
+      setEditing(false);
+      if (named === undefined) setMessage({ text: 'This walk is no longer in your list.', problem: true });
+      else setMessage({ text: named.name === undefined ? 'The walk is called by its date again.' : 'Name saved.', problem: false });
+    } catch (error) {
+      log(`Tavrin: could not name the walk (${errorText(error)})`);
+      if (shown.current) setMessage({ text: 'The name could not be saved: storage is full or not available.', problem: true });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const heading = record === undefined ? 'Walk' : (record.name ?? longDay(record.at));
   const pace = record === undefined ? null : (
     <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
   );
@@ -108,9 +137,14 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
         <button type="button" className="page-icon-button" aria-label="Back" onClick={onClose}>
           <ArrowBackIcon />
         </button>
-        <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1}>
+        <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1} data-testid="tavrin-walk-title">
           {heading}
         </h1>
+        {record !== undefined && !editing && (
+          <button type="button" className="page-icon-button" aria-label="Edit name" data-testid="tavrin-walk-edit-name" onClick={() => setEditing(true)}>
+            <EditIcon size={22} />
+          </button>
+        )}
       </header>
       <main className="wk-body" aria-labelledby={titleId}>
         {record === undefined ? (
@@ -119,6 +153,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
           </p>
         ) : (
           <>
+            {editing && <NameEditor name={record.name} busy={busy} onSave={(t) => void saveName(t)} onCancel={() => setEditing(false)} />}
             {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} units={measure.units} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
@@ -130,7 +165,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
             <dl className="wk-facts" data-testid="tavrin-walk-facts">
               <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
               <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
-              <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
+              <WalkTimes walk={record} />
               <Fact label="Distance" value={distanceIn(record.metres, measure.units)} testId="tavrin-walk-distance" />
               {/* The walker's chosen form first. */}
               {measure.speedAs === 'pace' && pace}
@@ -142,7 +177,11 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
                   <span className={`wk-band wk-band-${record.best}`}>{bandWord(record.best)}</span>
                 </dd>
               </div>
+              {record.archived !== undefined && record.archived.source !== 'here' && (
+                <Fact label="From" value="A GPX file, imported" testId="tavrin-walk-source" />
+              )}
             </dl>
+            {path.state === 'ready' && <SplitsTable points={path.points} units={measure.units} />}
             <div className="wk-actions">
               {path.state === 'ready' && path.points.length > 0 && (
                 <button type="button" className="wk-button" data-testid="tavrin-walk-export" onClick={() => void exportGpx(path.points)}>

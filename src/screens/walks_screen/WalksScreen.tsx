@@ -12,10 +12,11 @@ import type { ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
 import { monthsOf, type WalkMonthOf } from '../../logic/walk_list.ts';
 import type { RestoreProgress, RestoreSource } from '../../logic/walk_restore.ts';
 import type { Handover } from '../../platform/file_handover.ts';
-import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, ShareIcon } from '../screen_icons.tsx';
+import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, SearchIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { bandWord, durationText, leavingText, monthTitle, restoreProgressText, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
 import { useOpenedPage } from './use_opened_page.ts';
+import { useWalkSearch } from './use_walk_search.ts';
 
 export interface FileFacilities {
   handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
@@ -44,10 +45,21 @@ const WalkRow = memo(function WalkRow({ walk, units, onOpen }: { walk: ShownWalk
     <li>
       <button type="button" className="wk-row" data-testid="tavrin-walk-row" data-walk={walk.id} onClick={() => onOpen(walk.id)}>
         <span className="wk-row-content">
-          <span className="wk-row-when">
-            <span className="wk-row-day">{shortDay(walk.at)}</span>
-            <span className="wk-row-time">{timeOfDay(walk.at)}</span>
-          </span>
+          {walk.name === undefined ? (
+            <span className="wk-row-when">
+              <span className="wk-row-day">{shortDay(walk.at)}</span>
+              <span className="wk-row-time">{timeOfDay(walk.at)}</span>
+            </span>
+          ) : (
+            <span className="wk-row-when">
+              <span className="wk-row-name" data-testid="tavrin-walk-listed-name">
+                {walk.name}
+              </span>
+              <span className="wk-row-time">
+                {shortDay(walk.at)}, {timeOfDay(walk.at)}
+              </span>
+            </span>
+          )}
           <span className="wk-row-figures">
             <span data-testid="tavrin-walk-row-duration">{durationText(walk.duration)}</span>
             <span data-testid="tavrin-walk-row-distance">{distanceIn(walk.metres, units)}</span>
@@ -87,6 +99,12 @@ const MonthSection = memo(function MonthSection({
 });
 
 const noMessage: Message = { text: '', problem: false };
+
+/** "3 of 120 walks match." */
+function foundText(found: number, of: number, query: string): string {
+  if (found === 0) return `No walk matches “${query.trim()}”.`;
+  return `${found} of ${walkCountText(of)} ${found === 1 ? 'matches' : 'match'}.`;
+}
 
 /** Rows drawn with the page; the rest follow a step a frame, so the page shows at once however long the list. */
 export const firstRows = 16;
@@ -128,11 +146,15 @@ type Busy = { readonly kind: 'backup' } | { readonly kind: 'restore'; readonly p
 
 export function WalksScreen({ measure, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
   const version = useNotifierVersion(history);
-  const walks = history.all;
-  const count = walks.length;
-  const { limit, end } = useGrowingRows(count);
+  const all = history.all;
+  const count = all.length;
+  const [query, setQuery] = useState('');
+  const search = useWalkSearch(all, query, version);
+  const walks = search.found ?? all;
+  const { limit, end } = useGrowingRows(walks.length);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes in place: its notifications are what say so
   const months = useMemo(() => monthsOf(walks, limit), [walks, limit, version]);
+  const searchId = useId();
   const [busy, setBusy] = useState<Busy>(undefined);
   const [message, setMessage] = useState<Message>(noMessage);
   const [question, setQuestion] = useState<{ readonly leaving: number; readonly answer: (yes: boolean) => void } | undefined>(undefined);
@@ -292,6 +314,29 @@ export function WalksScreen({ measure, history, files, clock, log, covered, onOp
             {busy?.kind === 'restore' && question === undefined ? 'Restoring…' : message.text}
           </p>
         </section>
+        {ready && count > 0 && (
+          <div className="wk-search" role="search">
+            <label className="wk-search-field" htmlFor={searchId}>
+              <SearchIcon />
+              <span className="sr-only">Search your walks by name or date</span>
+              <input
+                id={searchId}
+                className="wk-search-input"
+                type="search"
+                value={query}
+                placeholder="Search by name or date"
+                autoComplete="off"
+                enterKeyHint="search"
+                aria-describedby={`${searchId}-found`}
+                data-testid="tavrin-walks-search"
+                onChange={(e) => setQuery(e.target.value)}
+              />
+            </label>
+            <p id={`${searchId}-found`} className="wk-count" role="status" data-testid="tavrin-walks-found">
+              {search.found === undefined || search.searching ? '' : foundText(search.found.length, count, query)}
+            </p>
+          </div>
+        )}
         {ready && count === 0 && busy?.kind !== 'restore' && (
           <p className="wk-empty" data-testid="tavrin-walks-empty">
             No walks yet. The walks you finish show here.
@@ -300,7 +345,7 @@ export function WalksScreen({ measure, history, files, clock, log, covered, onOp
         {months.map((m) => (
           <MonthSection key={m.id} month={m} units={measure.units} onOpen={open} />
         ))}
-        {limit < count && <div ref={end} className="wk-more" aria-hidden="true" />}
+        {limit < walks.length && <div ref={end} className="wk-more" aria-hidden="true" />}
       </main>
     </div>
   );

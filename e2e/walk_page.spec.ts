@@ -1,0 +1,167 @@
+// A walk's page in Chromium: its splits against a walk worked out by hand, in kilometres
+// and in miles; a name given there, shown in the list, found by a search, written as the
+// GPX track's name, kept across a reload, through a delete and its undo, and by a second
+// tab that takes Tavrin over and gives it back.
+import { expect, test, type Page } from '@playwright/test';
+import { destinationPoint } from '../src/logic/geodesy.ts';
+import type { GeoPoint } from '../src/logic/geo_types.ts';
+import type { JournalPoint } from '../src/logic/walk_journal.ts';
+import { readGpx } from './gpx_reader.ts';
+import { downloadOf, openYourWalks, seedPaths } from './history_helpers.ts';
+import { appPermissions, openApp, seedPreferences, walkJson, walks, watchForErrors } from './screen_helpers.ts';
+
+test.use({ permissions: appPermissions, timezoneId: 'UTC', reducedMotion: 'reduce' });
+
+const t0 = Date.UTC(2026, 11, 20, 9, 12, 3) * 1000;
+const start: GeoPoint = { latitude: 51.5, longitude: -0.12 };
+
+/**
+ * A walk due north with fixes at 0, 700, 1400, 2100 and 2500 m, reached at 0, 420, 980,
+ * 1400 and 1700 s. By hand, in kilometres:
+ * - 1 km falls 300 m into the hop from 700 m (560 s for 700 m): 420 + 300/700 × 560 = 660 s, 11:00.
+ * - 2 km falls 600 m into the hop from 1400 m (420 s for 700 m): the rest of the hop before,
+ *   400/700 × 560 = 320 s, and 600/700 × 420 = 360 s: 680 s, 11:20.
+ * - the last 0.50 km: 100/700 × 420 = 60 s and the last hop's 300 s: 360 s, a pace of 12:00 min/km.
+ * In miles (1609.344 m): the mile falls 209.344 m into the hop from 1400 m, at
+ * 980 + 209.344/700 × 420 = 1105.6 s, 18:26; the last 890.656 m (0.55 mi) take 594.4 s,
+ * 9:54, a pace of 594.4 × 1609.344 / 890.656 = 1074 s, 17:54 min/mi.
+ */
+const handWalk = {
+  record: walkJson('2026-12-20T09:12:03.000', 1700, 2500),
+  startedAt: t0,
+  duration: 1700e6,
+  points: [
+    [0, 0],
+    [700, 420],
+    [1400, 980],
+    [2100, 1400],
+    [2500, 1700],
+  ].map(([metres, s]): JournalPoint => ({ ...destinationPoint(start, metres as number, 0), at: t0 + (s as number) * 1e6, metres: metres as number, best: 'walk', bots: [0, 0, 0] })),
+};
+const other = walkJson('2026-12-18T17:40:00.000', 600, 800, 'jog');
+
+const splitRows = (page: Page) =>
+  page.getByTestId('tavrin-walk-split').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
+
+/** Opens the walk worked out by hand; answers the errors the app logs from then on. */
+async function openHandWalk(page: Page): Promise<string[]> {
+  await seedPreferences(page, { 'tavrin.sessions': walks([other, handWalk.record]) });
+  await seedPaths(page, [handWalk]);
+  // Watched from here: the page that seeds the journal is not the app.
+  const problems = watchForErrors(page);
+  await openApp(page);
+  await openYourWalks(page);
+  await page.getByTestId('tavrin-walk-row').first().click();
+  await expect(page.getByTestId('tavrin-walk-page')).toBeVisible();
+  return problems;
+}
+
+test('the splits of a walk worked out by hand, a row a kilometre and then a mile, the last part shorter', async ({ page }, testInfo) => {
+  const problems = await openHandWalk(page);
+  await expect(page.getByTestId('tavrin-walk-splits')).toBeVisible();
+  expect(await splitRows(page)).toEqual([
+    ['1', '11:00', '11:00 min/km'],
+    ['2', '11:20', '11:20 min/km'],
+    ['0.50 km', '6:00', '12:00 min/km'],
+  ]);
+  await expect(page.getByRole('rowheader', { name: 'Last 0.50 km' })).toBeVisible();
+  await page.getByTestId('tavrin-walk-splits').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('splits-km.png') });
+  // Settings › Units › Imperial: the same walk in miles.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('tavrin-walks-page')).toHaveCount(0);
+  await page.getByTestId('tavrin-tab-settings').click();
+  await page.getByText('Imperial', { exact: true }).click();
+  await openYourWalks(page);
+  await page.getByTestId('tavrin-walk-row').first().click();
+  await expect(page.getByTestId('tavrin-walk-split')).toHaveCount(2);
+  expect(await splitRows(page)).toEqual([
+    ['1', '18:26', '18:26 min/mi'],
+    ['0.55 mi', '9:54', '17:54 min/mi'],
+  ]);
+  expect(problems).toEqual([]);
+});
+
+test('a name given on the walk\'s page shows in the list, is found by a search, names the GPX track, and stays through a reload, a delete undone and in a second tab', async ({ page }, testInfo) => {
+  const problems = await openHandWalk(page);
+  await expect(page.getByTestId('tavrin-walk-title')).toHaveText('Sunday 20 December 2026');
+  await page.getByTestId('tavrin-walk-edit-name').click();
+  const input = page.getByTestId('tavrin-walk-name-input');
+  await expect(input).toBeFocused();
+  // Markup is text in a name: it is shown as typed, never drawn.
+  await input.fill('  Along the <b>river</b>  ');
+  await page.screenshot({ path: testInfo.outputPath('name-editing.png') });
+  await input.press('Enter');
+  await expect(page.getByTestId('tavrin-walk-title')).toHaveText('Along the <b>river</b>');
+  await expect(page.getByTestId('tavrin-walk-message')).toHaveText('Name saved.');
+  await expect(page.locator('b')).toHaveCount(0);
+
+  const gpx = readGpx((await downloadOf(page, () => page.getByTestId('tavrin-walk-export').click())).text);
+  expect(gpx.trackName).toBe('Along the <b>river</b>');
+
+  await page.goBack();
+  const named = page.getByTestId('tavrin-walk-listed-name');
+  await expect(named).toHaveText(['Along the <b>river</b>']);
+  await page.screenshot({ path: testInfo.outputPath('named-in-list.png') });
+
+  // Searched by name and by the text of a date; a search that finds nothing says so.
+  const search = page.getByTestId('tavrin-walks-search');
+  const found = page.getByTestId('tavrin-walks-found');
+  await search.fill('RIVER');
+  await expect(found).toHaveText('1 of 2 walks matches.');
+  await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(1);
+  await search.fill('18 dec');
+  await expect(found).toHaveText('1 of 2 walks matches.');
+  await expect(page.getByTestId('tavrin-walk-row-band')).toHaveText(['Jog']);
+  await search.fill('december 2026');
+  await expect(found).toHaveText('2 of 2 walks match.');
+  await search.fill('2026-12-20');
+  await expect(page.getByTestId('tavrin-walk-listed-name')).toHaveCount(1);
+  await search.fill('lake');
+  await expect(found).toHaveText('No walk matches “lake”.');
+  await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('search-nothing.png') });
+  await search.fill('');
+  await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(2);
+
+  // A reload keeps the pages open as they were.
+  await page.reload();
+  await expect(page.getByTestId('tavrin-walks-page')).toBeVisible();
+  await expect(named).toHaveText(['Along the <b>river</b>']);
+
+  // Deleted and put back: the name comes back with the walk.
+  await page.getByTestId('tavrin-walk-row').first().click();
+  await page.getByTestId('tavrin-walk-delete').click();
+  await page.getByTestId('tavrin-undo').click();
+  await expect(page.getByTestId('tavrin-undo-notice')).toContainText('The walk is back.');
+  await expect(named).toHaveText(['Along the <b>river</b>']);
+
+  // A second tab takes Tavrin over and names the other walk; this one, taken back, shows both names.
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await second.getByTestId('tavrin-take-over').click();
+  await expect(page.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is now open in another tab.');
+  await openYourWalks(second);
+  await expect(second.getByTestId('tavrin-walk-listed-name')).toHaveText(['Along the <b>river</b>']);
+  await second.getByTestId('tavrin-walk-row').last().click();
+  await second.getByTestId('tavrin-walk-edit-name').click();
+  await second.getByTestId('tavrin-walk-name-input').fill('Evening jog');
+  await second.getByTestId('tavrin-walk-name-save').click();
+  await expect(second.getByTestId('tavrin-walk-title')).toHaveText('Evening jog');
+  await page.getByTestId('tavrin-take-over').click();
+  // Taken back where it was left: on Your walks.
+  await expect(page.getByTestId('tavrin-walks-page')).toBeVisible();
+  await expect(named).toHaveText(['Along the <b>river</b>', 'Evening jog']);
+  // Emptied, the walk is called by its date again.
+  await page.getByTestId('tavrin-walk-row').last().click();
+  await page.getByTestId('tavrin-walk-edit-name').click();
+  await page.getByTestId('tavrin-walk-name-input').fill('');
+  await page.getByTestId('tavrin-walk-name-save').click();
+  await expect(page.getByTestId('tavrin-walk-title')).toHaveText('Friday 18 December 2026');
+  await expect(page.getByTestId('tavrin-walk-message')).toHaveText('The walk is called by its date again.');
+  await page.goBack();
+  await expect(named).toHaveText(['Along the <b>river</b>']);
+  await second.close();
+  expect(problems).toEqual([]);
+});
