@@ -5,8 +5,11 @@ import type { Page } from '@playwright/test';
 import type { JournalHeader, JournalPoint } from '../src/logic/walk_journal.ts';
 import { journalDatabase } from '../src/platform/idb_journal.ts';
 
+/** A header as this build writes it, or as the first layout's records were (version 1, no pauses). */
+export type SeededHeader = Omit<JournalHeader, 'id'> | (Omit<JournalHeader, 'id' | 'v' | 'pauses'> & { v: 1 });
+
 export interface SeededJournal {
-  header: Omit<JournalHeader, 'id'>;
+  header: SeededHeader;
   /** The whole path, stored as the journal's one chunk. */
   points: readonly JournalPoint[];
 }

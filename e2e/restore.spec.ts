@@ -3,7 +3,7 @@
 // of the list leave the Progress figures, and files refused at once.
 import { expect, test, type Page } from '@playwright/test';
 import { SessionRecord } from '../src/logic/session_log.ts';
-import { backupText, type BackupWalk } from '../src/logic/walk_backup.ts';
+import { backupText, backupVersion, type BackupWalk } from '../src/logic/walk_backup.ts';
 import { openYourWalks } from './history_helpers.ts';
 import { appPermissions, openApp, seedPreferences, storedValue, walkJson, walks } from './screen_helpers.ts';
 
@@ -65,8 +65,8 @@ test('a damaged backup: the sound walks come back, and the others are counted', 
   const damaged = [
     ...lines.slice(0, 2),
     '{"walk":"{\\"at\\":\\"never\\"}","startedAt":0,"duration":0,"points":[]},',
-    `{"walk":${JSON.stringify(walkJson('2026-12-02T08:00:00.000', 9e9, 100))},"startedAt":${Date.UTC(2026, 11, 2, 8) * 1000},"duration":${9e9 * 1e6},"points":[]},`,
-    `{"walk":${JSON.stringify('{"at":"2026-12-03T08:00:00.000","s":600,"m":1.0e+300,"best":"walk"}')},"startedAt":${Date.UTC(2026, 11, 3, 8) * 1000},"duration":${600e6},"points":[]},`,
+    `{"walk":${JSON.stringify(walkJson('2026-12-02T08:00:00.000', 9e9, 100))},"startedAt":${Date.UTC(2026, 11, 2, 8) * 1000},"duration":${9e9 * 1e6},"source":"here","pauses":[],"points":[]},`,
+    `{"walk":${JSON.stringify('{"at":"2026-12-03T08:00:00.000","s":600,"m":1.0e+300,"best":"walk"}')},"startedAt":${Date.UTC(2026, 11, 3, 8) * 1000},"duration":${600e6},"source":"here","pauses":[],"points":[]},`,
     ...lines.slice(2),
   ].join('\n');
   await chooseFile(page, 'tavrin-backup.json', damaged);
@@ -115,7 +115,7 @@ test('a restore adds to the walks there; walks of the list about to leave the Pr
 test.describe('files refused at once, nothing changed', () => {
   const cases: [string, string, string][] = [
     ['a backup that says it holds more walks than any backup can', '{"format":"tavrin-backup","version":2,"count":250000,"walks":[', 'This file holds more walks than any Tavrin backup, so it was not read.'],
-    ['a backup of a later version', '{"format":"tavrin-backup","version":3,"walks":[', 'This backup was made by a newer version of Tavrin. Update Tavrin, then restore it again.'],
+    ['a backup of a later version', `{"format":"tavrin-backup","version":${backupVersion + 1},"walks":[`, 'This backup was made by a newer version of Tavrin. Update Tavrin, then restore it again.'],
     ['a backup broken before its first walk', '{"format":"tavrin-backup","version":2,"count":3,"walks":[{"walk":"{\\"at', 'This backup is damaged: no walk in it could be read.'],
   ];
   for (const [what, text, said] of cases) {

@@ -1,5 +1,6 @@
 // A finished journal as the archive keeps it: the walk with its start as an instant, its
-// exact figures, the walk list's text it was recorded under, and its path in pieces.
+// exact figures, the walk list's text it was recorded under, its pauses, and its path in
+// pieces (with the fixes' altitudes where they had them).
 
 import { walkRecord } from './profile_store.ts';
 import { walkKey } from './session_log.ts';
@@ -25,7 +26,18 @@ export function archiveOfJournal(rawHeader: unknown, chunks: readonly unknown[])
   const pieces = piecesOf(path);
   const f = header.finished;
   return {
-    draft: { v: archiveVersion, startedAt: header.startedAt, duration: f.duration, metres: f.metres, best: f.best, text, points: path.length, pieces: pieces.length },
+    draft: {
+      v: archiveVersion,
+      startedAt: header.startedAt,
+      duration: f.duration,
+      metres: f.metres,
+      best: f.best,
+      text,
+      points: path.length,
+      pieces: pieces.length,
+      source: 'here',
+      pauses: header.pauses,
+    },
     pieces,
   };
 }

@@ -30,7 +30,15 @@ export interface ArchiveStore {
   archiveJournal(journal: number, make: (header: unknown, chunks: unknown[]) => KeptWalk | undefined, same: SameWalk): Promise<number | undefined>;
   /** Puts a record and its stored pieces back exactly as they were. */
   restoreArchived(record: ArchivedWalk, pieces: readonly unknown[]): Promise<void>;
-  removeArchived(id: number): Promise<void>;
+  /** Removes a walk with its path in one step; answers the record and pieces as they were stored, undefined when none was. */
+  takeArchived(id: number): Promise<{ readonly record: unknown; readonly pieces: unknown[] } | undefined>;
+  /**
+   * Gives a kept walk its name (undefined: none) in one step that reads the record as it is
+   * stored, so that nothing else of it another tab changed is written back; a walk that is no
+   * longer kept is not made again. Answers the record as now stored, undefined when there
+   * is none of this build's to name.
+   */
+  nameArchived(id: number, name: string | undefined): Promise<unknown>;
 }
 
 /** Tells the page's other readers and other tabs of the same storage that the archive changed, and hears them say so. */

@@ -45,7 +45,7 @@ describe('files written by gpsbabel', () => {
     expect(walk.leftOut).toBe(0);
     // The path: the start and the 50 points that moved on (not the six of the minute standing).
     expect(walk.path).toHaveLength(51);
-    expect(walk.path[0]).toEqual({ latitude: 48.208, longitude: 16.373, at: walk.startedAt, metres: 0, best: 'still' });
+    expect(walk.path[0]).toEqual({ latitude: 48.208, longitude: 16.373, at: walk.startedAt, metres: 0, best: 'still', altitude: 171 });
     expect(walk.path[walk.path.length - 1]?.metres).toBe(walk.metres);
     // Its splits add up to the walk's distance.
     const splits = walkSplits(walk.path, 1000);

@@ -16,6 +16,7 @@ import { movementRank, type TavrinMovement } from './chase_speed.ts';
 import { inverseDistanceMetres } from './geodesy.ts';
 import { SessionNumbers } from './pace_session.ts';
 import { isRecordableWalk, SessionRecord } from './session_log.ts';
+import { isPlausibleAltitude } from './stored_bounds.ts';
 import { MICROS_PER_MILLI, MICROS_PER_SECOND, type Clock, type Duration, type Instant } from './time.ts';
 import { Trail } from './trail.ts';
 import { XmlError, XmlPullReader, type XmlEvent } from './xml_pull.ts';
@@ -51,6 +52,8 @@ export interface ImportedPathPoint {
   readonly metres: number;
   /** The walk's best band right after this fix. */
   readonly best: TavrinMovement;
+  /** Metres, from the point's <ele> when it is a height a fix can have. */
+  readonly altitude?: number;
 }
 
 export interface GpxWalkCandidate {
@@ -310,16 +313,17 @@ function* countTrack(
     hash.add(at);
     hash.add(p.latitude);
     hash.add(p.longitude);
+    const height = isPlausibleAltitude(p.elevation) ? { altitude: p.elevation } : {};
     if (prev === undefined) {
       // The walk starts where the track does, as a walk started with a position.
       numbers.start(point);
-      path.push({ latitude: p.latitude, longitude: p.longitude, at, metres: 0, best });
+      path.push({ latitude: p.latitude, longitude: p.longitude, at, metres: 0, best, ...height });
     } else {
       const speed = p.speed !== undefined && p.speed >= 0 ? p.speed : hopSpeed(prev, { ...p, at });
       const accuracy = p.noFix ? Number.NaN : assumedAccuracyMetres;
       const outcome = numbers.addFix(at, point, true, accuracy, speed);
       if (movementRank(outcome.band) > movementRank(best)) best = outcome.band;
-      if (outcome.metres > 0) path.push({ latitude: p.latitude, longitude: p.longitude, at, metres: numbers.metres, best });
+      if (outcome.metres > 0) path.push({ latitude: p.latitude, longitude: p.longitude, at, metres: numbers.metres, best, ...height });
     }
     prev = p;
   }

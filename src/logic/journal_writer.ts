@@ -111,6 +111,7 @@ export class JournalWriter {
       ...headerFigures(walk.figures),
       chunks: 0,
       finished: null,
+      pauses: [],
     };
     w.seenAt = walk.now;
     if (walk.first !== undefined) w.append(walk.first);

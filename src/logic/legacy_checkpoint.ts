@@ -101,6 +101,7 @@ export async function moveCheckpointToJournal(text: string, store: JournalStore,
     anchor: c.anchor === undefined ? null : { latitude: c.anchor.latitude, longitude: c.anchor.longitude },
     chunks: points.length > 0 ? 1 : 0,
     finished: null,
+    pauses: [],
   };
   const id = await store.create({ ...header, chunks: 0 });
   await store.write({ ...header, id }, points.length > 0 ? [{ walk: id, seq: 0, points }] : []);

@@ -4,7 +4,7 @@
 // small. The list is read back made sound for its walk; only a value that is no list, or a
 // list longer than any walk makes, is refused.
 
-import { maxPauses, pauseSpan, tidyPauses, type PauseKind, type Pauses, type PauseSpan, type TidiedPauses } from './walk_pauses.ts';
+import { endPause, maxPauses, pausedTime, pauseSpan, tidyPauses, type PauseKind, type Pauses, type PauseSpan, type TidiedPauses } from './walk_pauses.ts';
 import type { Instant } from './time.ts';
 
 export type StoredPauseKind = 'm' | 'a';
@@ -43,4 +43,28 @@ export function decodePauses(x: unknown, startedAt: Instant, until: Instant): Ti
   }
   const tidy = tidyPauses(pauses, startedAt, until);
   return { pauses: tidy.pauses, repaired: tidy.repaired || pauses.length !== x.length };
+}
+
+/** How far past its start a finished walk's pauses may reach: a week of walking and a week of pauses. */
+const finishedReach = 14 * 24 * 3_600_000_000;
+
+/**
+ * The pauses of a finished walk from `startedAt` whose active time is `duration`: read as
+ * `decodePauses` reads them, up to the walk's end (its start, its active time and the
+ * paused time of its closed spans, at most two weeks on), and a pause left open closed
+ * there. Undefined as for `decodePauses`.
+ */
+export function decodeFinishedPauses(x: unknown, startedAt: Instant, duration: number): TidiedPauses | undefined {
+  if (!Array.isArray(x) || x.length > maxPauses) return undefined;
+  if (x.length === 0) return { pauses: [], repaired: false };
+  const spans: PauseSpan[] = [];
+  for (const raw of x as unknown[]) {
+    const p = decodePause(raw);
+    if (p !== undefined && p.to !== undefined) spans.push(p);
+  }
+  const until = startedAt + Math.min(duration + pausedTime(startedAt, spans, startedAt + finishedReach), finishedReach);
+  const read = decodePauses(x, startedAt, until);
+  if (read === undefined) return undefined;
+  const closed = endPause(read.pauses, until);
+  return closed === read.pauses ? read : { pauses: closed, repaired: true };
 }

@@ -10,20 +10,27 @@
 //
 // Versions: 1 held each walk's text with an optional "path" of its start, exact time and
 // points; 2 holds the start and exact time of every walk beside its text, and the points
-// beside them. A file of version 1 is read as version 2 (readWalk below is its upgrade).
+// beside them; 3 adds each walk's name (when it has one), its source ("here", or
+// {"gpx": identity} for a walk imported from a GPX file) and its pauses, and a point's
+// altitude as a sixth figure where the fix had one. A file of an older version is read as
+// version 3: its walks recorded here, unnamed, never paused (readWalkV1 and readWalkV2
+// below are the upgrades).
 
 import { localParts } from './calendar.ts';
 import { isMovementName, movements, type TavrinMovement } from './chase_speed.ts';
 import { utcDateTime } from './gpx.ts';
 import { JsonStream, JsonStreamError, type JsonPath } from './json_stream.ts';
 import { SessionRecord } from './session_log.ts';
-import { clockSlack, isPlausibleMetres, isPlausiblePosition, walkFault } from './stored_bounds.ts';
+import { clockSlack, earliestImportedWalkAt, earliestWalkAt, isPlausibleAltitude, isPlausibleMetres, isPlausiblePosition, walkFault } from './stored_bounds.ts';
+import { decodeFinishedPauses, storedPauses, type StoredPause } from './stored_pauses.ts';
 import { wholeSeconds, type Duration, type Instant } from './time.ts';
-import { pieceSize, zoneSpread, type PathPoint, type PieceDraft } from './walk_archive.ts';
+import { pausedOf, pieceSize, zoneSpread, type PathPoint, type PieceDraft } from './walk_archive.ts';
+import { cleanWalkName } from './walk_names.ts';
+import { decodeSource, type WalkSource } from './walk_source.ts';
 
 export const backupFormat = 'tavrin-backup';
 /** The format's version; a file of a later one is refused with its own reason. */
-export const backupVersion = 2;
+export const backupVersion = 3;
 /**
  * No backup a walker makes comes near it; a larger file is refused before it is read, since
  * a phone's browser would struggle to hold what it holds.
@@ -44,6 +51,11 @@ export interface BackupWalk {
   readonly startedAt: Instant;
   /** The walk's exact time (the text holds whole seconds only). */
   readonly duration: Duration;
+  readonly name?: string | undefined;
+  /** Recorded here when not said. */
+  readonly source?: WalkSource;
+  /** None when not said. */
+  readonly pauses?: readonly StoredPause[];
   /** Its path; empty when none is kept. */
   readonly points: readonly PathPoint[];
 }
@@ -72,12 +84,17 @@ export const backupHead = (exportedAt: Instant, count: number): string =>
 
 export const backupEnd = '\n]}\n';
 
-const pointJson = (p: PathPoint): string => `[${p.latitude},${p.longitude},${p.at},${p.metres},"${p.best}"]`;
+const pointJson = (p: PathPoint): string =>
+  p.altitude === undefined ? `[${p.latitude},${p.longitude},${p.at},${p.metres},"${p.best}"]` : `[${p.latitude},${p.longitude},${p.at},${p.metres},"${p.best}",${p.altitude}]`;
 
-/** One walk's line. */
+/** One walk's line: its figures first, its points last (a reader bounds their times by the walk's). */
 export function backupLine(w: BackupWalk): string {
   const points = w.points.map(pointJson).join(',');
-  return `{"walk":${JSON.stringify(w.text)},"startedAt":${JSON.stringify(w.startedAt)},"duration":${JSON.stringify(w.duration)},"points":[${points}]}`;
+  const name = w.name === undefined ? '' : `"name":${JSON.stringify(w.name)},`;
+  return (
+    `{"walk":${JSON.stringify(w.text)},"startedAt":${JSON.stringify(w.startedAt)},"duration":${JSON.stringify(w.duration)},` +
+    `${name}"source":${JSON.stringify(w.source ?? 'here')},"pauses":${JSON.stringify(w.pauses ?? [])},"points":[${points}]}`
+  );
 }
 
 /** The whole file's text. */
@@ -93,6 +110,9 @@ export interface ReadWalk {
   readonly record: SessionRecord;
   readonly startedAt: Instant;
   readonly duration: Duration;
+  readonly name: string | undefined;
+  readonly source: WalkSource;
+  readonly pauses: readonly StoredPause[];
   readonly pieces: readonly PieceDraft[];
   readonly points: number;
 }
@@ -129,6 +149,8 @@ class PointCollector {
   private readonly sealed: PieceDraft[] = [];
   private figures: Float64Array | undefined;
   private bands: Uint8Array | undefined;
+  /** Made once a point of the piece has an altitude. */
+  private altitudes: Float64Array | undefined;
   private fill = 0;
   private count = 0;
   broken = 0;
@@ -136,11 +158,11 @@ class PointCollector {
   constructor(private readonly window: { from: Instant; to: Instant } | undefined) {}
 
   add(x: unknown): void {
-    if (!Array.isArray(x) || x.length !== 5) {
+    if (!Array.isArray(x) || x.length < 5 || x.length > 6) {
       this.broken += 1;
       return;
     }
-    const [latitude, longitude, at, metres, best] = x as unknown[];
+    const [latitude, longitude, at, metres, best, altitude] = x as unknown[];
     if (!isPlausiblePosition(latitude, longitude) || typeof at !== 'number' || !Number.isFinite(at) || !isPlausibleMetres(metres) || !isMovementName(best)) {
       this.broken += 1;
       return;
@@ -160,6 +182,11 @@ class PointCollector {
     this.figures[i * 4 + 2] = at;
     this.figures[i * 4 + 3] = metres;
     this.bands[i] = movements.indexOf(best as TavrinMovement);
+    // An altitude out of range is left out of its point, which keeps its position.
+    if (isPlausibleAltitude(altitude)) {
+      this.altitudes ??= new Float64Array(pieceSize).fill(Number.NaN);
+      this.altitudes[i] = altitude;
+    }
     this.fill += 1;
     this.count += 1;
     if (this.fill === pieceSize) this.seal();
@@ -179,15 +206,18 @@ class PointCollector {
         if (at >= from && at <= to) keep.push(i);
       }
       if (keep.length === 0) continue;
-      const figures = keep.length === p.bands.length ? p.figures : new Float64Array(keep.length * 4);
-      const bands = keep.length === p.bands.length ? p.bands : new Uint8Array(keep.length);
-      if (figures !== p.figures) {
+      const whole = keep.length === p.bands.length;
+      const figures = whole ? p.figures : new Float64Array(keep.length * 4);
+      const bands = whole ? p.bands : new Uint8Array(keep.length);
+      const altitudes = whole || p.altitudes === undefined ? p.altitudes : new Float64Array(keep.length);
+      if (!whole) {
         keep.forEach((i, k) => {
           figures.set(p.figures.subarray(i * 4, i * 4 + 4), k * 4);
           bands[k] = p.bands[i] as number;
+          if (altitudes !== undefined) altitudes[k] = p.altitudes?.[i] ?? Number.NaN;
         });
       }
-      out.push({ piece: out.length, figures, bands });
+      out.push(altitudes === undefined ? { piece: out.length, figures, bands } : { piece: out.length, figures, bands, altitudes });
       points += keep.length;
     }
     return { pieces: out, points, dropped: this.broken + this.count - points };
@@ -196,13 +226,16 @@ class PointCollector {
   private seal(): void {
     if (this.figures === undefined || this.bands === undefined || this.fill === 0) return;
     const full = this.fill === pieceSize;
-    this.sealed.push({
+    const piece: PieceDraft = {
       piece: this.sealed.length,
       figures: full ? this.figures : this.figures.slice(0, this.fill * 4),
       bands: full ? this.bands : this.bands.slice(0, this.fill),
-    });
+    };
+    const a = this.altitudes;
+    this.sealed.push(a === undefined ? piece : { ...piece, altitudes: full ? a : a.slice(0, this.fill) });
     this.figures = undefined;
     this.bands = undefined;
+    this.altitudes = undefined;
     this.fill = 0;
   }
 }
@@ -298,12 +331,15 @@ export class BackupReader {
     this.walksOpened = true;
   }
 
-  /** A walk's points begin: its start and time, when they came first, bound the points' times. */
+  /** A walk's points begin: its start, time and pauses, when they came first, bound the points' times. */
   private openPoints(walk: number, parent: unknown): void {
     const o = isRecord(parent) ? parent : {};
     const { startedAt, duration } = o;
     const known = typeof startedAt === 'number' && typeof duration === 'number' && Number.isFinite(startedAt) && Number.isFinite(duration);
-    this.collector = new PointCollector(known ? { from: startedAt - clockSlack, to: startedAt + duration + clockSlack } : undefined);
+    // Pauses the points come before, or that cannot be read, leave the points to be sorted out at the walk's end.
+    const pauses = !known ? undefined : this.version < 3 ? { pauses: [], repaired: false } : o.pauses === undefined ? undefined : decodeFinishedPauses(o.pauses, startedAt, duration);
+    const end = known && pauses !== undefined ? startedAt + duration + pausedOf(storedPauses(pauses.pauses)) : undefined;
+    this.collector = new PointCollector(known && end !== undefined ? { from: startedAt - clockSlack, to: end + clockSlack } : undefined);
     this.collectorOf = walk;
   }
 
@@ -317,12 +353,13 @@ export class BackupReader {
     const collector = index === this.collectorOf ? this.collector : undefined;
     this.collector = undefined;
     this.collectorOf = -1;
-    const read = this.version === 1 ? readWalkV1(value) : readWalkV2(value);
+    const read = this.version === 1 ? readWalkV1(value) : this.version === 2 ? readWalkV2(value) : readWalkV3(value);
     if (read === undefined) {
       this.damaged += 1;
       return;
     }
-    if (walkFault(read.startedAt, read.duration, read.record.metres, this.now) !== undefined) {
+    const floor = read.source === 'here' ? earliestWalkAt : earliestImportedWalkAt;
+    if (walkFault(read.startedAt, read.duration, read.record.metres, this.now, floor) !== undefined) {
       this.refused += 1;
       return;
     }
@@ -330,13 +367,14 @@ export class BackupReader {
       this.walks.push({ ...read, pieces: noPieces, points: 0 });
       return;
     }
-    const { pieces, points, dropped } = collector.pieces(read.startedAt - clockSlack, read.startedAt + read.duration + clockSlack);
+    const end = read.startedAt + read.duration + pausedOf(read.pauses);
+    const { pieces, points, dropped } = collector.pieces(read.startedAt - clockSlack, end + clockSlack);
     this.dropped += dropped;
     this.walks.push({ ...read, pieces, points });
   }
 }
 
-type WalkFigures = Pick<ReadWalk, 'text' | 'record' | 'startedAt' | 'duration'>;
+type WalkFigures = Pick<ReadWalk, 'text' | 'record' | 'startedAt' | 'duration' | 'name' | 'source' | 'pauses'>;
 
 function recordOfText(text: unknown): SessionRecord | undefined {
   if (typeof text !== 'string') return undefined;
@@ -354,10 +392,23 @@ function recordOfText(text: unknown): SessionRecord | undefined {
 function agreed(text: string, record: SessionRecord, startedAt: unknown, duration: unknown): WalkFigures | undefined {
   if (typeof startedAt !== 'number' || typeof duration !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(duration)) return undefined;
   if (wholeSeconds(duration) !== wholeSeconds(record.duration) || Math.abs(startedAt - record.at) > zoneSpread) return undefined;
-  return { text, record, startedAt, duration };
+  return { text, record, startedAt, duration, name: undefined, source: 'here', pauses: [] };
 }
 
-/** A walk of version 2: its text, start and exact time side by side. */
+/**
+ * A walk of version 3: version 2's figures with its name, source and pauses. A name is
+ * cleaned as a new one is; a source or pauses that cannot be read make the walk unreadable.
+ */
+function readWalkV3(x: unknown): WalkFigures | undefined {
+  const figures = readWalkV2(x);
+  if (figures === undefined || !isRecord(x)) return undefined;
+  const source = decodeSource(x.source);
+  const pauses = decodeFinishedPauses(x.pauses, figures.startedAt, figures.duration);
+  if (source === undefined || pauses === undefined) return undefined;
+  return { ...figures, name: cleanWalkName(x.name), source, pauses: pauses.repaired ? storedPauses(pauses.pauses) : (x.pauses as StoredPause[]) };
+}
+
+/** A walk of version 2 (its text, start and exact time side by side), brought up to version 3. */
 function readWalkV2(x: unknown): WalkFigures | undefined {
   if (!isRecord(x)) return undefined;
   const record = recordOfText(x.walk);
@@ -370,7 +421,7 @@ function readWalkV1(x: unknown): WalkFigures | undefined {
   const record = recordOfText(x.walk);
   if (record === undefined) return undefined;
   const text = x.walk as string;
-  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration };
+  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration, name: undefined, source: 'here', pauses: [] };
   if (!isRecord(x.path)) return undefined;
   return agreed(text, record, x.path.startedAt, x.path.duration);
 }

@@ -32,7 +32,7 @@ async function walkWithPath(text: string, startedAt: number) {
   const points: JournalPoint[] = Array.from({ length: 4 }, (_, i) => ({ latitude: 51.5 + i / 1e4, longitude: -0.12, at: startedAt + seconds(i * 30), metres: i * 40, best: 'walk', bots: [0, 0, 0] }));
   const header: Omit<JournalHeader, 'id'> = {
     v: journalVersion, startedAt, state: 'saved', lastSeenAt: startedAt + seconds(600), metres: 120, best: 'walk', bots: [0, 0, 0],
-    anchor: null, chunks: 1, finished: { duration: seconds(600), metres: 120, best: 'walk' }, record: text,
+    anchor: null, chunks: 1, finished: { duration: seconds(600), metres: 120, best: 'walk' }, pauses: [], record: text,
   };
   const id = await store.create(header);
   await store.write({ ...header, id }, [{ walk: id, seq: 0, points }]);

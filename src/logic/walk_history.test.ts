@@ -13,7 +13,7 @@ import { ProfileStore } from './profile_store.ts';
 import { SessionRecord } from './session_log.ts';
 import { MICROS_PER_HOUR, seconds } from './time.ts';
 import { archiveVersion, piecesOf, type PathPoint } from './walk_archive.ts';
-import { backupText, type BackupWalk } from './walk_backup.ts';
+import { backupText, backupVersion, type BackupWalk } from './walk_backup.ts';
 import { WalkHistory, type ShownWalk } from './walk_history.ts';
 import type { RestoreReport, RestoreSource } from './walk_restore.ts';
 
@@ -59,7 +59,7 @@ async function setUp(o: SetUp = {}) {
   for (const a of o.archived ?? []) {
     const r = record(a.minute, a.metres);
     const pieces = piecesOf(pathOf(a.minute, a.points));
-    await store.keep({ draft: { v: archiveVersion, startedAt: r.at, duration: seconds(60.25), metres: r.metres, best: 'walk', text: r.toJson(), points: a.points, pieces: pieces.length }, pieces });
+    await store.keep({ draft: { v: archiveVersion, startedAt: r.at, duration: seconds(60.25), metres: r.metres, best: 'walk', text: r.toJson(), points: a.points, pieces: pieces.length, source: 'here', pauses: [] }, pieces });
   }
   const history = new WalkHistory(profile, store, () => now, log, o.signal);
   history.start();
@@ -139,7 +139,7 @@ describe('the walks shown', () => {
 
   test('records of a newer build are left as they are and said so', async () => {
     const store = new MemoryJournalStore();
-    store.archive.set(7, { v: 2, id: 7 } as never);
+    store.archive.set(7, { v: archiveVersion + 1, id: 7 } as never);
     const { history, lines } = await setUp({ store, archived: [{ minute: 1, points: 0 }] });
     expect(history.count).toBe(1);
     expect(store.archive.has(7)).toBe(true);
@@ -165,12 +165,12 @@ describe('deleting a walk', () => {
   test('an archive that cannot take the deletion changes nothing, the list included', async () => {
     const { history, store, texts, at } = await setUp({ list: [1], archived: [{ minute: 1, points: 3 }] });
     const id = at(0).id;
-    const removeArchived = store.removeArchived.bind(store);
-    store.removeArchived = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const takeArchived = store.takeArchived.bind(store);
+    store.takeArchived = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
     await expect(history.delete(id)).rejects.toThrow('full');
     expect(texts()).toEqual([record(1).toJson()]);
     expect(store.archive.size).toBe(1);
-    store.removeArchived = removeArchived;
+    store.takeArchived = takeArchived;
   });
 
   test('a walk older than the list, or only in it, goes from where it is', async () => {
@@ -193,7 +193,7 @@ describe('two tabs of one storage', () => {
     const b = await setUp({ backing, store, signal });
     await a.profile.recordWalk('walk', seconds(60), start(4), 100);
     const r = record(4);
-    await store.keep({ draft: { v: archiveVersion, startedAt: r.at, duration: seconds(60), metres: 100, best: 'walk', text: r.toJson(), points: 0, pieces: 0 }, pieces: [] });
+    await store.keep({ draft: { v: archiveVersion, startedAt: r.at, duration: seconds(60), metres: 100, best: 'walk', text: r.toJson(), points: 0, pieces: 0, source: 'here', pauses: [] }, pieces: [] });
     signal.announce();
     await settle();
     await b.history.whenRead();
@@ -319,7 +319,7 @@ describe('files a restore refuses or takes apart', () => {
     ['another format', file([], { format: 'other' }), 'foreign'],
     ['version 0', file([], { version: 0 }), 'foreign'],
     ['a version in words', file([], { version: '2' }), 'foreign'],
-    ['a later version', file([{ anything: true }], { version: 3 }), 'newer'],
+    ['a later version', file([{ anything: true }], { version: backupVersion + 1 }), 'newer'],
     ['walks before the format', JSON.stringify({ walks: [walk(1)], format: 'tavrin-backup', version: 2 }), 'foreign'],
     ['walks that are no list', JSON.stringify({ format: 'tavrin-backup', version: 2, walks: {} }), 'foreign'],
     ['more walks than any backup holds, by its own count', file([], { count: 200_001 }), 'too-many'],

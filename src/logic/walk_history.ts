@@ -215,9 +215,9 @@ export class WalkHistory extends ChangeNotifier {
     if (walk.archived === undefined) return listed === undefined ? undefined : { walk, listed, archived: undefined };
     let archived: DeletedShown['archived'];
     try {
-      const pieces = await this.store.pieces(walk.archived.id);
-      await this.store.removeArchived(walk.archived.id);
-      archived = { record: walk.archived, pieces };
+      // The record as stored, not as this page last read it: a name another tab gave it comes back with an undo.
+      const taken = await this.store.takeArchived(walk.archived.id);
+      archived = taken === undefined ? undefined : { record: decodeArchived(taken.record) ?? walk.archived, pieces: taken.pieces };
     } catch (error) {
       if (listed !== undefined) await this.walks.undoDelete(listed).catch(() => undefined);
       throw error;
@@ -312,7 +312,9 @@ export class WalkHistory extends ChangeNotifier {
       const listed = this.listOnly.get(w.id)?.record;
       const text = w.archived?.text ?? (listed === undefined ? undefined : walkKey(listed));
       if (text === undefined) continue;
-      parts.push((parts.length === 0 ? '' : ',\n') + backupLine({ text, startedAt: w.at, duration: w.duration, points }));
+      const a = w.archived;
+      const kept = a === undefined ? {} : { name: a.name, source: a.source, pauses: a.pauses };
+      parts.push((parts.length === 0 ? '' : ',\n') + backupLine({ text, startedAt: w.at, duration: w.duration, ...kept, points }));
       if (this.clock() - since > 8_000) {
         await this.pause();
         since = this.clock();

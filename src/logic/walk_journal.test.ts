@@ -31,6 +31,7 @@ const header = (o: Partial<JournalHeader> = {}): JournalHeader => ({
   anchor: null,
   chunks: 0,
   finished: null,
+  pauses: [],
   ...o,
 });
 const lines = () => {
@@ -40,7 +41,8 @@ const lines = () => {
 
 describe('reading what was stored', () => {
   test.each([
-    ['another version', { v: 2 }],
+    ['a newer version', { v: journalVersion + 1 }],
+    ['no version', { v: undefined }],
     ['an unknown state', { state: 'paused' }],
     ['negative metres', { metres: -1 }],
     ['metres no walk can make', { metres: 1e300 }],
@@ -75,6 +77,22 @@ describe('reading what was stored', () => {
     const path = pathOf(h, [{ walk: 1, seq: 0, points: [pointAt(0), { ...pointAt(1), ...change }] }, { walk: 1, seq: 1, points: [pointAt(2)] }], log);
     expect(path.map((p) => p.metres)).toEqual([0, 10]);
     expect(log.out).toEqual(['Tavrin: dropped 1 stored point of a path out of range']);
+  });
+
+  test('a point keeps its altitude when it is one a fix can have; another is left out and the point stays', () => {
+    const h = header({ chunks: 1 });
+    const points = [{ ...pointAt(0), altitude: 412.5 }, { ...pointAt(1), altitude: 1e7 }, { ...pointAt(2), altitude: 'high' }, pointAt(3)];
+    expect(pathOf(h, [{ walk: 1, seq: 0, points }]).map((p) => [p.metres, p.altitude])).toEqual([[0, 412.5], [5, undefined], [10, undefined], [15, undefined]]);
+  });
+
+  test('a header of version 1 reads as this version\'s with no pauses; pauses that are no list are none, and said so', () => {
+    const { pauses: _none, ...v1 } = header();
+    expect(decodeHeader({ ...v1, v: 1 })).toEqual(header());
+    const paused = header({ pauses: [[t0 + seconds(10), t0 + seconds(20), 'm'], [t0 + seconds(50), null, 'a']] });
+    expect(decodeHeader(paused)).toEqual(paused);
+    const log = lines();
+    expect(decodeHeader({ ...header(), pauses: 'paused' }, log)?.pauses).toEqual([]);
+    expect(log.out).toEqual(['Tavrin: dropped the unreadable pauses of a walk journal']);
   });
 
   test('a tampered anchor is let go and said so; the walk stays', () => {
@@ -283,7 +301,7 @@ describe('recovery at start-up', () => {
     store.walks.set(1, header({ id: 1, startedAt: t0, lastSeenAt: t0 + seconds(100), metres: 80 }));
     store.walks.set(2, header({ id: 2, startedAt: t0 + seconds(3600) }));
     store.walks.set(3, { ...header({ id: 3 }), metres: 'far' } as unknown as JournalHeader);
-    store.walks.set(4, { ...header({ id: 4 }), v: 2 } as unknown as JournalHeader);
+    store.walks.set(4, { ...header({ id: 4 }), v: journalVersion + 1 } as unknown as JournalHeader);
     const recovery = await recoverJournal(store, log);
     expect(recovery.running?.header.id).toBe(2);
     expect(recovery.unsaved.map((h) => [h.id, h.finished])).toEqual([[1, { duration: seconds(100), metres: 80, best: 'walk' }]]);

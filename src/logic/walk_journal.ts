@@ -8,12 +8,17 @@
 import { isMovementName, type TavrinMovement } from './chase_speed.ts';
 import type { DebugLog } from './debug_log.ts';
 import type { GeoPoint } from './geo_types.ts';
-import { clockSlack, earliestWalkAt, isPlausibleMetres, isPlausiblePosition, maxWalkDuration } from './stored_bounds.ts';
+import { clockSlack, earliestWalkAt, isPlausibleAltitude, isPlausibleMetres, isPlausiblePosition, maxWalkDuration } from './stored_bounds.ts';
+import { decodePauses, storedPauses, type StoredPause } from './stored_pauses.ts';
 import { MICROS_PER_MINUTE, type Duration, type Instant } from './time.ts';
 import { tavrinBots, type TavrinBot } from './bots.ts';
 
-/** The format of the records below; a record of another version is not read. */
-export const journalVersion = 1;
+/**
+ * The format of the records below. Version 1 had no pauses in the header and no altitude
+ * in a point; a header of version 1 (in the page's last tail, or in a database not yet
+ * upgraded) reads as version 2 with no pauses. A record of a newer version is not read.
+ */
+export const journalVersion = 2;
 
 /**
  * A running walk last seen this long ago carries on by itself; an older one is asked about.
@@ -39,6 +44,8 @@ export interface JournalPoint {
   readonly metres: number;
   readonly best: TavrinMovement;
   readonly bots: BotMetres;
+  /** Metres, when the fix carried an altitude. */
+  readonly altitude?: number;
 }
 
 /** The figures a finished walk is recorded with. */
@@ -62,6 +69,8 @@ export interface JournalHeader {
   /** The path chunks held: 0 .. chunks - 1. */
   readonly chunks: number;
   readonly finished: FinishedFigures | null;
+  /** The walk's pauses, oldest first; a pause under way is the last, open one. */
+  readonly pauses: readonly StoredPause[];
   /**
    * The walk's text in the walk list, noted once the list holds it: the text holds local
    * time, so after a change of time zone the figures alone would no longer find it.
@@ -132,14 +141,18 @@ function finishedFigures(x: unknown): FinishedFigures | null | undefined {
   return { duration: x.duration, metres: x.metres, best: x.best };
 }
 
+/** Whether a stored header is of a version this build reads (its own, or the one before, which it upgrades). */
+export const isReadableJournalVersion = (v: unknown): boolean => v === journalVersion || v === 1;
+
 /**
- * The header a stored value holds, or undefined when it is none this version wrote. Its
+ * The header a stored value holds, or undefined when it is none this version reads. Its
  * start must lie between 2020 and the year 9999 and its figures be a walk's; an anchor
- * out of range is let go (the walk's distance then goes on from the next fix), with a
- * line in the log when one is given.
+ * out of range is let go (the walk's distance then goes on from the next fix), and a list
+ * of pauses that is none is read as no pauses, each with a line in the log when one is
+ * given. A header of version 1 is read as this version's, with no pauses.
  */
 export function decodeHeader(x: unknown, log?: DebugLog): JournalHeader | undefined {
-  if (!isRecord(x) || x.v !== journalVersion) return undefined;
+  if (!isRecord(x) || !isReadableJournalVersion(x.v)) return undefined;
   if (!Number.isSafeInteger(x.id) || !isStoredStart(x.startedAt) || !finiteNonNegative(x.lastSeenAt)) return undefined;
   if (!states.includes(x.state as JournalState) || !isPlausibleMetres(x.metres) || !isMovementName(x.best)) return undefined;
   if (!Number.isSafeInteger(x.chunks) || (x.chunks as number) < 0) return undefined;
@@ -152,6 +165,15 @@ export function decodeHeader(x: unknown, log?: DebugLog): JournalHeader | undefi
   const finished = finishedFigures(x.finished);
   if (bots === undefined || finished === undefined) return undefined;
   if (x.state !== 'running' && finished === null) return undefined;
+  let pauses: readonly StoredPause[] = [];
+  if (x.v === journalVersion) {
+    const read = decodePauses(x.pauses, x.startedAt, Math.max(x.lastSeenAt, x.startedAt + (finished?.duration ?? 0)));
+    if (read === undefined) log?.('Tavrin: dropped the unreadable pauses of a walk journal');
+    else {
+      if (read.repaired) log?.('Tavrin: put right the pauses of a walk journal');
+      pauses = read.repaired ? storedPauses(read.pauses) : (x.pauses as StoredPause[]);
+    }
+  }
   return {
     v: journalVersion,
     id: x.id as number,
@@ -164,6 +186,7 @@ export function decodeHeader(x: unknown, log?: DebugLog): JournalHeader | undefi
     anchor,
     chunks: x.chunks as number,
     finished,
+    pauses,
     ...(typeof x.record === 'string' ? { record: x.record } : {}),
   };
 }
@@ -188,7 +211,9 @@ function decodePoint(x: unknown, times: PointTimes): JournalPoint | undefined {
   if (!isPlausibleMetres(x.metres) || !isMovementName(x.best)) return undefined;
   const bots = botMetres(x.bots);
   if (bots === undefined) return undefined;
-  return { latitude: p.latitude, longitude: p.longitude, at: x.at, metres: x.metres, best: x.best, bots };
+  const decoded = { latitude: p.latitude, longitude: p.longitude, at: x.at, metres: x.metres, best: x.best, bots };
+  // An altitude out of range is no altitude: the point keeps its position.
+  return isPlausibleAltitude(x.altitude) ? { ...decoded, altitude: x.altitude } : decoded;
 }
 
 /** A chunk as stored, with its points out of range left out and counted. */

@@ -6,6 +6,7 @@ import { errorText, type DebugLog } from './debug_log.ts';
 import {
   decodeHeader,
   decodeTail,
+  isReadableJournalVersion,
   journalVersion,
   newestFirst,
   pathOf,
@@ -55,7 +56,7 @@ async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalH
     const v = versionOf(raw);
     const id = (raw as { id?: unknown } | null)?.id;
     if (typeof v === 'number' && v > journalVersion) newer += 1;
-    else if (v === journalVersion && typeof id === 'number') {
+    else if (isReadableJournalVersion(v) && typeof id === 'number') {
       log('Tavrin: dropped an unreadable walk journal');
       await store.remove(id);
     }

@@ -295,5 +295,8 @@ function draftOf(w: ReadWalk): KeptWalk['draft'] {
     text: w.text,
     points: w.points,
     pieces: w.pieces.length,
+    ...(w.name === undefined ? {} : { name: w.name }),
+    source: w.source,
+    pauses: w.pauses,
   };
 }

@@ -4,6 +4,7 @@ import { JournalWriter } from '../logic/journal_writer.ts';
 import { seconds } from '../logic/time.ts';
 import { decodeHeader, journalVersion, pathOf, type JournalHeader, type JournalPoint } from '../logic/walk_journal.ts';
 import { openDB } from 'idb';
+import { archiveVersion, decodeArchived, type ArchivedWalk } from '../logic/walk_archive.ts';
 import { IdbJournalStore, journalDatabaseSteps, journalDatabaseVersion } from './idb_journal.ts';
 
 const t0 = 1_766_000_000_000_000;
@@ -19,6 +20,7 @@ const draft = (startedAt = t0): Omit<JournalHeader, 'id'> => ({
   anchor: null,
   chunks: 0,
   finished: null,
+  pauses: [],
 });
 
 /** A fresh database each test, and a tail storage of its own. */
@@ -111,5 +113,26 @@ describe('the database\'s version', () => {
     const again = await openDB(name);
     expect(await again.getAll('walks')).toEqual([{ v: 9, startedAt: t0, id: 1 }]);
     again.close();
+  });
+});
+
+describe('the archive in IndexedDB', () => {
+  const walk = (startedAt = t0) => ({
+    draft: { v: archiveVersion as typeof archiveVersion, startedAt, duration: seconds(60), metres: 80, best: 'walk' as const, text: 'a walk', points: 0, pieces: 0, source: 'here' as const, pauses: [] },
+    pieces: [],
+  });
+
+  test('a name goes onto the record as stored, with what another tab changed; a walk taken away is not made again by it', async () => {
+    const { store: s } = store();
+    const id = await s.keep(walk());
+    // Another tab's change the namer never read.
+    await s.restoreArchived({ ...(decodeArchived((await s.archived(0, 1))[0]) as ArchivedWalk), points: 2, pieces: 1 }, []);
+    expect(await s.nameArchived(id, 'By the lake')).toMatchObject({ name: 'By the lake', points: 2 });
+    expect(await s.nameArchived(id, undefined)).not.toHaveProperty('name');
+    const taken = await s.takeArchived(id);
+    expect(taken?.record).toMatchObject({ id, points: 2 });
+    expect(await s.nameArchived(id, 'Too late')).toBeUndefined();
+    expect(await s.archived(0, 10)).toEqual([]);
+    expect(await s.takeArchived(id)).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // The walk journal and the archive of finished walks in IndexedDB. One database of their
 // own: a store of walk headers with ids counted by the database, a store of path chunks
 // keyed [walk id, sequence], the archive's records (found also by their start) and their
-// path pieces keyed [walk id, piece]. The tail a page writes in its last moments goes to
+// path pieces keyed [walk id, piece]. Records carry a version of their own (`v`), which
+// the database's steps bring up to this build's too. The tail a page writes in its last moments goes to
 // localStorage, the one store a page that is being unloaded can still write to for sure.
 //
 // The database's layout has a version of its own, brought up to this build's by the
@@ -12,8 +13,8 @@ import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import { archiveOfSaved } from '../logic/archive_of_journal.ts';
 import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../logic/archive_store.ts';
 import type { FormReport } from '../logic/stored_forms.ts';
-import { zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
-import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
+import { archiveVersion, upgradedArchived, zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
+import { journalVersion, type JournalChunk, type JournalHeader, type JournalStore, type JournalTail } from '../logic/walk_journal.ts';
 
 export const journalDatabase = 'tavrin-journal';
 export const journalTailKey = 'tavrin.journal_tail';
@@ -69,6 +70,20 @@ export const journalDatabaseSteps: readonly DatabaseStep[] = [
         for (const p of kept.pieces) await paths.put({ ...p, walk: id });
         await walks.delete(raw.id);
         await chunks.delete(pathRange(raw.id));
+      }
+    },
+  },
+  {
+    to: 3,
+    what: "records of version 2: each walk's pauses (none so far) in its journal and in the archive, each archived walk's source (recorded here) and room for its name; the points' altitudes where fixes carry one",
+    run: async (_db, tx) => {
+      // One record at a time through a cursor: many thousands of walks never make one long task.
+      for (let c = await tx.objectStore('walks').openCursor(); c !== null; c = await c.continue()) {
+        const h = c.value as unknown as { v?: unknown };
+        if (h.v === 1) await c.update({ ...(c.value as JournalHeader), v: journalVersion, pauses: [] });
+      }
+      for (let c = await tx.objectStore('archive').openCursor(); c !== null; c = await c.continue()) {
+        if ((c.value as unknown as { v?: unknown }).v === 1) await c.update(upgradedArchived(c.value as unknown as Record<string, unknown>) as unknown as ArchivedWalk);
       }
     },
   },
@@ -265,10 +280,30 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
     await tx.done;
   }
 
-  async removeArchived(id: number): Promise<void> {
+  async takeArchived(id: number): Promise<{ record: unknown; pieces: unknown[] } | undefined> {
     const db = await this.open();
     const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
+    const [record, pieces] = await Promise.all([tx.objectStore('archive').get(id), tx.objectStore('archive_paths').getAll(pathRange(id))]);
+    if (record === undefined) {
+      await tx.done;
+      return undefined;
+    }
     await Promise.all([tx.objectStore('archive').delete(id), tx.objectStore('archive_paths').delete(pathRange(id)), tx.done]);
+    return { record, pieces };
+  }
+
+  async nameArchived(id: number, name: string | undefined): Promise<unknown> {
+    const db = await this.open();
+    const tx = db.transaction('archive', 'readwrite');
+    const stored = await tx.store.get(id);
+    let now: unknown;
+    if (stored !== undefined && stored.v === archiveVersion) {
+      const { name: _old, ...rest } = stored;
+      now = name === undefined ? rest : { ...rest, name };
+      await tx.store.put(now as ArchivedWalk);
+    }
+    await tx.done;
+    return now;
   }
 
   keepTail(tail: JournalTail): void {

@@ -3,7 +3,7 @@
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../logic/archive_store.ts';
 import type { FormReport } from '../logic/stored_forms.ts';
-import { zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
+import { archiveVersion, zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
 import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
 
 const copy = <T>(x: T): T => structuredClone(x);
@@ -132,10 +132,29 @@ export class MemoryJournalStore implements JournalStore, ArchiveStore {
     });
   }
 
-  removeArchived(id: number): Promise<void> {
+  takeArchived(id: number): Promise<{ record: unknown; pieces: unknown[] } | undefined> {
     return this.step(() => {
+      const record = this.archive.get(id);
+      if (record === undefined) return undefined;
+      const pieces: unknown[] = [];
       this.archive.delete(id);
-      for (const [key, p] of this.pieceMap) if (p.walk === id) this.pieceMap.delete(key);
+      for (const [key, p] of this.pieceMap) {
+        if (p.walk !== id) continue;
+        pieces.push(copy(p));
+        this.pieceMap.delete(key);
+      }
+      return { record: copy(record), pieces };
+    });
+  }
+
+  nameArchived(id: number, name: string | undefined): Promise<unknown> {
+    return this.step(() => {
+      const stored = this.archive.get(id);
+      if (stored === undefined || stored.v !== archiveVersion) return undefined;
+      const { name: _old, ...rest } = stored;
+      const now: ArchivedWalk = name === undefined ? rest : { ...rest, name };
+      this.archive.set(id, now);
+      return copy(now);
     });
   }
 

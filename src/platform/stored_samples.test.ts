@@ -7,13 +7,14 @@ import { describe, expect, test } from 'vitest';
 import { kStoredVersionsKey } from '../logic/local_forms.ts';
 import { ProfileStore } from '../logic/profile_store.ts';
 import { readBackupText } from '../logic/walk_backup.ts';
-import { archivedPath, decodeArchived } from '../logic/walk_archive.ts';
+import { archivedPath, archiveVersion, decodeArchived } from '../logic/walk_archive.ts';
+import { journalVersion } from '../logic/walk_journal.ts';
 import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_start.ts';
 import { TavrinPrefs } from '../logic/tavrin_prefs.ts';
 import { decodeDeletions } from '../logic/walk_deletions.ts';
 import { recoverJournal } from '../logic/walk_recovery.ts';
 import { WalkHistory } from '../logic/walk_history.ts';
-import { IdbJournalStore, journalTailKey } from './idb_journal.ts';
+import { IdbJournalStore, journalDatabaseVersion, journalTailKey } from './idb_journal.ts';
 import { localPreferencesObtainer, storageKeyPrefix } from './local_preferences.ts';
 
 const sample = (name: string): unknown => JSON.parse(readFileSync(new URL(`../logic/testdata/stored/${name}`, import.meta.url), 'utf8'));
@@ -41,12 +42,12 @@ interface IdbSample {
   stores: Record<string, { keyPath: string | string[]; autoIncrement: boolean; indexes?: { name: string; keyPath: string }[]; records: unknown[] }>;
 }
 
-/** A sample's stored value: typed arrays are written as {"Float64Array": [...]} and {"Uint8Array": [...]}. */
+/** A sample's stored value: typed arrays are written as {"Float64Array": [...]} (NaN as null) and {"Uint8Array": [...]}. */
 function revived(x: unknown): unknown {
   if (Array.isArray(x)) return x.map(revived);
   if (typeof x !== 'object' || x === null) return x;
   const o = x as Record<string, unknown>;
-  if (Array.isArray(o.Float64Array)) return Float64Array.from(o.Float64Array as number[]);
+  if (Array.isArray(o.Float64Array)) return Float64Array.from((o.Float64Array as (number | null)[]).map((v) => v ?? Number.NaN));
   if (Array.isArray(o.Uint8Array)) return Uint8Array.from(o.Uint8Array as number[]);
   return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, revived(v)]));
 }
@@ -78,6 +79,20 @@ async function startUp(storage: MapStorage, database: string) {
 
 // A moment after the samples were written.
 const now = Date.UTC(2026, 11, 19, 8, 1) * 1000;
+
+/**
+ * After the upgrade every journal header and archived walk is a record of this build's
+ * version: unpaused, and an archived walk recorded here and unnamed, unless it said otherwise.
+ */
+async function expectRecordsOfThisVersion(journal: IdbJournalStore): Promise<void> {
+  for (const h of await journal.headers()) expect(h).toMatchObject({ v: journalVersion, pauses: [] });
+  const archived = await journal.archived(0, 100);
+  expect(archived.length).toBeGreaterThan(0);
+  for (const a of archived) {
+    expect(a).toMatchObject({ v: archiveVersion, source: 'here', pauses: [] });
+    expect(a).not.toHaveProperty('name');
+  }
+}
 
 describe('settings and profile, version 1', () => {
   test('read as they were set, and the versions noted beside them', async () => {
@@ -145,8 +160,10 @@ describe('the walk journal, version 1', () => {
     const storage = new MapStorage(journalSample.localStorage);
     const database = await loadDatabase(journalSample.indexedDB);
     const { journal, reports, log } = await startUp(storage, database);
-    expect(reports[0]).toMatchObject({ state: 'upgraded', found: 1, now: 2 });
+    expect(reports[0]).toMatchObject({ state: 'upgraded', found: 1, now: journalDatabaseVersion });
     expect(log).toContain('Tavrin: upgraded the stored walk journal to version 2: an archive of every finished walk, its path in pieces; the saved walks move into it from the journal');
+    expect(log.filter((l) => l.startsWith('Tavrin: upgraded the stored walk journal to version 3: '))).toHaveLength(1);
+    await expectRecordsOfThisVersion(journal);
     const recovery = await recoverJournal(journal, () => undefined);
     // The tail held the last fix: the walk goes on from there.
     expect(recovery.running?.header).toMatchObject({ id: 6, metres: 20.5, best: 'jog', chunks: 2 });
@@ -183,7 +200,8 @@ describe('the walk journal and the archive, version 2', () => {
     const storage = new MapStorage(journalSample.localStorage);
     const database = await loadDatabase(journalSample.indexedDB);
     const { journal, reports, obtain } = await startUp(storage, database);
-    expect(reports[0]).toMatchObject({ state: 'current', found: 2 });
+    expect(reports[0]).toMatchObject({ state: 'upgraded', found: 2, now: journalDatabaseVersion });
+    await expectRecordsOfThisVersion(journal);
     const recovery = await recoverJournal(journal, () => undefined);
     expect(recovery.running?.header).toMatchObject({ startedAt: 1797750000000000, metres: 6.5 });
     expect(recovery.running?.path.map((p) => [p.latitude, p.longitude])).toEqual([[48.3, 11.7]]);
@@ -206,10 +224,69 @@ describe('the walk journal and the archive, version 2', () => {
   });
 });
 
+describe('the walk journal and the archive, version 3', () => {
+  const journalSample = sample('journal.v3.json') as { indexedDB: IdbSample; localStorage: Record<string, string> };
+
+  test('opens as this build\'s: names, sources and altitudes read back, and the walk left running with its altitudes', async () => {
+    const storage = new MapStorage(journalSample.localStorage);
+    const database = await loadDatabase(journalSample.indexedDB);
+    const { journal, reports, obtain, log } = await startUp(storage, database);
+    expect(reports[0]).toMatchObject({ state: 'current', found: 3 });
+    const recovery = await recoverJournal(journal, () => undefined);
+    expect(recovery.running?.header).toMatchObject({ startedAt: 1797839400000000, metres: 24, pauses: [] });
+    expect(recovery.running?.path.map((p) => p.altitude)).toEqual([372, 372.5, 373, 373.5]);
+    const profile = new ProfileStore(obtain, () => undefined);
+    await profile.load();
+    const history = new WalkHistory(profile, journal, () => now + 3 * 24 * 3600e6, () => undefined);
+    history.start();
+    await history.whenRead();
+    expect(history.all.map((w) => [w.at, w.archived?.name, w.archived?.source])).toEqual([
+      [1797778802500000, undefined, 'here'],
+      [1797701412500000, undefined, 'here'],
+      [1797667205250000, undefined, 'here'],
+      [1797585305250000, undefined, 'here'],
+      [1797508805250000, undefined, 'here'],
+      [1797403505250000, 'Sprint along the Thames', 'here'],
+      [1797357905250000, undefined, 'here'],
+      [1797233405250123, undefined, 'here'],
+      [1778916600000000, 'Morning loop', { gpx: 'gpx:1778916600000000:57:08adafeb5a71de' }],
+    ]);
+    expect(profile.log.length).toBe(9);
+    // A fix of the walk came without an altitude: its point has none, the others theirs.
+    expect((await history.pathOf(history.all[0]?.id ?? '')).map((p) => p.altitude)).toEqual([574.25, 575.5, undefined, 578.125, 579]);
+    const imported = await history.pathOf(history.all[8]?.id ?? '');
+    expect([imported.length, imported[0]?.altitude, imported[imported.length - 1]?.altitude]).toEqual([51, 171, 171]);
+    expect(log.filter((l) => l.includes('upgraded') || l.includes('dropped'))).toEqual([]);
+  });
+});
+
+describe('the backup file, version 3', () => {
+  test('every walk with its name, source, pauses and points with their altitudes', () => {
+    const read = readBackupText(sampleText('backup.v3.json'), now + 3 * 24 * 3600e6);
+    expect(read.walks.map((w) => [w.name, w.source, w.pauses, w.points])).toEqual([
+      ['Morning loop', { gpx: 'gpx:1778916600000000:57:08adafeb5a71de' }, [], 51],
+      [undefined, 'here', [], 5],
+      [undefined, 'here', [], 5],
+      ['Sprint along the Thames', 'here', [], 5],
+      [undefined, 'here', [], 5],
+      [undefined, 'here', [], 1],
+      [undefined, 'here', [], 2],
+      [undefined, 'here', [], 3],
+      [undefined, 'here', [], 5],
+    ]);
+    const last = read.walks[8];
+    expect(Array.from(last?.pieces[0]?.altitudes ?? [], (a) => (Number.isNaN(a) ? null : a))).toEqual([574.25, 575.5, null, 578.125, 579]);
+    expect(read.walks[1]?.pieces[0]?.altitudes).toBeUndefined();
+    expect([read.damaged, read.refused, read.droppedPoints, read.cut]).toEqual([0, 0, 0, false]);
+  });
+});
+
 describe('the backup file, version 2', () => {
   test('every walk with its start, exact time and path', () => {
     const read = readBackupText(sampleText('backup.v2.json'), now + 24 * 3600e6);
     expect(read.walks.map((w) => w.points)).toEqual([5, 5, 5, 5, 1, 2, 3]);
+    // Read as this version's: recorded here, unnamed, never paused.
+    for (const w of read.walks) expect([w.name, w.source, w.pauses]).toEqual([undefined, 'here', []]);
     expect(read.walks.map((w) => w.duration)).toEqual([1860456789, 720456789, 2820456789, 60456789, 600000000, 900000000, 300250000]);
     expect([read.damaged, read.refused, read.droppedPoints, read.cut]).toEqual([0, 0, 0, false]);
   });
