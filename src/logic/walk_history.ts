@@ -33,7 +33,9 @@ import {
 } from './walk_archive.ts';
 import { listedWalks, parseWalkId, walkId } from './walk_list.ts';
 import { cleanWalkName } from './walk_names.ts';
+import { importKeyOf } from './walk_source.ts';
 import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
+import { importGpxFiles, type ImportDeps, type ImportFile, type ImportReport } from './walk_import.ts';
 import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
 
 /** A walk as Your walks shows it. */
@@ -107,6 +109,8 @@ class ArchiveIndex {
   sorted: ShownWalk[] = [];
   /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
   readonly exact = new Map<string, ArchivedWalk[]>();
+  /** Imported walks by the identity their import gave them. */
+  readonly imported = new Map<string, ShownWalk>();
 
   /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
   put(records: readonly ArchivedWalk[]): void {
@@ -116,6 +120,8 @@ class ArchiveIndex {
       const s = shownOf(w);
       this.byId.set(w.id, s);
       added.push(s);
+      const importKey = importKeyOf(w.source);
+      if (importKey !== undefined) this.imported.set(importKey, s);
       const key = exactKey(w.startedAt, archivedFiguresKey(w));
       const same = this.exact.get(key);
       if (same === undefined) this.exact.set(key, [w]);
@@ -128,6 +134,8 @@ class ArchiveIndex {
     const s = this.byId.get(id);
     if (s?.archived === undefined) return;
     this.byId.delete(id);
+    const importKey = importKeyOf(s.archived.source);
+    if (importKey !== undefined && this.imported.get(importKey) === s) this.imported.delete(importKey);
     const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
     const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
     if (same.length === 0) this.exact.delete(key);
@@ -199,6 +207,11 @@ export class WalkHistory extends ChangeNotifier {
     if (only !== undefined) return only;
     for (const [archiveId, c] of this.listCopies) if (c.record === listed.record && c.copy === ref.copy) return this.index.byId.get(archiveId);
     return undefined;
+  }
+
+  /** The walk an import of this identity kept, when one is kept. */
+  findImported(key: string): ShownWalk | undefined {
+    return this.index.imported.get(key);
   }
 
   /** The path kept of the walk, an empty list when none is; rejects when the archive cannot be read. */
@@ -366,6 +379,11 @@ export class WalkHistory extends ChangeNotifier {
       }
     }
     return { parts: [backupHead(this.clock(), parts.length), ...parts, backupEnd], walks: parts.length };
+  }
+
+  /** Imports GPX files into Your walks and the walk list (see walk_import.ts). */
+  importFiles(files: readonly ImportFile[], ui: Pick<ImportDeps, 'progress' | 'confirm'>): Promise<ImportReport> {
+    return importGpxFiles(files, { history: this, walks: this.walks, store: this.store, clock: this.clock, log: this.log, pause: this.pause, ...ui });
   }
 
   /** Restores a backup file into Your walks and the walk list (see walk_restore.ts). */

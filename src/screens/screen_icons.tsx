@@ -122,9 +122,10 @@ export const SearchIcon = ({ size = 20 }: IconProps) => (
   </svg>
 );
 
+/** A file with an arrow into it: a file from another app brought in. */
 export const ImportIcon = ({ size = 20 }: IconProps) => (
   <svg {...base} width={size} height={size}>
-    <path d="M12 3v11M7.5 9.5 12 14l4.5-4.5" />
-    <path d="M4 15v4a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-4" />
+    <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8l-5-5Z" />
+    <path d="M14 3v5h5M12 11v6M9.5 14.5 12 17l2.5-2.5" />
   </svg>
 );

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { chosenFileSource, handOverFile } from '../../platform/file_handover.ts';
+import { chosenFileSource, chosenImportFile, handOverFile } from '../../platform/file_handover.ts';
 import { browserArchiveSignal } from '../../platform/archive_signal.ts';
 import { pauseForPage } from '../../platform/page_pause.ts';
 import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
@@ -20,7 +20,7 @@ import './TavrinScreen.css';
 
 // Past walks are opened now and then: their pages load when first asked for.
 const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
-const files = { handOver: handOverFile, readFile: chosenFileSource };
+const files = { handOver: handOverFile, readFile: chosenFileSource, importFile: chosenImportFile };
 // One signal per page: the saver and Your walks hear each other and the other tabs.
 const archiveSignal = browserArchiveSignal();
 

@@ -14,7 +14,7 @@ import { useNotifierVersion } from '../use_notifier.ts';
 import { NameEditor } from './NameEditor.tsx';
 import { PathDrawing } from './PathDrawing.tsx';
 import { SplitsTable } from './SplitsTable.tsx';
-import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
+import { averageSpeedText, bandWord, endText, importAssumption, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
 
@@ -128,6 +128,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   };
 
   const heading = record === undefined ? 'Walk' : (record.name ?? longDay(record.at));
+  const imported = record?.archived !== undefined && record.archived.source !== 'here';
   const pace = record === undefined ? null : (
     <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
   );
@@ -177,10 +178,13 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
                   <span className={`wk-band wk-band-${record.best}`}>{bandWord(record.best)}</span>
                 </dd>
               </div>
-              {record.archived !== undefined && record.archived.source !== 'here' && (
-                <Fact label="From" value="A GPX file, imported" testId="tavrin-walk-source" />
-              )}
+              {imported && <Fact label="From" value="A GPX file" testId="tavrin-walk-source" />}
             </dl>
+            {imported && (
+              <p className="wk-note" data-testid="tavrin-walk-assumed">
+                {importAssumption}
+              </p>
+            )}
             {path.state === 'ready' && <SplitsTable points={path.points} units={measure.units} />}
             <div className="wk-actions">
               {path.state === 'ready' && path.points.length > 0 && (
