@@ -165,3 +165,44 @@ test('a name given on the walk\'s page shows in the list, is found by a search, 
   await second.close();
   expect(problems).toEqual([]);
 });
+
+test('the path on the street map, fitted to the walk and north up, its start and end marked; offline, the drawing with a note, and the map once back online', async ({ page, context }, testInfo) => {
+  const problems = await openHandWalk(page);
+  const figure = page.getByTestId('tavrin-walk-figure');
+  const map = page.getByTestId('tavrin-walk-map');
+  await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(map).toHaveAttribute('data-state', 'ready');
+  await expect(map).toHaveAttribute('data-bearing', '0.00');
+  await expect(map).toHaveAttribute('data-points', '2');
+  const box = await map.boundingBox();
+  const start = await page.getByTestId('tavrin-walk-map-start').boundingBox();
+  const end = await page.getByTestId('tavrin-walk-map-end').boundingBox();
+  if (box === null || start === null || end === null) throw new Error('the map or its markers are not drawn');
+  const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  // Both ends inside the map, the walk due north from the start: north is up.
+  for (const c of [centre(start), centre(end)]) {
+    expect(c.x).toBeGreaterThan(box.x);
+    expect(c.x).toBeLessThan(box.x + box.width);
+    expect(c.y).toBeGreaterThan(box.y);
+    expect(c.y).toBeLessThan(box.y + box.height);
+  }
+  expect(centre(start).y - centre(end).y).toBeGreaterThan(box.height / 2);
+  expect(Math.abs(centre(start).x - centre(end).x)).toBeLessThan(2);
+  await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
+  await figure.screenshot({ path: testInfo.outputPath('walk-map.png') });
+  await page.screenshot({ path: testInfo.outputPath('walk-page-map.png') });
+
+  // Offline: the walk opened again shows its drawing, and says why.
+  await page.goBack();
+  await context.setOffline(true);
+  await page.getByTestId('tavrin-walk-row').first().click();
+  await expect(page.getByTestId('tavrin-walk-map-note')).toHaveText('Map unavailable: no connection. The path is drawn without the streets.');
+  await expect(figure).toHaveAttribute('data-view', 'drawing');
+  await expect(page.getByTestId('tavrin-walk-path')).toBeVisible();
+  await expect(map).toHaveCount(0);
+  await figure.screenshot({ path: testInfo.outputPath('walk-drawing-offline.png') });
+  await context.setOffline(false);
+  await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});

@@ -12,8 +12,8 @@ import type { DeletedShown, ShownWalk, WalkHistory } from '../../logic/walk_hist
 import { ArrowBackIcon, EditIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { NameEditor } from './NameEditor.tsx';
-import { PathDrawing } from './PathDrawing.tsx';
 import { SplitsTable } from './SplitsTable.tsx';
+import { WalkPathView } from './WalkPathView.tsx';
 import { averageSpeedText, bandWord, endText, importAssumption, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
@@ -155,7 +155,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
         ) : (
           <>
             {editing && <NameEditor name={record.name} busy={busy} onSave={(t) => void saveName(t)} onCancel={() => setEditing(false)} />}
-            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} units={measure.units} />}
+            {path.state === 'ready' && path.points.length > 0 && <WalkPathView points={path.points} units={measure.units} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.

@@ -1,0 +1,62 @@
+// A walk's path on its page: drawn at once, then on the street map once the map's code and
+// first tiles are in (the map's code loads with the first walk opened, not with the list).
+// When the map cannot load (no connection, no tiles, no map in this browser) the drawing
+// stays, and says why; the map is tried again when the connection comes back.
+import { Component, lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { GeoPoint } from '../../logic/geo_types.ts';
+import type { Units } from '../../logic/measure.ts';
+import { PathDrawing } from './PathDrawing.tsx';
+import type { MapTrouble } from './WalkMap.tsx';
+
+const WalkMap = lazy(() => import('./WalkMap.tsx'));
+
+const troubleText: Readonly<Record<MapTrouble, string>> = {
+  offline: 'Map unavailable: no connection. The path is drawn without the streets.',
+  tiles: 'Map unavailable: the map server cannot be reached. The path is drawn without the streets.',
+  nomap: 'The map cannot be shown in this browser. The path is drawn without the streets.',
+};
+
+/** The map's code that cannot load (offline before it ever loaded) counts as no connection. */
+class MapCodeFailure extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(): void {
+    this.props.onFailed();
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+type MapState = { readonly state: 'loading' | 'ready' } | { readonly state: 'trouble'; readonly trouble: MapTrouble };
+
+export function WalkPathView({ points, units }: { points: readonly GeoPoint[]; units: Units }) {
+  const [map, setMap] = useState<MapState>({ state: 'loading' });
+  // A new map each try: the one that failed is let go.
+  const [attempt, setAttempt] = useState(0);
+  const onReady = useCallback(() => setMap({ state: 'ready' }), []);
+  const onTrouble = useCallback((trouble: MapTrouble) => setMap({ state: 'trouble', trouble }), []);
+  const trouble = map.state === 'trouble' ? map.trouble : undefined;
+  useEffect(() => {
+    if (trouble === undefined || trouble === 'nomap') return;
+    const again = (): void => {
+      setMap({ state: 'loading' });
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [trouble]);
+  const overlay =
+    trouble === undefined ? (
+      <div className={map.state === 'ready' ? 'wk-map-slot wk-map-shown' : 'wk-map-slot'}>
+        <MapCodeFailure key={attempt} onFailed={() => onTrouble('offline')}>
+          <Suspense fallback={null}>
+            <WalkMap points={points} units={units} onReady={onReady} onTrouble={onTrouble} />
+          </Suspense>
+        </MapCodeFailure>
+      </div>
+    ) : undefined;
+  return <PathDrawing points={points} units={units} overlay={overlay} covered={map.state === 'ready'} note={trouble === undefined ? undefined : troubleText[trouble]} />;
+}
