@@ -60,10 +60,11 @@ test('the splits of a walk worked out by hand, a row a kilometre and then a mile
   const problems = await openHandWalk(page);
   await expect(page.getByTestId('tavrin-walk-splits')).toBeVisible();
   expect(await splitRows(page)).toEqual([
-    ['1', '11:00', '11:00 min/km'],
-    ['2', '11:20', '11:20 min/km'],
-    ['0.50 km', '6:00', '12:00 min/km'],
+    ['1', '11:00', '11:00'],
+    ['2', '11:20', '11:20'],
+    ['0.50 km', '6:00', '12:00'],
   ]);
+  await expect(page.getByRole('columnheader', { name: 'Pace, min/km' })).toBeVisible();
   await expect(page.getByRole('rowheader', { name: 'Last 0.50 km' })).toBeVisible();
   await page.getByTestId('tavrin-walk-splits').scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('splits-km.png') });
@@ -77,9 +78,10 @@ test('the splits of a walk worked out by hand, a row a kilometre and then a mile
   await page.getByTestId('tavrin-walk-row').first().click();
   await expect(page.getByTestId('tavrin-walk-split')).toHaveCount(2);
   expect(await splitRows(page)).toEqual([
-    ['1', '18:26', '18:26 min/mi'],
-    ['0.55 mi', '9:54', '17:54 min/mi'],
+    ['1', '18:26', '18:26'],
+    ['0.55 mi', '9:54', '17:54'],
   ]);
+  await expect(page.getByRole('columnheader', { name: 'Pace, min/mi' })).toBeVisible();
   expect(problems).toEqual([]);
 });
 

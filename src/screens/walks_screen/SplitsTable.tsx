@@ -3,7 +3,7 @@ import { useId, useMemo } from 'react';
 import type { Units } from '../../logic/measure.ts';
 import { unitShort } from '../../logic/measure_text.ts';
 import type { SplitPoint } from '../../logic/walk_splits.ts';
-import { splitRows, splitUnitWord } from './split_text.ts';
+import { paceHeading, splitRows, splitUnitWord } from './split_text.ts';
 
 export function SplitsTable({ points, units }: { points: readonly SplitPoint[]; units: Units }) {
   const rows = useMemo(() => splitRows(points, units), [points, units]);
@@ -21,7 +21,7 @@ export function SplitsTable({ points, units }: { points: readonly SplitPoint[]; 
               <abbr title={`${splitUnitWord(units)}s`}>{unitShort(units)}</abbr>
             </th>
             <th scope="col">Time</th>
-            <th scope="col">Pace</th>
+            <th scope="col">{paceHeading(units)}</th>
           </tr>
         </thead>
         <tbody>

@@ -66,12 +66,13 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
       latest.current.onTrouble('offline');
       return;
     }
+    const bounds = boundsOf(points);
     let map: maplibregl.Map;
     try {
       map = new maplibregl.Map({
         container,
         style: walkMapStyle(),
-        bounds: boundsOf(points),
+        bounds,
         fitBoundsOptions: { padding: 28, maxZoom: 17 },
         bearing: 0,
         pitch: 0,
@@ -91,7 +92,8 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
-    map.addControl(new maplibregl.ScaleControl({ unit: units === 'imperial' ? 'imperial' : 'metric', maxWidth: 96 }), 'bottom-left');
+    // At the top, clear of the attribution whatever the text size.
+    map.addControl(new maplibregl.ScaleControl({ unit: units === 'imperial' ? 'imperial' : 'metric', maxWidth: 96 }), 'top-left');
     const drawn = simplifiedPath(points);
     container.dataset.points = String(drawn.length);
     const describe = (): void => {
@@ -118,6 +120,13 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
       }
     });
     map.on('load', () => {
+      // Fitted again clear of the scale above and the attribution below, whatever their text size.
+      const heightOf = (selector: string): number => container.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+      map.fitBounds(bounds, {
+        padding: { top: 20 + heightOf('.maplibregl-ctrl-top-left'), bottom: 20 + heightOf('.maplibregl-ctrl-bottom-right'), left: 28, right: 28 },
+        maxZoom: 17,
+        animate: false,
+      });
       map.addSource('walk', {
         type: 'geojson',
         data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: drawn.map(lngLat) } },

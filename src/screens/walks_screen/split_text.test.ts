@@ -24,7 +24,7 @@ describe('a walk\'s splits as its page writes them', () => {
     ];
     expect(splitRows(slow, 'metric').map((r) => [r.label, r.time, r.pace, r.spoken])).toEqual([
       ['1', '1:06:40', '—', 'Kilometre 1'],
-      ['0.30 km', '1:40', '5:33 min/km', 'Last 0.30 km'],
+      ['0.30 km', '1:40', '5:33', 'Last 0.30 km'],
     ]);
     expect(splitRows(slow.slice(0, 2), 'imperial').map((r) => [r.label, r.part])).toEqual([['0.62 mi', true]]);
     expect(splitRows(slow.slice(0, 1), 'metric')).toEqual([]);

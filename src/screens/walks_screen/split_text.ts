@@ -26,11 +26,14 @@ export function splitTime(d: Duration): string {
   return `${h}:${rest.padStart(5, '0')}`;
 }
 
-/** "6:12 min/km"; "—" slower than an hour a unit. */
-function splitPace(pace: Duration, units: Units): string {
+/** "6:12" (minutes a unit, the column says which); "—" slower than an hour a unit. */
+function splitPace(pace: Duration): string {
   const s = Math.round(pace / MICROS_PER_SECOND);
-  return Number.isFinite(s) && s <= slowestPaceSeconds ? `${minutesAndSeconds(s)} min/${unitShort(units)}` : noFigure;
+  return Number.isFinite(s) && s <= slowestPaceSeconds ? minutesAndSeconds(s) : noFigure;
 }
+
+/** The pace column's heading: "Pace, min/km". */
+export const paceHeading = (units: Units): string => `Pace, min/${unitShort(units)}`;
 
 export const splitUnitWord = (units: Units): string => (units === 'imperial' ? 'Mile' : 'Kilometre');
 
@@ -44,7 +47,7 @@ export function splitRows(points: readonly SplitPoint[], units: Units): SplitRow
       label: s.part ? length : String(s.index),
       spoken: s.part ? `Last ${length}` : `${splitUnitWord(units)} ${s.index}`,
       time: splitTime(s.duration),
-      pace: splitPace(s.pace, units),
+      pace: splitPace(s.pace),
       part: s.part,
     };
   });
