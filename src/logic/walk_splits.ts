@@ -1,6 +1,7 @@
 // A walk's splits: its time over each kilometre or mile of its path, one row a split and
-// the shorter rest last. The path's length is counted as the walk counts distance: hop by
-// hop in whole metres of the app's geodesic. A boundary that falls between two fixes is
+// the shorter rest last. `countedSplits` goes by the distance the walk counted at each kept
+// fix (what a walk's page shows); `walkSplits` counts a path of bare fixes as the walk
+// counts distance: hop by hop in whole metres of the app's geodesic. A boundary that falls between two fixes is
 // placed on that hop by linear interpolation, in distance and in time alike.
 //
 // How the sum relates to the walk's distance: a walk's path holds its counted fixes (a bad
@@ -61,9 +62,32 @@ function between(a: SplitPoint, b: SplitPoint, f: number): GeoPoint {
  * fewer than two points, or of no length, has no splits.
  */
 export function walkSplits(points: readonly SplitPoint[], splitMetres: number): Split[] {
+  return splitsBy(points, splitMetres, (a, b) => measureWholeMetres(a, b) ?? 0);
+}
+
+/** A fix of a kept path: with the walk's distance right after it, as the journal and an import keep it. */
+export interface CountedSplitPoint extends SplitPoint {
+  readonly metres: number;
+}
+
+/**
+ * The splits of a kept path by the distance the walk itself counted at each fix: each hop
+ * is what the walk added at that fix, so the splits add up to the walk's distance from its
+ * first kept point exactly, in every case the geodesic hops above may differ, and no
+ * geodesic is solved (a ten-hour path's splits cost a millisecond). A distance that goes
+ * back (a damaged path) adds nothing.
+ */
+export function countedSplits(points: readonly CountedSplitPoint[], splitMetres: number): Split[] {
+  return splitsBy(points, splitMetres, (a, b) => {
+    const hop = b.metres - a.metres;
+    return Number.isFinite(hop) && hop > 0 ? hop : 0;
+  });
+}
+
+function splitsBy<P extends SplitPoint>(points: readonly P[], splitMetres: number, hopOf: (a: P, b: P) => number): Split[] {
   if (!(Number.isFinite(splitMetres) && splitMetres > 0)) throw new RangeError(`not a split length: ${String(splitMetres)}`);
   const splits: Split[] = [];
-  let prev: SplitPoint | undefined;
+  let prev: P | undefined;
   let along = 0;
   let fromMetres = 0;
   let startAt: Instant | undefined;
@@ -95,7 +119,7 @@ export function walkSplits(points: readonly SplitPoint[], splitMetres: number): 
       startAt = p.at;
       continue;
     }
-    const hop = measureWholeMetres(prev, p) ?? 0;
+    const hop = hopOf(prev, p);
     // Each boundary is k whole splits, not a running sum, so a mile's fraction never drifts.
     let boundary = (splits.length + 1) * splitMetres;
     while (hop > 0 && along + hop >= boundary) {

@@ -2,10 +2,10 @@
 import { useId, useMemo } from 'react';
 import type { Units } from '../../logic/measure.ts';
 import { unitShort } from '../../logic/measure_text.ts';
-import type { SplitPoint } from '../../logic/walk_splits.ts';
+import type { CountedSplitPoint } from '../../logic/walk_splits.ts';
 import { paceHeading, splitRows, splitUnitWord } from './split_text.ts';
 
-export function SplitsTable({ points, units }: { points: readonly SplitPoint[]; units: Units }) {
+export function SplitsTable({ points, units }: { points: readonly CountedSplitPoint[]; units: Units }) {
   const rows = useMemo(() => splitRows(points, units), [points, units]);
   const titleId = useId();
   if (rows.length === 0) return null;

@@ -18,9 +18,9 @@ describe('a walk\'s splits as its page writes them', () => {
     const start = { latitude: 48.2, longitude: 16.37 };
     const t0 = Date.UTC(2026, 4, 16) * 1000;
     const slow = [
-      { ...start, at: t0 },
-      { ...destinationPoint(start, 1000, 90), at: t0 + seconds(4000) },
-      { ...destinationPoint(start, 1300, 90), at: t0 + seconds(4100) },
+      { ...start, at: t0, metres: 0 },
+      { ...destinationPoint(start, 1000, 90), at: t0 + seconds(4000), metres: 1000 },
+      { ...destinationPoint(start, 1300, 90), at: t0 + seconds(4100), metres: 1300 },
     ];
     expect(splitRows(slow, 'metric').map((r) => [r.label, r.time, r.pace, r.spoken])).toEqual([
       ['1', '1:06:40', '—', 'Kilometre 1'],
