@@ -1,0 +1,221 @@
+// A walk's page and a GPX import through Your walks, with the CPU throttled 4x:
+// - a walk of ten hours at one fix a second (36,000 points) opened from a list of 500
+//   walks: the time from the tap to its page shown (its path drawn) and to its street map
+//   shown with the path (the map's code and first tiles in), opened again and again (the
+//   first open also loads the map's code), and the longest task while it opens;
+// - a ten-hour GPX track (36,000 points) imported through Your walks › Import GPX: the
+//   longest task from the file chosen to the walk shown, and the time it takes.
+//
+//   npx tsx bench/walk_page.ts
+//
+// Targets: no task over 200 ms while a walk's page opens, as for a restore; none over 50 ms
+// while a file is imported (the import reads in slices of 8 ms).
+
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from '@playwright/test';
+import { seedJournalWalks } from '../e2e/journal_seed.ts';
+import { SessionRecord } from '../src/logic/session_log.ts';
+import type { JournalPoint } from '../src/logic/walk_journal.ts';
+import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
+import { cpuThrottleRate, launchBrowser, phoneContext, throttledSession, type Compositing } from './browser.ts';
+import { longTrackGpx, tenHourPoints } from './gpx_sample.ts';
+import { listWalks, storedWalkTexts } from './walk_list.ts';
+
+export const walkPageLongestTaskTargetMs = 200;
+export const importLongestTaskTargetMs = 50;
+
+interface Open {
+  /** Ms from the tap to the page's path drawn, painted. */
+  shown: number;
+  /** Ms from the tap to the street map with the path, painted. */
+  map: number;
+  longest: number;
+}
+
+export interface WalkPageFigures {
+  points: number;
+  opens: Open[];
+  firstShownMs: number;
+  firstMapMs: number;
+  medianShownMs: number;
+  medianMapMs: number;
+  /** The longest task of any open, the first included. */
+  longestTaskMs: number;
+  met: boolean;
+  import: {
+    points: number;
+    fileBytes: number;
+    totalMs: number;
+    longestTaskMs: number;
+    longTasks: number;
+    met: boolean;
+  };
+}
+
+// Plain text: the page must not see the helpers our TypeScript runner adds to functions.
+const watchScript = `
+window.__benchOpenWalk = () => new Promise((resolve) => {
+  const tasks = [];
+  const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  watch.observe({ type: 'longtask' });
+  const started = performance.now();
+  const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - started), 0));
+  let shown;
+  const figure = () => document.querySelector('[data-testid="tavrin-walk-figure"]');
+  const observer = new MutationObserver(() => {
+    const f = figure();
+    if (f === null) return;
+    if (shown === undefined) { shown = -1; painted((ms) => { shown = ms; }); }
+    if (f.dataset.view !== 'map') return;
+    observer.disconnect();
+    painted((map) => setTimeout(() => { watch.disconnect(); resolve({ shown, map, longest: Math.max(0, ...tasks) }); }, 50));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-view'] });
+  document.querySelector('[data-testid="tavrin-walk-row"]').click();
+});
+window.__benchImport = () => new Promise((resolve) => {
+  const tasks = [];
+  const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  watch.observe({ type: 'longtask' });
+  const started = performance.now();
+  const done = () => {
+    const text = document.querySelector('[data-testid="tavrin-walks-message"]')?.textContent ?? '';
+    if (!text.startsWith('"')) return false;
+    const total = performance.now() - started;
+    requestAnimationFrame(() => setTimeout(() => { watch.disconnect(); resolve({ text, total, tasks }); }, 100));
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (done()) observer.disconnect(); });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+});
+`;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+};
+
+/** The newest walk of the list, ten hours long, with a path of a fix a second. */
+function longWalk(): { text: string; startedAt: number; duration: number; points: JournalPoint[] } {
+  const startedAt = Date.UTC(2027, 0, 1, 6) * 1000;
+  const points: JournalPoint[] = [];
+  let lat = 48.2;
+  let lon = 16.37;
+  for (let i = 0; i < tenHourPoints; i += 1) {
+    lat += 9e-6 * (1 + 0.3 * Math.sin(i / 300));
+    lon += 1.35e-5 * (1 + 0.3 * Math.cos(i / 450));
+    points.push({ latitude: lat, longitude: lon, at: startedAt + i * 1e6, metres: i * 1.4, best: 'walk', bots: [0, 0, 0] });
+  }
+  const duration = tenHourPoints * 1e6;
+  return { text: new SessionRecord(startedAt, duration, (tenHourPoints - 1) * 1.4, 'walk').toJson(), startedAt, duration, points };
+}
+
+async function openOnce(page: Page): Promise<Open> {
+  const r = await page.evaluate(() => (window as unknown as { __benchOpenWalk: () => Promise<Open> }).__benchOpenWalk());
+  await page.goBack();
+  await page.getByTestId('tavrin-walk-page').waitFor({ state: 'detached' });
+  return r;
+}
+
+async function openWalkPage(app: ServedApp, compositing: Compositing, times: number): Promise<Open[]> {
+  const browser = await launchBrowser(compositing);
+  try {
+    const context = await phoneContext(browser);
+    const walk = longWalk();
+    const stored = JSON.stringify({ k: 'stringList', v: [...storedWalkTexts(listWalks - 1), walk.text] });
+    await context.addInitScript(
+      ({ value }) => {
+        if (localStorage.getItem('tavrin.kv.tavrin.sessions') === null) localStorage.setItem('tavrin.kv.tavrin.sessions', value);
+      },
+      { value: stored },
+    );
+    await context.addInitScript({ content: watchScript });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/bench-seed-page-that-does-not-exist`);
+    const finished = { duration: walk.duration, metres: (tenHourPoints - 1) * 1.4, best: 'walk' as const };
+    await seedJournalWalks(page, [
+      {
+        header: { v: 1, startedAt: walk.startedAt, state: 'saved', lastSeenAt: walk.startedAt + walk.duration, metres: finished.metres, best: 'walk', bots: [0, 0, 0], anchor: null, chunks: 1, finished, record: walk.text },
+        points: walk.points,
+      },
+    ]);
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('tavrin-tab-progress').click();
+    await page.getByTestId('tavrin-your-walks').click();
+    await page.getByTestId('tavrin-walk-row').first().waitFor();
+    await throttledSession(page);
+    const opens: Open[] = [];
+    for (let i = 0; i < times; i += 1) opens.push(await openOnce(page));
+    await context.close();
+    return opens;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function importThroughPage(app: ServedApp, compositing: Compositing): Promise<WalkPageFigures['import']> {
+  const browser = await launchBrowser(compositing);
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tavrin-bench-'));
+  try {
+    const context = await phoneContext(browser);
+    await context.addInitScript({ content: watchScript });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('tavrin-tab-progress').click();
+    await page.getByTestId('tavrin-your-walks').click();
+    await page.getByTestId('tavrin-walks-empty').waitFor();
+    const buffer = Buffer.from(longTrackGpx());
+    // Chosen by its path: a file handed over as bytes is decoded by the test driver's own script in the page.
+    const file = path.join(dir, 'ten-hours.gpx');
+    await writeFile(file, buffer);
+    await throttledSession(page);
+    const measured = page.evaluate(() => (window as unknown as { __benchImport: () => Promise<{ text: string; total: number; tasks: number[] }> }).__benchImport());
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-import').click()]);
+    await chooser.setFiles(file);
+    const r = await measured;
+    if (!r.text.startsWith('"ten-hours.gpx": 1 walk imported.')) throw new Error(`the import said: ${r.text}`);
+    await context.close();
+    const longest = Math.max(0, ...r.tasks);
+    return { points: tenHourPoints, fileBytes: buffer.length, totalMs: r.total, longestTaskMs: longest, longTasks: r.tasks.length, met: longest <= importLongestTaskTargetMs };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+    await browser.close();
+  }
+}
+
+export async function run(opts: { app?: ServedApp; opens?: number; compositing?: Compositing } = {}): Promise<WalkPageFigures> {
+  const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
+  const compositing = opts.compositing ?? 'gpu';
+  try {
+    const opens = await openWalkPage(app, compositing, opts.opens ?? 7);
+    const imported = await importThroughPage(app, compositing);
+    const later = opens.slice(1);
+    const longest = Math.max(0, ...opens.map((o) => o.longest));
+    return {
+      points: tenHourPoints,
+      opens,
+      firstShownMs: opens[0]?.shown ?? Number.NaN,
+      firstMapMs: opens[0]?.map ?? Number.NaN,
+      medianShownMs: median(later.map((o) => o.shown)),
+      medianMapMs: median(later.map((o) => o.map)),
+      longestTaskMs: longest,
+      met: longest <= walkPageLongestTaskTargetMs,
+      import: imported,
+    };
+  } finally {
+    if (opts.app === undefined) await app.stop();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const f = await run();
+  console.log(`A walk's page, ${f.points}-point path, CPU ${cpuThrottleRate}x slower, ms to the path drawn / to the map with the path:`);
+  console.log(f.opens.map((o) => `${o.shown.toFixed(0)} / ${o.map.toFixed(0)} (longest task ${o.longest.toFixed(0)})`).join(', '));
+  console.log(`first open ${f.firstShownMs.toFixed(0)} / ${f.firstMapMs.toFixed(0)} ms; then median ${f.medianShownMs.toFixed(0)} / ${f.medianMapMs.toFixed(0)} ms; longest task ${f.longestTaskMs.toFixed(0)} ms (target <= ${walkPageLongestTaskTargetMs} ms: ${f.met ? 'met' : 'MISSED'})`);
+  const i = f.import;
+  console.log(`GPX import through the page, ${i.points} points (${(i.fileBytes / 1e6).toFixed(1)} MB): ${(i.totalMs / 1000).toFixed(1)} s; longest task ${i.longestTaskMs.toFixed(0)} ms (target <= ${importLongestTaskTargetMs} ms: ${i.met ? 'met' : 'MISSED'}); ${i.longTasks} tasks of 50 ms or more`);
+}
