@@ -2,20 +2,21 @@
 // - a walk of ten hours at one fix a second (36,000 points) opened from a list of 500
 //   walks: the time from the tap to its page shown (its path drawn) and to its street map
 //   shown with the path (the map's code and first tiles in), opened again and again (the
-//   first open also loads the map's code), and the longest task while it opens;
+//   first open also loads the map's code), the longest task while it opens, and the longest
+//   from Back to a moment after the list is shown again;
 // - a ten-hour GPX track (36,000 points) imported through Your walks › Import GPX: the
 //   longest task from the file chosen to the walk shown, and the time it takes.
 //
 //   npx tsx bench/walk_page.ts
 //
-// Targets: no task over 200 ms while a walk's page opens, as for a restore; none over 50 ms
+// Targets: no task over 200 ms while a walk's page opens or closes, as for a restore; none over 50 ms
 // while a file is imported (the import reads in slices of 8 ms).
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { seedJournalWalks } from '../e2e/journal_seed.ts';
 import { SessionRecord } from '../src/logic/session_log.ts';
 import type { JournalPoint } from '../src/logic/walk_journal.ts';
@@ -27,12 +28,14 @@ import { listWalks, storedWalkTexts } from './walk_list.ts';
 export const walkPageLongestTaskTargetMs = 200;
 export const importLongestTaskTargetMs = 50;
 
-interface Open {
+export interface Open {
   /** Ms from the tap to the page's path drawn, painted. */
   shown: number;
   /** Ms from the tap to the street map with the path, painted. */
   map: number;
   longest: number;
+  /** The longest task from Back to a moment after the list is shown again. */
+  closeLongest: number;
 }
 
 export interface WalkPageFigures {
@@ -44,6 +47,9 @@ export interface WalkPageFigures {
   medianMapMs: number;
   /** The longest task of any open, the first included. */
   longestTaskMs: number;
+  /** The longest task of going back to the list from any open. */
+  closeLongestTaskMs: number;
+  /** Opening and going back alike. */
   met: boolean;
   import: {
     points: number;
@@ -75,6 +81,17 @@ window.__benchOpenWalk = () => new Promise((resolve) => {
   });
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-view'] });
   document.querySelector('[data-testid="tavrin-walk-row"]').click();
+});
+window.__benchCloseWalk = () => new Promise((resolve) => {
+  const tasks = [];
+  const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  watch.observe({ type: 'longtask' });
+  const page = () => document.querySelector('[data-testid="tavrin-walk-page"]');
+  // The frame that shows the list again, and what the page's leaving left for the moments after.
+  const settled = () => requestAnimationFrame(() => setTimeout(() => { watch.disconnect(); resolve(Math.max(0, ...tasks)); }, 300));
+  const observer = new MutationObserver(() => { if (page() === null) { observer.disconnect(); settled(); } });
+  observer.observe(document.body, { childList: true, subtree: true });
+  history.back();
 });
 window.__benchImport = () => new Promise((resolve) => {
   const tasks = [];
@@ -114,14 +131,15 @@ function longWalk(): { text: string; startedAt: number; duration: number; points
   return { text: new SessionRecord(startedAt, duration, (tenHourPoints - 1) * 1.4, 'walk').toJson(), startedAt, duration, points };
 }
 
-async function openOnce(page: Page): Promise<Open> {
-  const r = await page.evaluate(() => (window as unknown as { __benchOpenWalk: () => Promise<Open> }).__benchOpenWalk());
-  await page.goBack();
-  await page.getByTestId('tavrin-walk-page').waitFor({ state: 'detached' });
-  return r;
-}
-
-async function openWalkPage(app: ServedApp, compositing: Compositing, times: number): Promise<Open[]> {
+/**
+ * A phone's browser with Your walks open on a list of 500 walks, the newest of them ten hours
+ * long with its path, the CPU throttled; `prepare` adds scripts before the app loads.
+ */
+export async function openSeededList(
+  app: ServedApp,
+  compositing: Compositing,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser(compositing);
   try {
     const context = await phoneContext(browser);
@@ -134,6 +152,7 @@ async function openWalkPage(app: ServedApp, compositing: Compositing, times: num
       { value: stored },
     );
     await context.addInitScript({ content: watchScript });
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(`${app.url}/bench-seed-page-that-does-not-exist`);
     const finished = { duration: walk.duration, metres: (tenHourPoints - 1) * 1.4, best: 'walk' as const };
@@ -148,9 +167,25 @@ async function openWalkPage(app: ServedApp, compositing: Compositing, times: num
     await page.getByTestId('tavrin-your-walks').click();
     await page.getByTestId('tavrin-walk-row').first().waitFor();
     await throttledSession(page);
+    return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Opens the newest walk's page from the list and measures it; then back to the list. */
+export async function openOnce(page: Page): Promise<Open> {
+  const r = await page.evaluate(() => (window as unknown as { __benchOpenWalk: () => Promise<Omit<Open, 'closeLongest'>> }).__benchOpenWalk());
+  const closeLongest = await page.evaluate(() => (window as unknown as { __benchCloseWalk: () => Promise<number> }).__benchCloseWalk());
+  return { ...r, closeLongest };
+}
+
+async function openWalkPage(app: ServedApp, compositing: Compositing, times: number): Promise<Open[]> {
+  const { browser, page } = await openSeededList(app, compositing);
+  try {
     const opens: Open[] = [];
     for (let i = 0; i < times; i += 1) opens.push(await openOnce(page));
-    await context.close();
     return opens;
   } finally {
     await browser.close();
@@ -195,6 +230,7 @@ export async function run(opts: { app?: ServedApp; opens?: number; compositing?:
     const imported = await importThroughPage(app, compositing);
     const later = opens.slice(1);
     const longest = Math.max(0, ...opens.map((o) => o.longest));
+    const closeLongest = Math.max(0, ...opens.map((o) => o.closeLongest));
     return {
       points: tenHourPoints,
       opens,
@@ -203,7 +239,8 @@ export async function run(opts: { app?: ServedApp; opens?: number; compositing?:
       medianShownMs: median(later.map((o) => o.shown)),
       medianMapMs: median(later.map((o) => o.map)),
       longestTaskMs: longest,
-      met: longest <= walkPageLongestTaskTargetMs,
+      closeLongestTaskMs: closeLongest,
+      met: longest <= walkPageLongestTaskTargetMs && closeLongest <= walkPageLongestTaskTargetMs,
       import: imported,
     };
   } finally {
@@ -214,8 +251,11 @@ export async function run(opts: { app?: ServedApp; opens?: number; compositing?:
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const f = await run();
   console.log(`A walk's page, ${f.points}-point path, CPU ${cpuThrottleRate}x slower, ms to the path drawn / to the map with the path:`);
-  console.log(f.opens.map((o) => `${o.shown.toFixed(0)} / ${o.map.toFixed(0)} (longest task ${o.longest.toFixed(0)})`).join(', '));
-  console.log(`first open ${f.firstShownMs.toFixed(0)} / ${f.firstMapMs.toFixed(0)} ms; then median ${f.medianShownMs.toFixed(0)} / ${f.medianMapMs.toFixed(0)} ms; longest task ${f.longestTaskMs.toFixed(0)} ms (target <= ${walkPageLongestTaskTargetMs} ms: ${f.met ? 'met' : 'MISSED'})`);
+  console.log(f.opens.map((o) => `${o.shown.toFixed(0)} / ${o.map.toFixed(0)} (longest task ${o.longest.toFixed(0)}, back ${o.closeLongest.toFixed(0)})`).join(', '));
+  console.log(
+    `first open ${f.firstShownMs.toFixed(0)} / ${f.firstMapMs.toFixed(0)} ms; then median ${f.medianShownMs.toFixed(0)} / ${f.medianMapMs.toFixed(0)} ms; ` +
+      `longest task ${f.longestTaskMs.toFixed(0)} ms opening, ${f.closeLongestTaskMs.toFixed(0)} ms going back (target <= ${walkPageLongestTaskTargetMs} ms: ${f.met ? 'met' : 'MISSED'})`,
+  );
   const i = f.import;
   console.log(`GPX import through the page, ${i.points} points (${(i.fileBytes / 1e6).toFixed(1)} MB): ${(i.totalMs / 1000).toFixed(1)} s; longest task ${i.longestTaskMs.toFixed(0)} ms (target <= ${importLongestTaskTargetMs} ms: ${i.met ? 'met' : 'MISSED'}); ${i.longTasks} tasks of 50 ms or more`);
 }

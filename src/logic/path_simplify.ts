@@ -1,13 +1,23 @@
 // A long path made light for drawing on a map: Douglas–Peucker over a flat projection
 // around the path's middle, to a tolerance of a share of its extent, so that a ten-hour
 // walk's 36,000 points draw as the same line in a few thousand. Its first and last points
-// always stay. Iterative: a path of any length takes no deep call stack.
+// always stay. Iterative: a path of any length takes no deep call stack, and the work can
+// be done a slice at a time.
 import type { GeoPoint } from './geo_types.ts';
+import { atOnce, type Steps } from './slices.ts';
 
 /** How fine the line stays: a part in 2,000 of the path's extent, well under a pixel of a phone's map. */
 export const defaultShare = 1 / 2000;
 
+/** Points looked at between two moments the work may pause. */
+const pointsPerStep = 4096;
+
 export function simplifiedPath<P extends GeoPoint>(points: readonly P[], share = defaultShare): P[] {
+  return atOnce(simplifiedPathSteps(points, share));
+}
+
+/** `simplifiedPath`, yielding every so many points looked at. */
+export function* simplifiedPathSteps<P extends GeoPoint>(points: readonly P[], share = defaultShare): Steps<P[]> {
   const n = points.length;
   if (n <= 2) return [...points];
   let minX = Number.POSITIVE_INFINITY;
@@ -18,7 +28,9 @@ export function simplifiedPath<P extends GeoPoint>(points: readonly P[], share =
   const k = Math.cos((mid.latitude * Math.PI) / 180);
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
+  let looked = 0;
   for (let i = 0; i < n; i += 1) {
+    if (++looked % pointsPerStep === 0) yield;
     const p = points[i] as P;
     // Longitudes unwrapped around the middle's: a walk over the date line stays whole.
     let dLon = p.longitude - mid.longitude;
@@ -48,6 +60,7 @@ export function simplifiedPath<P extends GeoPoint>(points: readonly P[], share =
     let worst = -1;
     let worstD = tol2;
     for (let i = first + 1; i < last; i += 1) {
+      if (++looked % pointsPerStep === 0) yield;
       const px = (xs[i] as number) - ax;
       const py = (ys[i] as number) - ay;
       // Distance to the segment (to its nearer end past either end).

@@ -22,6 +22,7 @@ import { wholeSeconds } from './time.ts';
 import {
   archivedFiguresKey,
   archivedPath,
+  archivedPathSteps,
   decodeArchived,
   draftOfRecord,
   figuresKey,
@@ -33,6 +34,7 @@ import {
 } from './walk_archive.ts';
 import { listedWalks, parseWalkId, walkId } from './walk_list.ts';
 import { cleanWalkName } from './walk_names.ts';
+import { inSlices, sliceTimer } from './slices.ts';
 import { importKeyOf } from './walk_source.ts';
 import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
 import { importGpxFiles, type ImportDeps, type ImportFile, type ImportReport } from './walk_import.ts';
@@ -214,11 +216,15 @@ export class WalkHistory extends ChangeNotifier {
     return this.index.imported.get(key);
   }
 
-  /** The path kept of the walk, an empty list when none is; rejects when the archive cannot be read. */
+  /**
+   * The path kept of the walk, an empty list when none is, read a slice at a time; rejects
+   * when the archive cannot be read.
+   */
   async pathOf(id: string): Promise<PathPoint[]> {
     const archived = this.find(id)?.archived;
     if (archived === undefined || archived.pieces === 0) return [];
-    return archivedPath(archived, await this.store.pieces(archived.id), this.log);
+    const pieces = await this.store.pieces(archived.id);
+    return inSlices(archivedPathSteps(archived, pieces, this.log), sliceTimer(this.clock, this.pause));
   }
 
   /**

@@ -14,6 +14,7 @@
 import type { GeoPoint } from './geo_types.ts';
 import { measureWholeMetres, normaliseLongitude } from './geodesy.ts';
 import type { Duration, Instant } from './time.ts';
+import { atOnce, type Steps } from './slices.ts';
 import { isUsablePoint } from './trail.ts';
 
 export const kilometreSplit = 1000;
@@ -62,7 +63,7 @@ function between(a: SplitPoint, b: SplitPoint, f: number): GeoPoint {
  * fewer than two points, or of no length, has no splits.
  */
 export function walkSplits(points: readonly SplitPoint[], splitMetres: number): Split[] {
-  return splitsBy(points, splitMetres, (a, b) => measureWholeMetres(a, b) ?? 0);
+  return atOnce(splitSteps(points, splitMetres, (a, b) => measureWholeMetres(a, b) ?? 0));
 }
 
 /** A fix of a kept path: with the walk's distance right after it, as the journal and an import keep it. */
@@ -78,13 +79,21 @@ export interface CountedSplitPoint extends SplitPoint {
  * back (a damaged path) adds nothing.
  */
 export function countedSplits(points: readonly CountedSplitPoint[], splitMetres: number): Split[] {
-  return splitsBy(points, splitMetres, (a, b) => {
+  return atOnce(countedSplitSteps(points, splitMetres));
+}
+
+/** `countedSplits`, yielding every so many points: a ten-hour path's splits in slices. */
+export function countedSplitSteps(points: readonly CountedSplitPoint[], splitMetres: number): Steps<Split[]> {
+  return splitSteps(points, splitMetres, (a, b) => {
     const hop = b.metres - a.metres;
     return Number.isFinite(hop) && hop > 0 ? hop : 0;
   });
 }
 
-function splitsBy<P extends SplitPoint>(points: readonly P[], splitMetres: number, hopOf: (a: P, b: P) => number): Split[] {
+/** Points gone through between two moments the work may pause. */
+const pointsPerStep = 1024;
+
+function* splitSteps<P extends SplitPoint>(points: readonly P[], splitMetres: number, hopOf: (a: P, b: P) => number): Steps<Split[]> {
   if (!(Number.isFinite(splitMetres) && splitMetres > 0)) throw new RangeError(`not a split length: ${String(splitMetres)}`);
   const splits: Split[] = [];
   let prev: P | undefined;
@@ -112,7 +121,9 @@ function splitsBy<P extends SplitPoint>(points: readonly P[], splitMetres: numbe
     startAt = endAt;
   };
 
+  let seen = 0;
   for (const p of points) {
+    if (++seen % pointsPerStep === 0) yield;
     if (!isUsablePoint(p) || !Number.isFinite(p.at)) continue;
     if (prev === undefined) {
       prev = p;

@@ -9,7 +9,10 @@ import { pathDrawing } from './path_drawing.ts';
 const box = { width: 342, height: 240, margin: 16 };
 
 export interface PathDrawingProps {
-  points: readonly GeoPoint[];
+  /** The path, made light for a long walk. */
+  line: readonly GeoPoint[];
+  /** The points the walk kept. */
+  kept: number;
   units: Units;
   /** Laid over the drawing, in its place: the street map. */
   overlay?: ReactNode;
@@ -19,8 +22,8 @@ export interface PathDrawingProps {
   note?: string | undefined;
 }
 
-export function PathDrawing({ points, units, overlay, covered = false, note }: PathDrawingProps) {
-  const drawing = useMemo(() => pathDrawing(points, box, units), [points, units]);
+export function PathDrawing({ line, kept, units, overlay, covered = false, note }: PathDrawingProps) {
+  const drawing = useMemo(() => pathDrawing(line, box, units), [line, units]);
   if (drawing === undefined) return null;
   const { start, end, scale } = drawing;
   const scaleText = distanceIn(scale.metres, units);
@@ -34,7 +37,7 @@ export function PathDrawing({ points, units, overlay, covered = false, note }: P
           aria-label={`The walk's path, from its start (a filled dot) to its end (a ring). The bar is ${scaleText}.`}
           aria-hidden={covered || undefined}
           data-testid="tavrin-walk-path"
-          data-points={points.length}
+          data-points={kept}
         >
           <path className="wk-line" d={drawing.d} />
           <circle className="wk-end" cx={end.x} cy={end.y} r={6} />

@@ -1,12 +1,10 @@
 // A walk's splits: one row a kilometre or mile with its time and pace, the shorter rest last.
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
 import type { Units } from '../../logic/measure.ts';
 import { unitShort } from '../../logic/measure_text.ts';
-import type { CountedSplitPoint } from '../../logic/walk_splits.ts';
-import { paceHeading, splitRows, splitUnitWord } from './split_text.ts';
+import { paceHeading, splitUnitWord, type SplitRow } from './split_text.ts';
 
-export function SplitsTable({ points, units }: { points: readonly CountedSplitPoint[]; units: Units }) {
-  const rows = useMemo(() => splitRows(points, units), [points, units]);
+export function SplitsTable({ rows, units }: { rows: readonly SplitRow[]; units: Units }) {
   const titleId = useId();
   if (rows.length === 0) return null;
   return (

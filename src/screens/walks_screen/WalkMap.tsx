@@ -7,7 +7,6 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Units } from '../../logic/measure.ts';
-import { simplifiedPath } from '../../logic/path_simplify.ts';
 import { streetsSource, tilesUnavailable, walkMapStyle } from './walk_map_style.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -16,7 +15,8 @@ maplibregl.setWorkerUrl(workerUrl);
 export type MapTrouble = 'offline' | 'tiles' | 'nomap';
 
 export interface WalkMapProps {
-  points: readonly GeoPoint[];
+  /** The path, already made light for a long walk. */
+  line: readonly GeoPoint[];
   units: Units;
   /** The map shows the walk, its first tiles in. */
   onReady: () => void;
@@ -50,7 +50,7 @@ function markerElement(kind: 'start' | 'end', p: GeoPoint): HTMLElement {
 /** A colour of the page's look, for the line drawn by the map. */
 const cssColour = (el: HTMLElement, name: string, fallback: string): string => getComputedStyle(el).getPropertyValue(name).trim() || fallback;
 
-export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapProps) {
+export default function WalkMap({ line, units, onReady, onTrouble }: WalkMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ onReady, onTrouble });
   useLayoutEffect(() => {
@@ -59,14 +59,14 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
 
   useEffect(() => {
     const container = containerRef.current;
-    const first = points[0];
-    const last = points[points.length - 1];
+    const first = line[0];
+    const last = line[line.length - 1];
     if (container === null || first === undefined || last === undefined) return;
     if (tilesUnavailable()) {
       latest.current.onTrouble('offline');
       return;
     }
-    const bounds = boundsOf(points);
+    const bounds = boundsOf(line);
     let map: maplibregl.Map;
     try {
       map = new maplibregl.Map({
@@ -94,8 +94,7 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     // At the top, clear of the attribution whatever the text size.
     map.addControl(new maplibregl.ScaleControl({ unit: units === 'imperial' ? 'imperial' : 'metric', maxWidth: 96 }), 'top-left');
-    const drawn = simplifiedPath(points);
-    container.dataset.points = String(drawn.length);
+    container.dataset.points = String(line.length);
     const describe = (): void => {
       const c = map.getCenter();
       container.dataset.center = `${c.lat.toFixed(7)},${c.lng.toFixed(7)}`;
@@ -129,7 +128,7 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
       });
       map.addSource('walk', {
         type: 'geojson',
-        data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: drawn.map(lngLat) } },
+        data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.map(lngLat) } },
       });
       map.addLayer({
         id: 'walk-casing',
@@ -161,7 +160,7 @@ export default function WalkMap({ points, units, onReady, onTrouble }: WalkMapPr
     });
     map.on('webglcontextlost', () => latest.current.onTrouble('nomap'));
     return () => map.remove();
-  }, [points, units]);
+  }, [line, units]);
 
   return <div ref={containerRef} className="wk-map" data-testid="tavrin-walk-map" />;
 }

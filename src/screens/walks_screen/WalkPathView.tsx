@@ -32,7 +32,8 @@ class MapCodeFailure extends Component<{ children: ReactNode; onFailed: () => vo
 
 type MapState = { readonly state: 'loading' | 'ready' } | { readonly state: 'trouble'; readonly trouble: MapTrouble };
 
-export function WalkPathView({ points, units }: { points: readonly GeoPoint[]; units: Units }) {
+/** `line`: the path made light for drawing; `kept`: the points the walk kept. */
+export function WalkPathView({ line, kept, units }: { line: readonly GeoPoint[]; kept: number; units: Units }) {
   const [map, setMap] = useState<MapState>({ state: 'loading' });
   // A new map each try: the one that failed is let go.
   const [attempt, setAttempt] = useState(0);
@@ -53,10 +54,10 @@ export function WalkPathView({ points, units }: { points: readonly GeoPoint[]; u
       <div className={map.state === 'ready' ? 'wk-map-slot wk-map-shown' : 'wk-map-slot'}>
         <MapCodeFailure key={attempt} onFailed={() => onTrouble('offline')}>
           <Suspense fallback={null}>
-            <WalkMap points={points} units={units} onReady={onReady} onTrouble={onTrouble} />
+            <WalkMap line={line} units={units} onReady={onReady} onTrouble={onTrouble} />
           </Suspense>
         </MapCodeFailure>
       </div>
     ) : undefined;
-  return <PathDrawing points={points} units={units} overlay={overlay} covered={map.state === 'ready'} note={trouble === undefined ? undefined : troubleText[trouble]} />;
+  return <PathDrawing line={line} kept={kept} units={units} overlay={overlay} covered={map.state === 'ready'} note={trouble === undefined ? undefined : troubleText[trouble]} />;
 }

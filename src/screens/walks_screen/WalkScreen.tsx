@@ -1,6 +1,6 @@
 // One past walk's page: its path drawn, its name, its start and end, its figures and
 // splits, and the GPX export and the delete.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import type { Measure } from '../../logic/measure.ts';
@@ -17,6 +17,7 @@ import { WalkPathView } from './WalkPathView.tsx';
 import { averageSpeedText, bandWord, endText, importAssumption, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
+import { useSplitRows, useWalkPath } from './use_walk_path.ts';
 
 export interface WalkScreenProps {
   measure: Measure;
@@ -29,8 +30,6 @@ export interface WalkScreenProps {
   onClose: () => void;
   onDeleted: (deleted: DeletedShown) => void;
 }
-
-type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly PathPoint[] } | { readonly state: 'failed' };
 
 function Fact({ label, value, testId }: { label: string; value: ReactNode; testId: string }) {
   return (
@@ -55,29 +54,14 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   useNotifierVersion(history);
   const record = history.find(walk);
   const found = record !== undefined;
-  const [path, setPath] = useState<PathState>({ state: 'loading' });
+  const path = useWalkPath(history, walk, found, clock, log);
+  const splits = useSplitRows(path.state === 'ready' ? path.points : undefined, measure.units, clock, history.pause);
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState(false);
   const [message, setMessage] = useState({ text: '', problem: false });
   const { title, shown } = useOpenedPage();
   const titleId = useId();
 
-
-  // The path is read once the walk is known; the walk's name stands for the walk.
-  useEffect(() => {
-    if (!found) return;
-    let current = true;
-    history.pathOf(walk).then(
-      (points) => current && setPath({ state: 'ready', points }),
-      (error: unknown) => {
-        log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-        if (current) setPath({ state: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [history, walk, found, log]);
 
   const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
@@ -155,7 +139,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
         ) : (
           <>
             {editing && <NameEditor name={record.name} busy={busy} onSave={(t) => void saveName(t)} onCancel={() => setEditing(false)} />}
-            {path.state === 'ready' && path.points.length > 0 && <WalkPathView points={path.points} units={measure.units} />}
+            {path.state === 'ready' && path.points.length > 0 && <WalkPathView line={path.line} kept={path.points.length} units={measure.units} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.
@@ -185,7 +169,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
                 {importAssumption}
               </p>
             )}
-            {path.state === 'ready' && <SplitsTable points={path.points} units={measure.units} />}
+            {splits !== undefined && <SplitsTable rows={splits} units={measure.units} />}
             <div className="wk-actions">
               {path.state === 'ready' && path.points.length > 0 && (
                 <button type="button" className="wk-button" data-testid="tavrin-walk-export" onClick={() => void exportGpx(path.points)}>

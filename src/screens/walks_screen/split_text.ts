@@ -4,7 +4,7 @@ import { unitMetres, type Units } from '../../logic/measure.ts';
 import { minutesAndSeconds, slowestPaceSeconds, unitShort } from '../../logic/measure_text.ts';
 import { noFigure } from '../../logic/pace_session.ts';
 import { MICROS_PER_SECOND, type Duration } from '../../logic/time.ts';
-import { countedSplits, kilometreSplit, mileSplit, type CountedSplitPoint } from '../../logic/walk_splits.ts';
+import { countedSplits, kilometreSplit, mileSplit, type CountedSplitPoint, type Split } from '../../logic/walk_splits.ts';
 
 export interface SplitRow {
   readonly key: number;
@@ -37,9 +37,16 @@ export const paceHeading = (units: Units): string => `Pace, min/${unitShort(unit
 
 export const splitUnitWord = (units: Units): string => (units === 'imperial' ? 'Mile' : 'Kilometre');
 
+/** The length of a split in the walker's units. */
+export const splitMetresIn = (units: Units): number => (units === 'imperial' ? mileSplit : kilometreSplit);
+
 /** The rows of a kept path, by the distance the walk counted at each of its fixes. */
 export function splitRows(points: readonly CountedSplitPoint[], units: Units): SplitRow[] {
-  const splits = countedSplits(points, units === 'imperial' ? mileSplit : kilometreSplit);
+  return rowsOfSplits(countedSplits(points, splitMetresIn(units)), units);
+}
+
+/** The rows of splits counted in `units`' split length. */
+export function rowsOfSplits(splits: readonly Split[], units: Units): SplitRow[] {
   return splits.map((s) => {
     // In the column's unit, as the rows above it: "0.41 km", "0.08 mi".
     const length = `${(s.metres / unitMetres(units)).toFixed(2)} ${unitShort(units)}`;
