@@ -1,16 +1,17 @@
-// Where the long tasks of opening a walk's page go: the app built unminified (so the
+// Where the long tasks of opening a walk's page (and going back) or of a GPX import go: the app built unminified (so the
 // profile names our functions), the same throttled list and ten-hour walk as
 // bench/walk_page.ts, a Chromium trace of each open (its tasks and V8's CPU samples on one
 // clock), and for every task of 50 ms or more the functions its samples were in. Not part
 // of `npm run bench`; run it when the walk page's longest task needs explaining.
 //
 //   npx tsx bench/profile_walk_page.ts [opens]
+//   npx tsx bench/profile_walk_page.ts import      (the ten-hour GPX import instead)
 
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
-import { openOnce, openSeededList } from './walk_page.ts';
+import { importOnce, openOnce, openSeededList, prepareImport } from './walk_page.ts';
 
 interface TraceEvent {
   name: string;
@@ -102,7 +103,7 @@ export function longTasksOf(events: readonly TraceEvent[], atLeastMs = 50): Task
     const skip = /^\((root|program|idle)\)/u;
     return {
       ms: (t.dur ?? 0) / 1000,
-      top: [...inclusive.entries()].filter(([k]) => !skip.test(k)).map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, 25),
+      top: [...inclusive.entries()].filter(([k]) => !skip.test(k)).map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.BENCH_TOP ?? 25)),
       phases: [...phases.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
     };
   });
@@ -110,36 +111,51 @@ export function longTasksOf(events: readonly TraceEvent[], atLeastMs = 50): Task
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'v8'];
 
-async function traceOpen(page: Page): Promise<{ tasks: TaskCost[]; longest: number }> {
+async function traced<T>(page: Page, what: () => Promise<T>): Promise<{ tasks: TaskCost[]; result: T }> {
   const browser = page.context().browser();
   if (browser === null) throw new Error('no browser');
   await browser.startTracing(page, { categories });
   // V8's profiler starts in the first script to run once tracing is on, as one long task: not the open's.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const open = await openOnce(page);
+  const result = await what();
   const buffer = await browser.stopTracing();
   if (process.env.BENCH_TRACE_FILE !== undefined) writeFileSync(process.env.BENCH_TRACE_FILE, buffer);
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
-  return { tasks: longTasksOf(traceEvents), longest: open.longest };
+  return { tasks: longTasksOf(traceEvents), result };
+}
+
+function print(tasks: readonly TaskCost[]): void {
+  for (const t of tasks) {
+    console.log(`\n-- task ${t.ms.toFixed(0)} ms; ${t.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
+    for (const f of t.top) console.log(`${f.ms.toFixed(1).padStart(8)}  ${f.name}`);
+  }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const app = await serveBenchApp(await buildBenchApp({ readable: true }));
   try {
-    const { browser, page } = await openSeededList(app, 'gpu');
-    try {
-      const opens = Number(process.argv[2] ?? 3);
-      for (let i = 0; i < opens; i += 1) {
-        const { tasks, longest } = await traceOpen(page);
-        console.log(`\n=== open ${i + 1}: longest task ${longest.toFixed(0)} ms (page's own count), ${tasks.length} tasks of 50 ms or more in the trace`);
-        for (const t of tasks) {
-          console.log(`\n-- task ${t.ms.toFixed(0)} ms; ${t.phases.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')}`);
-          for (const f of t.top) console.log(`${f.ms.toFixed(1).padStart(8)}  ${f.name}`);
-        }
+    if (process.argv[2] === 'import') {
+      const { page, file, done } = await prepareImport(app, 'gpu');
+      try {
+        const { tasks, result } = await traced(page, () => importOnce(page, file));
+        console.log(`\n=== import: longest task ${Math.max(0, ...result.tasks).toFixed(0)} ms (page's own count), ${tasks.length} tasks of 50 ms or more in the trace`);
+        print(tasks);
+      } finally {
+        await done();
       }
-    } finally {
-      await browser.close();
+    } else {
+      const { browser, page } = await openSeededList(app, 'gpu');
+      try {
+        const opens = Number(process.argv[2] ?? 3);
+        for (let i = 0; i < opens; i += 1) {
+          const { tasks, result } = await traced(page, () => openOnce(page));
+          console.log(`\n=== open ${i + 1}: longest task ${result.longest.toFixed(0)} ms opening, ${result.closeLongest.toFixed(0)} ms going back (page's own count), ${tasks.length} tasks of 50 ms or more in the trace`);
+          print(tasks);
+        }
+      } finally {
+        await browser.close();
+      }
     }
   } finally {
     await app.stop();

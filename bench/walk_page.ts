@@ -192,9 +192,27 @@ async function openWalkPage(app: ServedApp, compositing: Compositing, times: num
   }
 }
 
-async function importThroughPage(app: ServedApp, compositing: Compositing): Promise<WalkPageFigures['import']> {
+/** The import's figures, the GPX file chosen through Your walks › Import GPX on a page ready for it. */
+export async function importOnce(page: Page, file: string): Promise<{ text: string; total: number; tasks: number[] }> {
+  const measured = page.evaluate(() => (window as unknown as { __benchImport: () => Promise<{ text: string; total: number; tasks: number[] }> }).__benchImport());
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-import').click()]);
+  await chooser.setFiles(file);
+  const r = await measured;
+  if (!r.text.startsWith('"ten-hours.gpx": 1 walk imported.')) throw new Error(`the import said: ${r.text}`);
+  return r;
+}
+
+/** A phone's browser on an empty Your walks, the CPU throttled, and the ten-hour GPX file in a folder of its own. */
+export async function prepareImport(
+  app: ServedApp,
+  compositing: Compositing,
+): Promise<{ browser: Browser; page: Page; file: string; fileBytes: number; done: () => Promise<void> }> {
   const browser = await launchBrowser(compositing);
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tavrin-bench-'));
+  const done = async (): Promise<void> => {
+    await rm(dir, { recursive: true, force: true });
+    await browser.close();
+  };
   try {
     const context = await phoneContext(browser);
     await context.addInitScript({ content: watchScript });
@@ -208,17 +226,21 @@ async function importThroughPage(app: ServedApp, compositing: Compositing): Prom
     const file = path.join(dir, 'ten-hours.gpx');
     await writeFile(file, buffer);
     await throttledSession(page);
-    const measured = page.evaluate(() => (window as unknown as { __benchImport: () => Promise<{ text: string; total: number; tasks: number[] }> }).__benchImport());
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-import').click()]);
-    await chooser.setFiles(file);
-    const r = await measured;
-    if (!r.text.startsWith('"ten-hours.gpx": 1 walk imported.')) throw new Error(`the import said: ${r.text}`);
-    await context.close();
+    return { browser, page, file, fileBytes: buffer.length, done };
+  } catch (error) {
+    await done();
+    throw error;
+  }
+}
+
+async function importThroughPage(app: ServedApp, compositing: Compositing): Promise<WalkPageFigures['import']> {
+  const { page, file, fileBytes, done } = await prepareImport(app, compositing);
+  try {
+    const r = await importOnce(page, file);
     const longest = Math.max(0, ...r.tasks);
-    return { points: tenHourPoints, fileBytes: buffer.length, totalMs: r.total, longestTaskMs: longest, longTasks: r.tasks.length, met: longest <= importLongestTaskTargetMs };
+    return { points: tenHourPoints, fileBytes, totalMs: r.total, longestTaskMs: longest, longTasks: r.tasks.length, met: longest <= importLongestTaskTargetMs };
   } finally {
-    await rm(dir, { recursive: true, force: true });
-    await browser.close();
+    await done();
   }
 }
 

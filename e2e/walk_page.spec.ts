@@ -8,6 +8,7 @@ import type { GeoPoint } from '../src/logic/geo_types.ts';
 import type { JournalPoint } from '../src/logic/walk_journal.ts';
 import { readGpx } from './gpx_reader.ts';
 import { downloadOf, openYourWalks, seedPaths } from './history_helpers.ts';
+import { e2eTileOrigin } from './ports.ts';
 import { appPermissions, openApp, seedPreferences, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 
 test.use({ permissions: appPermissions, timezoneId: 'UTC', reducedMotion: 'reduce' });
@@ -207,4 +208,82 @@ test('the path on the street map, fitted to the walk and north up, its start and
   await expect(figure).toHaveAttribute('data-view', 'map');
   await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
   expect(problems).toEqual([]);
+});
+
+/** A walk from `from` along a bearing, a fix every 100 m at 72 s. */
+function straightWalk(at: string, startedAt: number, from: GeoPoint, bearing: number, metres: number): { record: string; startedAt: number; duration: number; points: JournalPoint[] } {
+  const n = metres / 100;
+  const points = Array.from({ length: n + 1 }, (_, i): JournalPoint => ({
+    ...destinationPoint(from, i * 100, bearing),
+    at: startedAt + i * 72e6,
+    metres: i * 100,
+    best: 'walk',
+    bots: [0, 0, 0],
+  }));
+  return { record: walkJson(at, n * 72, metres), startedAt, duration: n * 72e6, points };
+}
+
+test('walks opened one after another each show on the street map with their own ends; tiles that did not come leave the drawing, and are asked for anew by the next page', async ({ page, context }) => {
+  const east = straightWalk('2026-12-22T08:00:00.000', Date.UTC(2026, 11, 22, 8) * 1000, { latitude: 48.2, longitude: 16.37 }, 90, 1200);
+  const north = straightWalk('2026-12-21T08:00:00.000', Date.UTC(2026, 11, 21, 8) * 1000, { latitude: 51.5, longitude: -0.12 }, 0, 2000);
+  const far = straightWalk('2026-12-20T08:00:00.000', Date.UTC(2026, 11, 20, 8) * 1000, { latitude: -33.86, longitude: 151.21 }, 45, 1500);
+  await seedPreferences(page, { 'tavrin.sessions': walks([far.record, north.record, east.record]) });
+  await seedPaths(page, [east, north, far]);
+  const problems = watchForErrors(page);
+  await openApp(page);
+  await openYourWalks(page);
+  const rows = page.getByTestId('tavrin-walk-row');
+  const map = page.getByTestId('tavrin-walk-map');
+  const figure = page.getByTestId('tavrin-walk-figure');
+  const centre = async (testId: string) => {
+    const b = await page.getByTestId(testId).boundingBox();
+    if (b === null) throw new Error(`${testId} is not drawn`);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const ends = async (walk: { points: readonly JournalPoint[] }) => {
+    const first = walk.points[0] as JournalPoint;
+    const last = walk.points[walk.points.length - 1] as JournalPoint;
+    await expect(page.getByTestId('tavrin-walk-map-start')).toHaveAttribute('data-lat', String(first.latitude));
+    await expect(page.getByTestId('tavrin-walk-map-end')).toHaveAttribute('data-lng', String(last.longitude));
+    const box = await map.boundingBox();
+    if (box === null) throw new Error('the map is not drawn');
+    return { start: await centre('tavrin-walk-map-start'), end: await centre('tavrin-walk-map-end'), box };
+  };
+
+  await rows.nth(0).click();
+  await expect(map).toHaveAttribute('data-state', 'ready');
+  const a = await ends(east);
+  expect(a.end.x - a.start.x).toBeGreaterThan(a.box.width / 2);
+  expect(Math.abs(a.end.y - a.start.y)).toBeLessThan(2);
+
+  // The next walk, on the map the last page showed: fitted to this walk, its own ends marked.
+  await page.goBack();
+  await rows.nth(1).click();
+  await expect(map).toHaveAttribute('data-state', 'ready');
+  const b = await ends(north);
+  expect(b.start.y - b.end.y).toBeGreaterThan(b.box.height / 2);
+  expect(Math.abs(b.end.x - b.start.x)).toBeLessThan(2);
+  const [lat, lng] = ((await map.getAttribute('data-center')) ?? '').split(',').map(Number);
+  expect(lat).toBeCloseTo(51.509, 2);
+  expect(lng).toBeCloseTo(-0.12, 3);
+
+  // Tiles that do not come: the drawing, and why; a later page asks for the tiles anew on a map of its own.
+  await page.goBack();
+  await context.route(`${e2eTileOrigin}/**`, (route) => route.abort());
+  await rows.nth(2).click();
+  await expect(page.getByTestId('tavrin-walk-map-note')).toHaveText('Map unavailable: the map server cannot be reached. The path is drawn without the streets.');
+  await expect(figure).toHaveAttribute('data-view', 'drawing');
+  await page.goBack();
+  await context.unroute(`${e2eTileOrigin}/**`);
+  const asked: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().startsWith(e2eTileOrigin)) asked.push(r.url());
+  });
+  await rows.nth(2).click();
+  await expect(map).toHaveAttribute('data-state', 'ready');
+  await expect(figure).toHaveAttribute('data-view', 'map');
+  await ends(far);
+  expect(asked.length).toBeGreaterThan(0);
+  // The browser's own word for each tile refused; nothing of the app's.
+  expect(problems.filter((p) => p !== 'Failed to load resource: net::ERR_FAILED')).toEqual([]);
 });

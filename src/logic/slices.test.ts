@@ -30,7 +30,7 @@ const walk: ArchivedWalk = {
   source: 'here',
   pauses: [],
 };
-const stored = piecesOf(path).map((p, piece) => ({ walk: walk.id, piece, ...p }));
+const stored = piecesOf(path).map((p) => ({ walk: walk.id, ...p }));
 
 /** A clock that moves a slice's time each time it is read: each look finds the slice over. */
 function ticking() {

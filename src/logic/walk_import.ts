@@ -148,6 +148,8 @@ async function readFile(file: ImportFile, index: number, count: number, seen: Se
 export async function importGpxFiles(files: readonly ImportFile[], deps: ImportDeps): Promise<ImportReport> {
   const { history } = deps;
   await history.whenRead();
+  // The page first shows that an import began; the reading starts in a task of its own.
+  await deps.pause();
   const seen = new Set<string>();
   const counted: Counted[] = [];
   for (const [i, f] of files.entries()) counted.push(await readFile(f, i, files.length, seen, deps));
@@ -176,6 +178,9 @@ export async function importGpxFiles(files: readonly ImportFile[], deps: ImportD
     deps.log(`Tavrin: could not keep the imported walks (${errorText(error)})`);
     return { kind: 'imported', files: outcome(() => 0), leftList: 0, problem: keepProblemOf(error), listProblem: undefined };
   }
+  // Your walks shows the new walks before the walk list takes them and the Progress tab
+  // counts them: each change is drawn in a task of its own.
+  await deps.pause();
   let listProblem: KeepProblem | undefined;
   if (forList.length > 0) {
     try {

@@ -3,7 +3,7 @@
 // with its progress and, where walks would move out of the Progress tab's figures, the
 // question first. The rows are drawn a step a
 // frame as the list comes near the screen; a row is drawn again only when its walk changes.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import type { Measure, Units } from '../../logic/measure.ts';
 import { distanceIn } from '../../logic/measure_text.ts';
@@ -254,8 +254,11 @@ export function WalksScreen({ measure, history, files, clock, log, covered, onOp
   };
 
   const importFiles = async (chosen: readonly File[]): Promise<void> => {
-    setMessage(noMessage);
-    setBusy({ kind: 'import', progress: undefined });
+    // Drawn a slice at a time: the tap that chose the files is answered at once.
+    startTransition(() => {
+      setMessage(noMessage);
+      setBusy({ kind: 'import', progress: undefined });
+    });
     try {
       const report = await history.importFiles(
         chosen.map((f) => files.importFile(f)),
