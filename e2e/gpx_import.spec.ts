@@ -1,7 +1,8 @@
-// GPX import in Chromium: the gpsbabel fixtures (times without an offset, and a file
-// without times) through Your walks › Import GPX with the figures they give, the walk's
-// page of an imported walk and its GPX, a second import of the same file, and a ten-hour
-// track read with its progress shown.
+// GPX import in Chromium: the gpsbabel fixtures (times without an offset, times with an
+// offset in a page away from UTC, a file without times, a broken file, a single point, the
+// same walk as GPX 1.0) through Your walks › Import GPX with the figures they give, the
+// walk's page of an imported walk and its GPX, a second import of the same file, and a
+// ten-hour track read with its progress shown.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { longTrackGpx } from '../bench/gpx_sample.ts';
@@ -84,4 +85,35 @@ test('a ten-hour track of one point a second is read with its progress shown, th
   await expect(page.getByTestId('tavrin-walk-listed-name')).toHaveText('Ten hours');
   await expect(page.getByTestId('tavrin-walk-row-duration')).toHaveText('9 h 59 min');
   expect(problems).toEqual([]);
+});
+
+test.describe('in a page away from UTC', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the walk written with an offset starts at its instant in the walker\'s time; a broken file and a single point are refused by name, and the GPX 1.0 copy is the same walk', async ({ page }) => {
+    const problems = watchForErrors(page);
+    await openApp(page);
+    await openYourWalks(page);
+    await chooseGpx(page, [fixture('loop-offset.gpx')]);
+    await expect(message(page)).toHaveText(`"loop-offset.gpx": 1 walk imported. ${assumed}`);
+    // 09:30 at +02:00 is 07:30 UTC, 03:30 in New York's summer time.
+    const row = page.getByTestId('tavrin-walk-row');
+    await expect(row).toContainText('Sat 16 May, 03:30');
+    await expect(page.getByTestId('tavrin-walk-row-duration')).toHaveText('9 min');
+    await expect(page.getByTestId('tavrin-walk-row-distance')).toHaveText('700 m');
+    const stored = await storedValue(page, 'tavrin.sessions');
+    expect(stored?.k === 'stringList' ? stored.v : []).toEqual(['{"at":"2026-05-16T03:30:00.000","s":560,"m":700.0,"best":"walk"}']);
+
+    await chooseGpx(page, [fixture('broken.gpx'), fixture('single-point.gpx'), fixture('loop-1.0.gpx')]);
+    await expect(message(page)).toHaveText(
+      '"broken.gpx" was not imported: it is not well-formed XML (line 42: <trkpt> is not closed). ' +
+        '"single-point.gpx" was not imported: it has only one point. ' +
+        '"loop-1.0.gpx": already in your walks, so nothing was added.',
+    );
+    await expect(row).toHaveCount(1);
+    await row.click();
+    await expect(page.getByTestId('tavrin-walk-start')).toHaveText('Sat 16 May 2026, 03:30');
+    await expect(page.getByTestId('tavrin-walk-end')).toHaveText('03:39');
+    expect(problems).toEqual([]);
+  });
 });
