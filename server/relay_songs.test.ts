@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { RadioApi } from '../src/logic/radio_api.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import { RELAY_SONG_COOKIE } from '../src/logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE } from '../src/shared/relay_protocol.ts';
 import type { RunningStation } from '../station/station.ts';
 import { startStation } from '../station/station.ts';
 import { renderWav } from '../station/songs.ts';

@@ -2,11 +2,11 @@
 // directly (Node's fetch) or from the page through the relay.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../src/logic/http_client.ts';
+import type { HttpClient } from '../src/shared/http_client.ts';
 import { RadioApi } from '../src/logic/radio_api.ts';
 import { NodeFetchHttpClient } from '../station/direct_http_client.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import { RELAY_SONG_COOKIE } from '../src/logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE } from '../src/shared/relay_protocol.ts';
 import type { RecordedRequest, RecordingStation } from '../station/recording_station.ts';
 import { headerValues, startRecordingStation } from '../station/recording_station.ts';
 import type { RelayTestServer } from './relay/relay_test_server.ts';

@@ -1,9 +1,9 @@
 // The client of the station's web origin: join with an invite code, keep the
 // session cookie, and load the song catalogue.
 
-import type { HttpClient, HttpResponse } from './http_client.ts';
-import { decodeBody } from './radio_charset.ts';
-import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from './relay_protocol.ts';
+import type { HttpClient, HttpResponse } from '../shared/http_client.ts';
+import { decodeBody } from '../shared/radio_charset.ts';
+import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from '../shared/relay_protocol.ts';
 import type { Duration } from './time.ts';
 import { seconds } from './time.ts';
 

@@ -3,7 +3,7 @@
 // relay's song path, which the relay turns back into the station's Cookie.
 
 import type { AudioEngine, Unsubscribe } from '../logic/radio_player.ts';
-import { RELAY_SONG_COOKIE, RELAY_SONG_PATH } from '../logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE, RELAY_SONG_PATH } from '../shared/relay_protocol.ts';
 
 export interface StreamingAudioOptions {
   /** The element to play through; one made here by default. Reusing one element keeps the page's permission to play. */

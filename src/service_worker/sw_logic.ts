@@ -2,7 +2,7 @@
 // where a request goes, whether a tile response may be kept, and whether a kept tile is
 // still fresh by the tile server's own cache headers.
 
-import { isRelayPath } from '../logic/relay_protocol.ts';
+import { isRelayPath } from '../shared/relay_protocol.ts';
 
 export type SwRoute =
   /** A page load of the app: network first, the cached shell when the network fails or stalls. */

@@ -9,7 +9,7 @@ import type { BotPosition, TavrinBot } from '../../../logic/bots.ts';
 import type { MapController, MapControllerSlot } from '../map_controller.ts';
 import { bearingForRotation, controllerZoom, mapViewZoom } from './map_math.ts';
 import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
-import { tileUrlTemplate } from '../../../logic/tile_origin.ts';
+import { tileUrlTemplate } from '../../../shared/tile_origin.ts';
 import { builtTileOrigin } from '../../../platform/built_tile_origin.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
