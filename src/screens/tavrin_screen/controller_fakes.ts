@@ -5,8 +5,8 @@ import { ProfileStore } from '../../logic/profile_store.ts';
 import { RadioApi } from '../../logic/radio_api.ts';
 import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
-import { MemoryJournalStore } from '../../platform/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../../test_support/memory_preferences.ts';
+import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
 import { upgradeJournalForms } from '../../logic/stored_data_start.ts';
 import type { ControllerDeps } from './controller.ts';
 import type {
