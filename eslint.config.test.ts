@@ -40,13 +40,24 @@ const cases: [file: string, imported: string, allowed: boolean][] = [
   ['server/a.test.ts', '../src/logic/time.ts', false],
 ];
 
-const refused = new Map<string, boolean>();
+const refused = new Map<string, boolean | string>();
 
 beforeAll(async () => {
-  const eslint = new ESLint({ cwd: import.meta.dirname });
+  // The files are made up, so the type-aware rules (which need them on disk) sit this out.
+  const eslint = new ESLint({
+    cwd: import.meta.dirname,
+    overrideConfig: {
+      files: ['**/*.{ts,tsx}'],
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+    },
+  });
   for (const [file, imported] of cases) {
     const [result] = await eslint.lintText(`import '${imported}';\n`, { filePath: file });
-    refused.set(`${file} ${imported}`, result?.messages.some((m) => m.ruleId === 'no-restricted-imports') ?? false);
+    const messages = result?.messages ?? [];
+    // A file that did not parse would pass every "allowed" case for nothing.
+    const fatal = messages.find((m) => m.fatal === true);
+    refused.set(`${file} ${imported}`, fatal?.message ?? messages.some((m) => m.ruleId === 'no-restricted-imports'));
   }
 }, 60_000);
 
