@@ -18,7 +18,7 @@ export class SongFormatError extends Error {
 }
 
 /** The relay's answer when this listener's joins were refused too often of late. */
-export const tooManyJoinsText = 'Too many tries. Wait a minute, then join again.';
+const tooManyJoinsText = 'Too many tries. Wait a minute, then join again.';
 
 const COOKIE_RE = /q27_sess=[^;]+/u;
 const SONGS_MARKER_RE = /const SONGS = (\[.*?\]);/su;

@@ -18,7 +18,7 @@ export interface StreamingAudioOptions {
 }
 
 /** Thrown by an open that a later open (or dispose) replaced before it finished. */
-export class AudioInterrupted extends Error {
+class AudioInterrupted extends Error {
   override name = 'AudioInterrupted';
 }
 

@@ -6,7 +6,7 @@
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import type { Speaker, VoiceState } from '../logic/speaker.ts';
 
-export const spokenLanguage = 'en-US';
+const spokenLanguage = 'en-US';
 
 type VoiceLike = Pick<SpeechSynthesisVoice, 'lang' | 'localService' | 'default'>;
 

@@ -3,7 +3,7 @@
 import { versionLabel } from '../logic/version.ts';
 import { useLongPress } from './use_long_press.ts';
 
-export const versionLabelName = `${versionLabel}, press and hold to open diagnostics`;
+const versionLabelName = `${versionLabel}, press and hold to open diagnostics`;
 
 export function VersionLabel({ className, testId, onLongPress }: { className: string; testId: string; onLongPress: () => void }) {
   const longPress = useLongPress(onLongPress);

@@ -12,7 +12,7 @@ import { bandBadge, chipPace, firstFixNote, hasReading, thresholdsText } from '.
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
-export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
+const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
 
 export interface TavrinPanelProps {
   goodFix: boolean;
