@@ -32,8 +32,6 @@ export interface RouteRequest {
   hasRange: boolean;
 }
 
-/** Path prefix of the station relay, which must always reach the server. */
-
 export function routeFor(req: RouteRequest, ctx: RouteContext): SwRoute {
   if (req.method !== 'GET' || req.hasRange) return 'network';
   let url: URL;
@@ -138,7 +136,7 @@ export function freshnessLifetimeMs(headers: TileHeaders, receivedAt: number): n
   return Math.max(0, expires - date);
 }
 
-/** Seconds the response had already spent in caches upstream when it was received. */
+/** Milliseconds the response had already spent in caches upstream when it was received. */
 function upstreamAgeMs(headers: TileHeaders): number {
   if (headers.age === null || !/^\d+$/.test(headers.age.trim())) return 0;
   return Number(headers.age.trim()) * 1000;
