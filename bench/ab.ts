@@ -1,0 +1,103 @@
+// A/B of the walking cost: several builds of the app, each from a commit, a commit with one
+// change taken out, or this checkout as it stands, measured against the bare map page in
+// the same interleaved rounds as `npm run bench`, so that one change's share is read in
+// one run under one load. Prints, per build, the median busy fraction and the median of
+// its ratio to the bare map page within each round.
+//
+//   npx tsx bench/ab.ts name=source ...
+//     source: "."          this checkout as it stands
+//             <ref>        a commit (git archive of it)
+//             <ref>-<sha>  that commit with the change of commit <sha> taken out
+//   e.g. npx tsx bench/ab.ts before=HEAD~4 after=. no-line=.-1a2b3c4
+//   (BENCH_ROUNDS, BENCH_ROUND_SECONDS as for the bench; BENCH_TRAIL_POINTS: the seeded trail)
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { benchOut, buildBenchApp, repoRoot, serveBenchApp, type ServedApp } from './app_build.ts';
+import { buildBarePage, serveStatic } from './bare_page.ts';
+import { appMapHeight, bareMapUrl, measureApp, measureBare, settingFrom, type BusyReading } from './browser_busy.ts';
+import { launchBrowser } from './browser.ts';
+import { interleavedRounds, loadRange, median, ratioByRound, type Entrant } from './rounds.ts';
+
+interface Variant {
+  name: string;
+  source: string;
+}
+
+const git = (args: string[], cwd = repoRoot): Buffer => execFileSync('git', args, { cwd, maxBuffer: 1 << 28 });
+
+/** The source tree of a variant: this checkout, or a commit unpacked (with a change taken out). */
+function sourceTree(v: Variant): string {
+  const [ref = '.', without] = v.source.split(/-(?=[0-9a-f]{7,40}$)/);
+  if (ref === '.' && without === undefined) return repoRoot;
+  const dir = path.join(benchOut, 'ab', v.name, 'src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  if (ref === '.') {
+    // The checkout as it stands, tracked files only.
+    const files = git(['ls-files', '-z']).toString().split('\0').filter((f) => f !== '');
+    const tar = execFileSync('tar', ['-c', '-f', '-', '--', ...files], { cwd: repoRoot, maxBuffer: 1 << 28 });
+    execFileSync('tar', ['-x', '-f', '-'], { cwd: dir, input: tar });
+  } else {
+    execFileSync('tar', ['-x', '-f', '-'], { cwd: dir, input: git(['archive', '--format=tar', ref]) });
+  }
+  if (without !== undefined) {
+    const patch = path.join(dir, '..', 'without.patch');
+    writeFileSync(patch, git(['diff', `${without}^`, without]));
+    execFileSync('git', ['apply', '-R', patch], { cwd: dir });
+  }
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+const variants: Variant[] = process.argv.slice(2).map((arg) => {
+  const at = arg.indexOf('=');
+  if (at <= 0) throw new Error(`expected name=source, got ${arg}`);
+  return { name: arg.slice(0, at), source: arg.slice(at + 1) };
+});
+if (variants.length === 0) throw new Error('name at least one build: name=source');
+
+const rounds = settingFrom('BENCH_ROUNDS', 5);
+const seconds = settingFrom('BENCH_ROUND_SECONDS', 30);
+const trailPoints = settingFrom('BENCH_TRAIL_POINTS', 10_000);
+const served: { variant: Variant; app: ServedApp }[] = [];
+const bare = await serveStatic(await buildBarePage());
+try {
+  for (const v of variants) {
+    console.error(`building ${v.name} (${v.source})`);
+    const root = sourceTree(v);
+    const built = await buildBenchApp({ root, outDir: path.join(benchOut, 'ab', v.name, 'dist-e2e') });
+    served.push({ variant: v, app: await serveBenchApp(built) });
+  }
+  const browser = await launchBrowser('gpu');
+  try {
+    const firstApp = served[0]?.app;
+    if (firstApp?.tileOrigin === undefined) throw new Error('no tile server');
+    const mapUrl = bareMapUrl(bare.url, firstApp.tileOrigin, await appMapHeight(browser, firstApp));
+    const entrants: Entrant<BusyReading>[] = [
+      ...served.map(({ variant, app }) => ({ name: variant.name, measure: (s: number) => measureApp(browser, app, s, { trailPoints }) })),
+      { name: 'bare map', measure: (s: number) => measureBare(browser, mapUrl, '[data-testid="bare-map"] canvas', s) },
+    ];
+    const result = await interleavedRounds(entrants, rounds, seconds, (round, name, r, load) =>
+      console.error(`  round ${round} ${name}: ${(r.busyFraction * 100).toFixed(2)} % busy (load ${load.from.toFixed(1)}-${load.to.toFixed(1)})`),
+    );
+    const load = loadRange(result);
+    console.log(`\n${rounds} rounds of ${seconds} s, trail ${trailPoints} points, 1-minute load ${load.min.toFixed(1)}-${load.max.toFixed(1)}`);
+    for (const e of entrants) {
+      const busy = median(result.readings[e.name]?.map((r) => r.reading.busyFraction) ?? []);
+      const line = `${e.name.padEnd(16)} ${(busy * 100).toFixed(2).padStart(6)} % busy`;
+      if (e.name === 'bare map') {
+        console.log(line);
+        continue;
+      }
+      const ratio = ratioByRound(result, e.name, 'bare map', (r) => r.busyFraction);
+      console.log(`${line}   ${ratio.median.toFixed(2)}x the map page (rounds ${ratio.perRound.map((x) => x.toFixed(2)).join(' ')})`);
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  for (const s of served) await s.app.stop();
+  await bare.stop();
+}
