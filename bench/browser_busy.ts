@@ -65,8 +65,6 @@ export interface AppBusyReading extends BusyReading {
   seededTrailPoints: number;
   /** Fixes sent inside the window. */
   fixesSent: number;
-  /** Fixes the app counted as distance ("Tavrin: +… m" lines) inside the window. */
-  fixesCounted: number;
   resumed: boolean;
   /** The map's size on the phone screen, CSS px. */
   mapWidth: number;
@@ -251,10 +249,9 @@ export async function measureApp(
 ): Promise<AppBusyReading> {
   const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
   try {
-    const { page, cdp, firstContentfulPaintMs: fcp, lines, fixes } = walking;
+    const { page, cdp, firstContentfulPaintMs: fcp, fixes } = walking;
     await settleAfterLoad(page, fcp);
     const windowStart = await pageNow(page);
-    const wallStart = Date.now();
     const sentBefore = fixes.sent;
     const from = await readMainThread(cdp);
     await sleep(windowSeconds * 1_000);
@@ -263,12 +260,10 @@ export async function measureApp(
     const sent = fixes.sent - sentBefore;
     await fixes.stop();
     const map = await page.getByTestId('tavrin-map').boundingBox();
-    const counted = lines.filter((l) => l.at >= wallStart && /^Tavrin: \+/.test(l.text)).length;
     return {
       ...reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd),
       seededTrailPoints: walking.seededTrailPoints,
       fixesSent: sent,
-      fixesCounted: counted,
       resumed: walking.resumed,
       mapWidth: map?.width ?? 0,
       mapHeight: map?.height ?? 0,
