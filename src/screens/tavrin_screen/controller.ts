@@ -63,7 +63,7 @@ export class TavrinScreenState extends ChangeNotifier {
     super();
     this.fixWatch = new FixWatch(deps.clock);
     this.walk = new WalkRun(deps.journal, deps.log);
-    this.camera = new MapCamera(deps.scheduler, () => this.shown);
+    this.camera = new MapCamera(() => this.shown);
     this.screenLock = new ScreenLockKeeper(deps.wakeLock, deps.log);
     this.recovery = new WalkRecoveryFlow(deps, {
       walk: this.walk,
@@ -389,7 +389,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.diagnosticsOpener?.();
   }
 
-  /** Recentre: follow the walker again; the camera goes back after the next frame. */
+  /** Recentre: follow the walker again; the camera goes back at once. */
   recentre(): void {
     if (this.shown) this.camera.recentre(this.here);
   }

@@ -32,7 +32,6 @@ interface Timer { every: number; due: number; fn: () => void; cancelled: boolean
 export class ManualTime implements Scheduler {
   now: Instant;
   private timers: Timer[] = [];
-  private frames: (() => void)[] = [];
 
   constructor(start: Instant = Date.UTC(2026, 11, 19, 9, 0, 0) * MICROS_PER_MILLI) {
     this.now = start;
@@ -46,20 +45,10 @@ export class ManualTime implements Scheduler {
     return { cancel: () => { t.cancelled = true; } };
   }
 
-  afterNextFrame(fn: () => void): void {
-    this.frames.push(fn);
-  }
-
   get activeTimers(): number {
     return this.timers.filter((t) => !t.cancelled).length;
   }
 
-  /** Runs the steps scheduled for after the next frame. */
-  drawFrame(): void {
-    const run = this.frames;
-    this.frames = [];
-    for (const f of run) f();
-  }
 
   /** Moves time on, firing each due timer in order and letting async work settle after each. */
   async advance(ms: number): Promise<void> {
