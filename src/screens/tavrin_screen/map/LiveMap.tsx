@@ -25,6 +25,43 @@ function moveMarker(marker: maplibregl.Marker, el: HTMLElement, p: GeoPoint): vo
   el.dataset.lng = lng;
 }
 
+/** Puts the walker and the chosen bots where the props say. */
+function syncMarkers(
+  map: maplibregl.Map,
+  walker: { marker: maplibregl.Marker; element: WalkerElement } | undefined,
+  markers: Map<TavrinBot, maplibregl.Marker>,
+  props: Pick<LiveMapProps, 'here' | 'upIsHeading' | 'botPositions'>,
+): void {
+  if (walker !== undefined) {
+    moveMarker(walker.marker, walker.element.element, props.here);
+    walker.element.setHeadingUp(props.upIsHeading);
+  }
+  const shown = new Set<TavrinBot>();
+  props.botPositions.forEach((position, index) => {
+    shown.add(position.bot);
+    let marker = markers.get(position.bot);
+    if (marker === undefined) {
+      marker = new maplibregl.Marker({
+        element: botElement(position.bot),
+        rotationAlignment: 'viewport',
+        pitchAlignment: 'viewport',
+      });
+      marker.setLngLat(lngLat(position.point)).addTo(map);
+      markers.set(position.bot, marker);
+    }
+    const el = marker.getElement();
+    moveMarker(marker, el, position.point);
+    // Later bots are drawn over earlier ones, and all over the walker.
+    el.style.zIndex = String(2 + index);
+  });
+  for (const [bot, marker] of markers) {
+    if (!shown.has(bot)) {
+      marker.remove();
+      markers.delete(bot);
+    }
+  }
+}
+
 export interface LiveMapProps {
   here: GeoPoint;
   /** 256-px scheme. Read once, when the map view is made. */
@@ -140,6 +177,7 @@ export default function LiveMap(props: LiveMapProps) {
     slot.attach(camera);
 
     const botMarkers = bots.current;
+    syncMarkers(map, walker.current, botMarkers, initial);
     return () => {
       slot.detach(camera);
       map.off('move', onMove);
@@ -152,40 +190,11 @@ export default function LiveMap(props: LiveMapProps) {
     };
   }, []);
 
-  // Markers follow every rebuild, changed in place.
-  useEffect(() => {
+  // Markers follow every rebuild, changed in place, in the commit: the frame that draws the
+  // views draws them.
+  useLayoutEffect(() => {
     const map = mapRef.current;
-    if (map === undefined) return;
-    const w = walker.current;
-    if (w !== undefined) {
-      moveMarker(w.marker, w.element.element, props.here);
-      w.element.setHeadingUp(props.upIsHeading);
-    }
-    const markers = bots.current;
-    const shown = new Set<TavrinBot>();
-    props.botPositions.forEach((position, index) => {
-      shown.add(position.bot);
-      let marker = markers.get(position.bot);
-      if (marker === undefined) {
-        marker = new maplibregl.Marker({
-          element: botElement(position.bot),
-          rotationAlignment: 'viewport',
-          pitchAlignment: 'viewport',
-        });
-        marker.setLngLat(lngLat(position.point)).addTo(map);
-        markers.set(position.bot, marker);
-      }
-      const el = marker.getElement();
-      moveMarker(marker, el, position.point);
-      // Later bots are drawn over earlier ones, and all over the walker.
-      el.style.zIndex = String(2 + index);
-    });
-    for (const [bot, marker] of markers) {
-      if (!shown.has(bot)) {
-        marker.remove();
-        markers.delete(bot);
-      }
-    }
+    if (map !== undefined) syncMarkers(map, walker.current, bots.current, props);
   });
 
   if (failed) {
