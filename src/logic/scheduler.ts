@@ -5,4 +5,6 @@ export interface Cancellable {
 
 export interface Scheduler {
   every(intervalMs: number, fn: () => void): Cancellable;
+  /** Runs fn once, after ms. */
+  after(ms: number, fn: () => void): Cancellable;
 }

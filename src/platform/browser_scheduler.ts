@@ -5,4 +5,8 @@ export const browserScheduler: Scheduler = {
     const id = setInterval(fn, intervalMs);
     return { cancel: () => clearInterval(id) };
   },
+  after(ms: number, fn: () => void): Cancellable {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
 };

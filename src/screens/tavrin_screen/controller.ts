@@ -7,11 +7,12 @@ import type { GeoPoint, LocationFix } from '../../logic/geo_types.ts';
 import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
+import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
 import type { Cancellable } from '../../logic/scheduler.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
 import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import type { Duration, Instant } from '../../logic/time.ts';
+import { MICROS_PER_MILLI, type Duration, type Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
 import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
@@ -21,8 +22,6 @@ import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
 import { WalkRun } from './walk_run.ts';
-
-const tickMs = 1000;
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
@@ -43,7 +42,7 @@ export class TavrinScreenState extends ChangeNotifier {
   here: GeoPoint | undefined = undefined;
   fixCount = 0;
   tabIndex = 0;
-  tickTimer: Cancellable | undefined = undefined;
+  tickTimer: FixAlignedTick | undefined = undefined;
   /** Opens the diagnostics page; the screen fills it in. */
   diagnosticsOpener: (() => void) | undefined = undefined;
 
@@ -200,7 +199,8 @@ export class TavrinScreenState extends ChangeNotifier {
     void prefs.load();
     void this.recovery.run(profileLoaded);
     this.location.start();
-    this.tickTimer = this.deps.scheduler.every(tickMs, this.tick);
+    const clock = this.deps.clock;
+    this.tickTimer = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
     this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
   }
 
@@ -313,6 +313,8 @@ export class TavrinScreenState extends ChangeNotifier {
     this.location.sawLiveFix(this.fixCount);
     this.rebuild();
     this.publish();
+    // The second's tick runs with the fix when it is nearly due: one draw for both.
+    this.tickTimer?.fixTaken();
     return true;
   }
 

@@ -26,6 +26,7 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise<void>((r) => setImmediate(r));
 }
 
+/** `every` 0: a one-shot timer. */
 interface Timer { every: number; due: number; fn: () => void; cancelled: boolean }
 
 /** A clock and timers that move only when the test says so. */
@@ -45,6 +46,12 @@ export class ManualTime implements Scheduler {
     return { cancel: () => { t.cancelled = true; } };
   }
 
+  after(ms: number, fn: () => void): Cancellable {
+    const t: Timer = { every: 0, due: this.now + ms * MICROS_PER_MILLI, fn, cancelled: false };
+    this.timers.push(t);
+    return { cancel: () => { t.cancelled = true; } };
+  }
+
   get activeTimers(): number {
     return this.timers.filter((t) => !t.cancelled).length;
   }
@@ -54,10 +61,12 @@ export class ManualTime implements Scheduler {
   async advance(ms: number): Promise<void> {
     const end = this.now + ms * MICROS_PER_MILLI;
     for (;;) {
-      const next = this.timers.filter((t) => !t.cancelled && t.due <= end).sort((a, b) => a.due - b.due)[0];
+      this.timers = this.timers.filter((t) => !t.cancelled);
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0];
       if (next === undefined) break;
       this.now = next.due;
-      next.due += next.every;
+      if (next.every === 0) next.cancelled = true;
+      else next.due += next.every;
       next.fn();
       await settle();
     }
