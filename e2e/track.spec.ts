@@ -57,11 +57,14 @@ async function openWithFix(page: Page, first: GeoPoint = pt(0), opts = { speed: 
   return fixes;
 }
 
+/** Drawn at its point, but for the room it is given beside markers on the same spot. */
 function expectDrawnWhereItStands(reading: MapReading, testid: string): void {
   const m = markerOf(reading, testid);
   const want = expectedOffset(reading.camera, m.point);
-  expect(Math.abs(m.offset.x - want.x), `${testid} x`).toBeLessThan(1.5);
-  expect(Math.abs(m.offset.y - want.y), `${testid} y`).toBeLessThan(1.5);
+  expect(Math.abs(m.offset.x - m.spread.x - want.x), `${testid} x`).toBeLessThan(1.5);
+  expect(Math.abs(m.offset.y - m.spread.y - want.y), `${testid} y`).toBeLessThan(1.5);
+  // Set aside only as far as a row of three bots needs.
+  expect(Math.hypot(m.spread.x, m.spread.y), `${testid} set aside`).toBeLessThanOrEqual(44);
 }
 
 test('with location services off the map waits for GPS and the panel shows no reading', async ({ page }, testInfo) => {
@@ -271,7 +274,8 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   await fixes.walk(east.slice(1), { speed: 1.5, pauseMs: 200 });
   await expect.poll(async () => distanceMetres((await readCamera(page)).center, east[4] as GeoPoint)).toBeLessThan(0.5);
 
-  // The bots, behind on the path to the west, are drawn below the walker; the walker's arrow stays upright.
+  // The bots, behind on the path to the west, stand below the walker (each set aside a little
+  // where bots crowd); the walker's arrow stays upright.
   const up = await readMap(page);
   const walker = markerOf(up, 'tavrin-walker-marker');
   expect(walker.icon).toBe('arrow');
@@ -280,8 +284,8 @@ test('the mode button turns the map and switches the walker icon', async ({ page
     const m = markerOf(up, `tavrin-bot-marker-${bot}`);
     expectDrawnWhereItStands(up, `tavrin-bot-marker-${bot}`);
     if (distanceMetres(m.point, east[4] as GeoPoint) > 5) {
-      expect(m.offset.y).toBeGreaterThan(walker.offset.y + 5);
-      expect(Math.abs(m.offset.x - walker.offset.x)).toBeLessThan(3);
+      expect(m.offset.y - m.spread.y).toBeGreaterThan(walker.offset.y + 5);
+      expect(Math.abs(m.offset.x - m.spread.x - walker.offset.x)).toBeLessThan(3);
     }
   }
 
@@ -295,7 +299,7 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   for (const bot of ['dash', 'nell', 'riva']) {
     const m = markerOf(north, `tavrin-bot-marker-${bot}`);
     expectDrawnWhereItStands(north, `tavrin-bot-marker-${bot}`);
-    if (distanceMetres(m.point, east[4] as GeoPoint) > 5) expect(m.offset.x).toBeLessThan(-5);
+    if (distanceMetres(m.point, east[4] as GeoPoint) > 5) expect(m.offset.x - m.spread.x).toBeLessThan(-5);
   }
   await page.screenshot({ path: testInfo.outputPath('north-up.png') });
 

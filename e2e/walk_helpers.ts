@@ -118,6 +118,8 @@ export interface DrawnMarker {
   point: GeoPoint;
   /** Its drawn centre, CSS px from the map's centre. */
   offset: { x: number; y: number };
+  /** How far it is set aside from its spot, CSS px, so as not to hide another marker there. */
+  spread: { x: number; y: number };
   icon: string | undefined;
   transform: string;
 }
@@ -141,10 +143,12 @@ export async function readMap(page: Page): Promise<MapReading> {
     const cy = m.top + m.height / 2;
     const markers = [...map.querySelectorAll<HTMLElement>('.tavrin-walker-marker, .tavrin-bot-marker')].map((el) => {
       const r = el.getBoundingClientRect();
+      const [sx = 0, sy = 0] = (el.dataset.spread ?? '0,0').split(',').map(Number);
       return {
         testid: el.dataset.testid ?? '',
         point: { latitude: Number(el.dataset.lat), longitude: Number(el.dataset.lng) },
         offset: { x: r.left + r.width / 2 - cx, y: r.top + r.height / 2 - cy },
+        spread: { x: sx, y: sy },
         icon: el.dataset.icon,
         transform: el.style.transform,
       };

@@ -24,6 +24,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly elapsed = 0;
   readonly joinedBots = [];
   readonly botPositions = [];
+  readonly trail = { points: [] };
   readonly prefs = { upIsHeading: false };
   readonly startBlocked = false;
 

@@ -36,6 +36,8 @@ function TrackMap({ model, active }: TabProps) {
       permissionText: model.location.permissionText,
       servicesText: model.location.servicesText,
       botPositions: model.botPositions,
+      path: model.trail.points,
+      pathLength: model.trail.points.length,
     }),
     (a, b) => shallowEqual({ ...a, botPositions: 0 }, { ...b, botPositions: 0 }) && samePositions(a.botPositions, b.botPositions),
     active,

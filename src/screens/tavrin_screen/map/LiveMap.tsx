@@ -1,66 +1,21 @@
-// The live street map: MapLibre over raster tiles, with DOM markers for the
-// walker and the chosen bots. Loaded on demand; the pane waits for it.
+// The live street map: MapLibre over raster tiles, the walked line, and page-element
+// markers for the walker and the chosen bots. Loaded on demand; the pane waits for it.
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BotPosition } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
-import type { BotPosition, TavrinBot } from '../../../logic/bots.ts';
 import type { MapController, MapControllerSlot } from '../map_controller.ts';
+import { MapMarkers } from './map_markers.ts';
 import { bearingForRotation, controllerZoom, mapViewZoom } from './map_math.ts';
-import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
-import { tileUrlTemplate } from '../../../logic/tile_origin.ts';
-import { builtTileOrigin } from '../../../platform/built_tile_origin.ts';
+import { mapStyle, streetsSource } from './map_style.ts';
+import { onTilesBack, tileAvailability } from './tile_protocol.ts';
+import { WalkedLineLayer } from './walked_line_layer.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
-
-/** Moves a marker only when its point changed: every rebuild passes the points again. */
-function moveMarker(marker: maplibregl.Marker, el: HTMLElement, p: GeoPoint): void {
-  const lat = String(p.latitude);
-  const lng = String(p.longitude);
-  if (el.dataset.lat === lat && el.dataset.lng === lng) return;
-  marker.setLngLat(lngLat(p));
-  el.dataset.lat = lat;
-  el.dataset.lng = lng;
-}
-
-/** Puts the walker and the chosen bots where the props say. */
-function syncMarkers(
-  map: maplibregl.Map,
-  walker: { marker: maplibregl.Marker; element: WalkerElement } | undefined,
-  markers: Map<TavrinBot, maplibregl.Marker>,
-  props: Pick<LiveMapProps, 'here' | 'upIsHeading' | 'botPositions'>,
-): void {
-  if (walker !== undefined) {
-    moveMarker(walker.marker, walker.element.element, props.here);
-    walker.element.setHeadingUp(props.upIsHeading);
-  }
-  const shown = new Set<TavrinBot>();
-  props.botPositions.forEach((position, index) => {
-    shown.add(position.bot);
-    let marker = markers.get(position.bot);
-    if (marker === undefined) {
-      marker = new maplibregl.Marker({
-        element: botElement(position.bot),
-        rotationAlignment: 'viewport',
-        pitchAlignment: 'viewport',
-      });
-      marker.setLngLat(lngLat(position.point)).addTo(map);
-      markers.set(position.bot, marker);
-    }
-    const el = marker.getElement();
-    moveMarker(marker, el, position.point);
-    // Later bots are drawn over earlier ones, and all over the walker.
-    el.style.zIndex = String(2 + index);
-  });
-  for (const [bot, marker] of markers) {
-    if (!shown.has(bot)) {
-      marker.remove();
-      markers.delete(bot);
-    }
-  }
-}
+export const mapUnavailableText = 'Map unavailable: no connection. Your walk is still counted.';
 
 export interface LiveMapProps {
   here: GeoPoint;
@@ -70,6 +25,10 @@ export interface LiveMapProps {
   mapRotation: number;
   upIsHeading: boolean;
   botPositions: readonly BotPosition[];
+  /** The walk's path counted so far: the same array as it grows. */
+  path: readonly GeoPoint[];
+  /** Its length, so that a longer path draws again. */
+  pathLength: number;
   slot: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
 }
@@ -77,29 +36,6 @@ export interface LiveMapProps {
 /** Marks the camera moves we make ourselves; every other move is the user's. */
 const ownMove = { tavrinOwn: true } as const;
 const lngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
-
-const osmAttribution =
-  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
-
-function mapStyle(): maplibregl.StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      streets: {
-        type: 'raster',
-        tiles: [tileUrlTemplate(builtTileOrigin)],
-        tileSize: 256,
-        minzoom: 0,
-        maxzoom: 19,
-        attribution: osmAttribution,
-      },
-    },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#1b222c' } },
-      { id: 'streets', type: 'raster', source: 'streets' },
-    ],
-  };
-}
 
 function isOwnMove(event: object): boolean {
   const e = event as Record<string | number, unknown>;
@@ -115,19 +51,32 @@ function describeCamera(el: HTMLElement, map: maplibregl.Map): void {
   el.dataset.bearing = map.getBearing().toFixed(2);
 }
 
+interface MapParts {
+  map: maplibregl.Map;
+  markers: MapMarkers;
+  line: WalkedLineLayer;
+}
+
+const tilesUnavailable = (): boolean => tileAvailability.unavailable;
+
+/** What the map shows beyond its camera: the markers and the walked line. */
+function showOn(parts: MapParts, props: LiveMapProps): void {
+  parts.markers.show(props.here, props.upIsHeading, props.botPositions);
+  parts.line.show(props.path);
+}
+
 export default function LiveMap(props: LiveMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
-  const walker = useRef<{ marker: maplibregl.Marker; element: WalkerElement } | undefined>(undefined);
-  const bots = useRef(new Map<TavrinBot, maplibregl.Marker>());
-  const mapRef = useRef<maplibregl.Map | undefined>(undefined);
+  const parts = useRef<MapParts | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const unavailable = useSyncExternalStore(tileAvailability.subscribe, tilesUnavailable);
 
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  // The map view is made once; rebuilds only move markers, never the camera.
+  // The map view is made once; redraws only move markers and lengthen the line, never the camera.
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
@@ -148,16 +97,11 @@ export default function LiveMap(props: LiveMapProps) {
       setFailed(true);
       return;
     }
-    mapRef.current = map;
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     describeCamera(container, map);
-
-    const w = walkerElement(initial.upIsHeading);
-    w.element.style.zIndex = '1';
-    const walkerMarker = new maplibregl.Marker({ element: w.element, rotationAlignment: 'viewport', pitchAlignment: 'viewport' })
-      .setLngLat(lngLat(initial.here))
-      .addTo(map);
-    walker.current = { marker: walkerMarker, element: w };
+    // A tile that did not come is said once by the note, not once a tile on the console.
+    map.on('error', () => undefined);
+    const stopTilesBack = onTilesBack(() => map.refreshTiles(streetsSource));
 
     const onMove = (event: object): void => {
       describeCamera(container, map);
@@ -176,25 +120,23 @@ export default function LiveMap(props: LiveMapProps) {
     const slot = initial.slot;
     slot.attach(camera);
 
-    const botMarkers = bots.current;
-    syncMarkers(map, walker.current, botMarkers, initial);
+    const made: MapParts = { map, markers: new MapMarkers(map, initial.here, initial.upIsHeading), line: new WalkedLineLayer(map) };
+    parts.current = made;
+    showOn(made, initial);
     return () => {
       slot.detach(camera);
+      stopTilesBack();
       map.off('move', onMove);
-      for (const m of botMarkers.values()) m.remove();
-      botMarkers.clear();
-      walkerMarker.remove();
-      walker.current = undefined;
-      mapRef.current = undefined;
+      made.line.dispose();
+      made.markers.dispose();
+      parts.current = undefined;
       map.remove();
     };
   }, []);
 
-  // Markers follow every rebuild, changed in place, in the commit: the frame that draws the
-  // views draws them.
+  // Markers and line follow every redraw, in the commit: the frame that draws the views draws them.
   useLayoutEffect(() => {
-    const map = mapRef.current;
-    if (map !== undefined) syncMarkers(map, walker.current, bots.current, props);
+    if (parts.current !== undefined) showOn(parts.current, props);
   });
 
   if (failed) {
@@ -204,5 +146,14 @@ export default function LiveMap(props: LiveMapProps) {
       </div>
     );
   }
-  return <div ref={containerRef} className="live-map" data-testid="tavrin-map" />;
+  return (
+    <>
+      <div ref={containerRef} className="live-map" data-testid="tavrin-map" />
+      {unavailable && (
+        <p className="map-note" role="note" data-testid="tavrin-map-unavailable">
+          {mapUnavailableText}
+        </p>
+      )}
+    </>
+  );
 }

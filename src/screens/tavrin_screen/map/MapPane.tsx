@@ -1,5 +1,5 @@
 // The upper part of the Track tab: a waiting message until the first position,
-// then the live map with its badge and buttons. The map code loads on demand.
+// then the live map with the walked line, its badge and buttons. The map code loads on demand.
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
 import type { BotPosition } from '../../../logic/bots.ts';
@@ -24,6 +24,9 @@ export interface MapPaneProps {
   permissionText: string;
   servicesText: string;
   botPositions: readonly BotPosition[];
+  /** The walk's path counted so far (the same array as it grows), and its length. */
+  path: readonly GeoPoint[];
+  pathLength: number;
   mapController: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
   onRecentre: () => void;
@@ -105,6 +108,8 @@ export function MapPane(props: MapPaneProps) {
             mapRotation={props.mapRotation}
             upIsHeading={props.upIsHeading}
             botPositions={props.botPositions}
+            path={props.path}
+            pathLength={props.pathLength}
             slot={props.mapController}
             onCameraChanged={props.onCameraChanged}
           />
