@@ -64,7 +64,7 @@ function expectDrawnWhereItStands(reading: MapReading, testid: string): void {
   expect(Math.abs(m.offset.x - m.spread.x - want.x), `${testid} x`).toBeLessThan(1.5);
   expect(Math.abs(m.offset.y - m.spread.y - want.y), `${testid} y`).toBeLessThan(1.5);
   // Set aside only as far as a row of three bots needs.
-  expect(Math.hypot(m.spread.x, m.spread.y), `${testid} set aside`).toBeLessThanOrEqual(44);
+  expect(Math.hypot(m.spread.x, m.spread.y), `${testid} set aside`).toBeLessThanOrEqual(80);
 }
 
 test('with location services off the map waits for GPS and the panel shows no reading', async ({ page }, testInfo) => {

@@ -52,19 +52,28 @@ describe('tile availability', () => {
     expect(changes).toEqual([true, false]);
   });
 
-  it('asks nothing of the network while the browser is offline, and tries at once when it is back', () => {
+  it('asks nothing of the network while the browser is offline; back online, one tile tries a second later', () => {
     const { tiles, changes, at } = setup(false);
     expect(tiles.unavailable).toBe(true);
     expect(tiles.mayFetch()).toBe(false);
+    expect(tiles.retryInMs).toBeUndefined();
+    at(5_000);
     tiles.setOnline(true);
-    expect(tiles.mayFetch()).toBe(true);
+    // The note stays until a tile comes.
+    expect(tiles.unavailable).toBe(true);
+    expect(tiles.retryInMs).toBe(1_000);
+    expect(tiles.mayFetch()).toBe(false);
+    at(6_000);
+    expect([tiles.mayFetch(), tiles.mayFetch()]).toEqual([true, false]);
+    tiles.fetched();
+    expect(tiles.unavailable).toBe(false);
+    expect(tiles.retryInMs).toBeUndefined();
+    // A failure meanwhile, then offline and back: no waiting out the failure's delay.
     tiles.failed();
-    at(1_000);
+    expect(tiles.retryInMs).toBe(15_000);
     tiles.setOnline(false);
     tiles.setOnline(true);
-    // Back online: no waiting out the failure's delay.
-    expect(tiles.mayFetch()).toBe(true);
-    tiles.fetched();
-    expect(changes).toEqual([false, true, false]);
+    expect(tiles.retryInMs).toBe(1_000);
+    expect(changes).toEqual([false, true]);
   });
 });

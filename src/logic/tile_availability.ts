@@ -1,12 +1,14 @@
 // Whether the map's tiles can be fetched. Offline, or after a tile failed to come, tiles are
 // taken only from what the phone kept, and one tile at a time tries the network again,
-// later and later (15 s doubling up to 5 minutes, at once when the browser comes back
-// online), so a walk through places never viewed does not send a request, and leave an
-// error, for every tile on screen. The map says so while no tile comes from the network.
+// later and later (15 s doubling up to 5 minutes; a second after the browser says it is
+// online again, its connection being seldom there at that very moment), so a walk through
+// places never viewed does not send a request, and leave an error, for every tile on
+// screen. The map says so until a tile comes from the network again.
 import { ChangeNotifier } from './observable.ts';
 
 const firstRetryMs = 15_000;
 const lastRetryMs = 5 * 60_000;
+const backOnlineRetryMs = 1_000;
 
 export class TileAvailability extends ChangeNotifier {
   private offline: boolean;
@@ -52,6 +54,12 @@ export class TileAvailability extends ChangeNotifier {
     return was;
   }
 
+  /** How long until a tile may try the network again, while tiles fail; undefined when they may come now or only online. */
+  get retryInMs(): number | undefined {
+    if (this.offline || !this.failedLast) return undefined;
+    return Math.max(0, this.retryAt - this.nowMs());
+  }
+
   /** A tile asked of the network did not come (no connection, or the server failed). */
   failed(): void {
     const was = this.unavailable;
@@ -62,13 +70,16 @@ export class TileAvailability extends ChangeNotifier {
     if (!was) this.notifyListeners();
   }
 
-  /** The browser says whether it is online; coming back, the next tile tries at once. */
+  /** The browser says whether it is online; back online, a tile tries a second later, and the note stays until one comes. */
   setOnline(online: boolean): void {
+    if (online === !this.offline) return;
     const was = this.unavailable;
     this.offline = !online;
     if (online) {
-      this.retryAt = 0;
+      this.failedLast = true;
+      this.probing = false;
       this.retryMs = firstRetryMs;
+      this.retryAt = this.nowMs() + backOnlineRetryMs;
     }
     if (this.unavailable !== was) this.notifyListeners();
   }

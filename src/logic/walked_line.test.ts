@@ -74,7 +74,7 @@ describe('the walked line', () => {
     const drawn = chain.flat();
     for (const p of path) expect(offLine(p, drawn)).toBeLessThanOrEqual(simplifyToleranceMetres + 1e-6);
     // Nothing changed, nothing to do.
-    expect(line.sync(path)).toEqual({ reset: false, pieces: [], tail: undefined, more: false });
+    expect(line.sync(path)).toEqual({ reset: false, pieces: [], tail: undefined, more: false, drawnPoints: path.length });
   });
 
   it('hands a resumed 8-hour path over in slices, the newest piece first', () => {
@@ -83,12 +83,15 @@ describe('the walked line', () => {
     const first = line.sync(path, 2_000);
     expect(first.tail?.[first.tail.length - 1]).toBe(path[path.length - 1]);
     expect(first.more).toBe(true);
+    expect(first.drawnPoints).toBeLessThan(3_000);
     const indices = first.pieces.map((x) => x.index);
-    for (let change = first; change.more; ) {
+    let change = first;
+    while (change.more) {
       change = line.sync(path, 2_000);
       expect(change.pieces.length).toBeLessThanOrEqual(Math.ceil(2_000 / pieceSize));
       indices.push(...change.pieces.map((x) => x.index));
     }
+    expect(change.drawnPoints).toBe(path.length);
     const whole = Math.floor((path.length - 1) / pieceSize);
     expect(indices).toEqual(Array.from({ length: whole }, (_, i) => whole - 1 - i));
     // Points that arrive meanwhile go to the tail at once.
@@ -109,7 +112,7 @@ describe('the walked line', () => {
     // A walk started before any fix: an empty path clears what was drawn.
     const cleared = new WalkedLine();
     cleared.sync(old);
-    expect(cleared.sync([])).toEqual({ reset: true, pieces: [], tail: [], more: false });
+    expect(cleared.sync([])).toEqual({ reset: true, pieces: [], tail: [], more: false, drawnPoints: 0 });
     expect(distanceMetres(fresh[0] as GeoPoint, old[0] as GeoPoint)).toBeGreaterThan(400);
   });
 });

@@ -26,6 +26,8 @@ export interface LineChange {
   readonly tail?: readonly GeoPoint[] | undefined;
   /** Pieces are still to come: call `sync` again soon. */
   readonly more: boolean;
+  /** Points of the path the line now holds (the pieces handed over and the tail). */
+  readonly drawnPoints: number;
 }
 
 const metresPerDegree = 111_320;
@@ -85,6 +87,7 @@ export class WalkedLine {
   private backlog: number[] = [];
   private tailFrom = 0;
   private tailCount = 0;
+  private handedOver = 0;
 
   /**
    * What changed since the last call. `budget` bounds the points simplified in one call;
@@ -99,6 +102,7 @@ export class WalkedLine {
       this.backlog = [];
       this.tailFrom = 0;
       this.tailCount = 0;
+      this.handedOver = 0;
     }
     // Whole pieces the path now holds beyond the ones already settled or waiting.
     const whole = Math.max(0, Math.floor((path.length - 1) / pieceSize));
@@ -118,11 +122,14 @@ export class WalkedLine {
     const tailChanged = reset || tailFrom !== this.tailFrom || tailCount !== this.tailCount;
     this.tailFrom = tailFrom;
     this.tailCount = tailCount;
+    this.handedOver += pieces.length;
     return {
       reset,
       pieces,
       tail: tailChanged ? path.slice(tailFrom) : undefined,
       more: this.backlog.length > 0,
+      // Each piece holds pieceSize points of its own (its last is the next one's first).
+      drawnPoints: this.handedOver * pieceSize + tailCount,
     };
   }
 }

@@ -101,7 +101,7 @@ export default function LiveMap(props: LiveMapProps) {
     describeCamera(container, map);
     // A tile that did not come is said once by the note, not once a tile on the console.
     map.on('error', () => undefined);
-    const stopTilesBack = onTilesBack(() => map.refreshTiles(streetsSource));
+    const stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
 
     const onMove = (event: object): void => {
       describeCamera(container, map);

@@ -7,8 +7,13 @@ import type { GeoPoint } from '../../../logic/geo_types.ts';
 import { spreadOffsets } from '../../../logic/marker_spread.ts';
 import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
 
-/** A bot marker's width and a little room: closer than this, two bots are set apart. */
-const botGapPx = 44;
+/**
+ * Room a bot keeps around its centre, px: two bots may overlap their rims (a disc is 40 px
+ * wide) but never their letters, and a bot in a crowd is not drawn far from where it is.
+ */
+const botRoomPx = 15;
+/** Room the walker keeps: a bot's letter stays clear of the walker's ring (27 px). */
+const walkerRoomPx = 16;
 const walkerLayer = '10';
 
 const lngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
@@ -63,10 +68,8 @@ export class MapMarkers {
         this.bots.delete(bot);
       }
     }
-    if (botPositions !== this.shownBots) {
-      this.shownBots = botPositions;
-      this.spread();
-    }
+    this.shownBots = botPositions;
+    this.spread();
   }
 
   dispose(): void {
@@ -76,18 +79,18 @@ export class MapMarkers {
     this.walker.marker.remove();
   }
 
-  /** Sets apart the bots that would hide one another at this zoom. */
+  /** Sets apart the bots that would hide one another, or hide under the walker, at this zoom. */
   private readonly spread = (): void => {
     const markers = this.shownBots.map((p) => this.bots.get(p.bot)).filter((m): m is maplibregl.Marker => m !== undefined);
-    if (markers.length < 2) {
-      for (const m of markers) this.offsetTo(m, 0, 0);
-      return;
-    }
-    const offsets = spreadOffsets(
-      markers.map((m) => this.map.project(m.getLngLat())),
-      botGapPx,
-    );
-    markers.forEach((m, i) => this.offsetTo(m, offsets[i]?.x ?? 0, offsets[i]?.y ?? 0));
+    const walker = this.map.project(this.walker.marker.getLngLat());
+    const offsets = spreadOffsets([
+      { x: walker.x, y: walker.y, radius: walkerRoomPx, held: true },
+      ...markers.map((m) => {
+        const p = this.map.project(m.getLngLat());
+        return { x: p.x, y: p.y, radius: botRoomPx };
+      }),
+    ]);
+    markers.forEach((m, i) => this.offsetTo(m, offsets[i + 1]?.x ?? 0, offsets[i + 1]?.y ?? 0));
   };
 
   private offsetTo(marker: maplibregl.Marker, x: number, y: number): void {

@@ -66,6 +66,10 @@ export class WalkedLineLayer {
           : { add: [{ type: 'Feature', id: tailId, properties: {}, geometry: { type: 'LineString', coordinates: coordinates(t) } }] },
       );
     }
+    // How many of the path's points the map's line holds, for whoever checks the drawing.
+    const drawn = String(change.drawnPoints);
+    const el = this.map.getContainer();
+    if (el.dataset.walkedPoints !== drawn) el.dataset.walkedPoints = drawn;
     if (change.more && this.frame === undefined) {
       this.frame = requestAnimationFrame(() => {
         this.frame = undefined;
