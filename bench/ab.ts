@@ -8,6 +8,7 @@
 //     source: "."          this checkout as it stands
 //             <ref>        a commit (git archive of it)
 //             <ref>-<sha>  that commit with the change of commit <sha> taken out
+//             <ref>+<file> that commit with a patch applied (an experiment)
 //   e.g. npx tsx bench/ab.ts before=HEAD~4 after=. no-line=.-1a2b3c4
 //   (BENCH_ROUNDS, BENCH_ROUND_SECONDS as for the bench; BENCH_TRAIL_POINTS: the seeded trail)
 
@@ -29,8 +30,9 @@ const git = (args: string[], cwd = repoRoot): Buffer => execFileSync('git', args
 
 /** The source tree of a variant: this checkout, or a commit unpacked (with a change taken out). */
 function sourceTree(v: Variant): string {
-  const [ref = '.', without] = v.source.split(/-(?=[0-9a-f]{7,40}$)/);
-  if (ref === '.' && without === undefined) return repoRoot;
+  const [base = '.', patchFile] = v.source.split('+');
+  const [ref = '.', without] = base.split(/-(?=[0-9a-f]{7,40}$)/);
+  if (ref === '.' && without === undefined && patchFile === undefined) return repoRoot;
   const dir = path.join(benchOut, 'ab', v.name, 'src');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -47,6 +49,7 @@ function sourceTree(v: Variant): string {
     writeFileSync(patch, git(['diff', `${without}^`, without]));
     execFileSync('git', ['apply', '-R', patch], { cwd: dir });
   }
+  if (patchFile !== undefined) execFileSync('git', ['apply', path.resolve(patchFile)], { cwd: dir });
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
   return dir;
 }
