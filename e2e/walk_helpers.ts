@@ -63,7 +63,7 @@ const handledFixes = (page: Page): Promise<number> =>
 
 /**
  * Delivers position fixes with speed and heading; every call fires the page's position watch
- * once, and `send` returns only after the page has handled that fix.
+ * once, and `send` returns only after the page has handled that fix and drawn what it changed.
  */
 export class FixSender {
   private constructor(
@@ -94,6 +94,8 @@ export class FixSender {
       before,
       { timeout: 10_000 },
     );
+    // The screen draws what the fix changed in the next frame.
+    await this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   }
 
   /** Walks the points, a fix every `pauseMs` of the walker's time; each fix carries its leg's heading. */

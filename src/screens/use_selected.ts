@@ -2,7 +2,7 @@
 // change, not on every notification of the store, and at most once a frame (next_frame.ts).
 // A view that is not shown follows nothing and keeps what it last showed until it is shown again.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { inNextFrame, notInNextFrame } from './next_frame.ts';
+import { inNextFrame, notInNextFrame } from '../platform/next_frame.ts';
 
 export interface Subscribable {
   subscribe(listener: () => void): () => void;

@@ -1,35 +1,63 @@
 // The block under the map on the Track tab: companions, band and speed, time and
-// distance, the traffic warning, Start/Finish and the version label.
-import { memo } from 'react';
+// distance, the traffic warning, Start/Finish and the version label. The figures that
+// change while walking are drawn straight into the page as they change (live.ts); the
+// rest is drawn by React when it changes.
+import { memo, useRef } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
+import { useLiveDraw, writeText, type Live } from '../live.ts';
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
 export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
 
+/** What the band badge and the speed line are drawn from. */
+export interface PanelReading {
+  readonly goodFix: boolean;
+  readonly band: TavrinMovement;
+  readonly smoothedSpeed?: number | undefined;
+}
+
+/** The figures that change while walking, each read when it is drawn. */
+export interface PanelFigures {
+  readonly reading: Live<PanelReading>;
+  /** Shown to the second. */
+  readonly elapsed: Live<Duration>;
+  readonly distanceMetres: Live<number>;
+  /** The bots line: where each chosen bot is, or who is ready. */
+  readonly botsText: Live<string>;
+}
+
 export interface TavrinPanelProps {
-  goodFix: boolean;
-  band: TavrinMovement;
-  smoothedSpeed?: number | undefined;
-  elapsed: Duration;
-  distanceMetres: number;
+  figures: PanelFigures;
+  /** The panel is shown: its figures follow what they show. */
+  active?: boolean;
   running: boolean;
   /** Start waits for something first (the walk journal, or an answer about a walk left running). */
   startDisabled?: boolean;
   joinedBots: readonly TavrinBot[];
-  /** The bots line: where each chosen bot is, or who is ready. */
-  botsText: string;
   onToggleBot: (bot: TavrinBot) => void;
   onStartFinish: () => void;
   onOpenDiagnostics: () => void;
 }
 
 /** A line of items joined by the wide separator; it breaks only between items. */
+function separatedLine(text: string, separator: string): HTMLSpanElement[] {
+  return text.split(separator).map((item, i) => {
+    const outer = document.createElement('span');
+    if (i > 0) outer.append(separator);
+    const inner = document.createElement('span');
+    inner.className = 'tp-nowrap';
+    inner.textContent = item;
+    outer.append(inner);
+    return outer;
+  });
+}
+
 const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: string; separator: string }) {
   return text.split(separator).map((item, i) => (
     <span key={i}>
@@ -38,6 +66,63 @@ const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: s
     </span>
   ));
 });
+
+const drawBotsLine = (el: HTMLElement, text: string): void => el.replaceChildren(...separatedLine(text, lineSeparator));
+
+function drawBadge(el: HTMLElement, r: PanelReading): void {
+  const badge = bandBadge(r.goodFix, r.band, r.smoothedSpeed);
+  el.dataset.band = badge.tone;
+  writeText(el, badge.text);
+}
+
+function drawSpeed(el: HTMLElement, r: PanelReading): void {
+  el.className = hasReading(r.goodFix, r.smoothedSpeed) ? 'tp-speed tp-speed-reading' : 'tp-speed';
+  writeText(el, speedHeadline(r.goodFix, r.smoothedSpeed));
+}
+
+const drawElapsed = (el: HTMLElement, d: Duration): void => writeText(el, formatElapsed(d));
+const drawDistance = (el: HTMLElement, metres: number): void => writeText(el, formatDistance(metres));
+
+/** The live figures: their elements are React's, what they hold is drawn as it changes. */
+function Figures({ figures, active }: { figures: PanelFigures; active: boolean }) {
+  const bots = useRef<HTMLParagraphElement>(null);
+  const badge = useRef<HTMLDivElement>(null);
+  const speed = useRef<HTMLDivElement>(null);
+  const time = useRef<HTMLSpanElement>(null);
+  const distance = useRef<HTMLSpanElement>(null);
+  useLiveDraw(bots, figures.botsText, drawBotsLine, active);
+  useLiveDraw(badge, figures.reading, drawBadge, active);
+  useLiveDraw(speed, figures.reading, drawSpeed, active);
+  useLiveDraw(time, figures.elapsed, drawElapsed, active);
+  useLiveDraw(distance, figures.distanceMetres, drawDistance, active);
+  return (
+    <>
+      <div className="tp-bots-row">
+        <p className="tp-bots-line" data-testid="tavrin-bots-line" ref={bots} />
+      </div>
+      <div className="tp-band-row">
+        <div className="tp-band-badge" data-testid="tavrin-band-badge" ref={badge} />
+        <div className="tp-speed" data-testid="tavrin-speed-line" ref={speed} />
+      </div>
+      <div className="tp-readings">
+        <div className="tp-reading">
+          <span className="tp-reading-label">
+            <TimerIcon />
+            TIME
+          </span>
+          <span className="tp-reading-value" data-testid="tavrin-time" ref={time} />
+        </div>
+        <div className="tp-reading">
+          <span className="tp-reading-label">
+            <RulerIcon />
+            DISTANCE
+          </span>
+          <span className="tp-reading-value" data-testid="tavrin-distance" ref={distance} />
+        </div>
+      </div>
+    </>
+  );
+}
 
 const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
   const facts = botFacts[bot];
@@ -57,9 +142,7 @@ const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBo
 });
 
 export function TavrinPanel(props: TavrinPanelProps) {
-  const { goodFix, band, smoothedSpeed, running, joinedBots } = props;
-  const badge = bandBadge(goodFix, band, smoothedSpeed);
-  const reading = hasReading(goodFix, smoothedSpeed);
+  const { running, joinedBots } = props;
 
   return (
     <section className="tavrin-panel" aria-label="Walk">
@@ -68,39 +151,7 @@ export function TavrinPanel(props: TavrinPanelProps) {
           <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} onToggle={props.onToggleBot} />
         ))}
       </div>
-      <div className="tp-bots-row">
-        <p className="tp-bots-line" data-testid="tavrin-bots-line">
-          <SeparatedLine text={props.botsText} separator={lineSeparator} />
-        </p>
-      </div>
-      <div className="tp-band-row">
-        <div className="tp-band-badge" data-band={badge.tone} data-testid="tavrin-band-badge">
-          {badge.text}
-        </div>
-        <div className={reading ? 'tp-speed tp-speed-reading' : 'tp-speed'} data-testid="tavrin-speed-line">
-          {speedHeadline(goodFix, smoothedSpeed)}
-        </div>
-      </div>
-      <div className="tp-readings">
-        <div className="tp-reading">
-          <span className="tp-reading-label">
-            <TimerIcon />
-            TIME
-          </span>
-          <span className="tp-reading-value" data-testid="tavrin-time">
-            {formatElapsed(props.elapsed)}
-          </span>
-        </div>
-        <div className="tp-reading">
-          <span className="tp-reading-label">
-            <RulerIcon />
-            DISTANCE
-          </span>
-          <span className="tp-reading-value" data-testid="tavrin-distance">
-            {formatDistance(props.distanceMetres)}
-          </span>
-        </div>
-      </div>
+      <Figures figures={props.figures} active={props.active ?? true} />
       <p className="tp-thresholds">
         <SeparatedLine text={thresholdsText()} separator={bandLineSeparator} />
       </p>

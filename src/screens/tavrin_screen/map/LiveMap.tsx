@@ -4,6 +4,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLiveDraw, type Live } from '../../../widgets/live.ts';
 import type { BotPosition } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
 import type { MapController, MapControllerSlot } from '../map_controller.ts';
@@ -17,18 +18,26 @@ maplibregl.setWorkerUrl(workerUrl);
 
 export const mapUnavailableText = 'Map unavailable: no connection. Your walk is still counted.';
 
+/** What the map draws over its camera. */
+export interface MapShown {
+  readonly here: GeoPoint;
+  readonly upIsHeading: boolean;
+  readonly botPositions: readonly BotPosition[];
+  /** The walk's path counted so far: the same array as it grows. */
+  readonly path: readonly GeoPoint[];
+  /** Its length, so that a longer path draws again. */
+  readonly pathLength: number;
+}
+
 export interface LiveMapProps {
-  here: GeoPoint;
+  /** Drawn in the frame after each change; defined while the map is shown. */
+  shown: Live<MapShown | undefined>;
+  /** The map is on screen: it follows what it draws. */
+  active: boolean;
   /** 256-px scheme. Read once, when the map view is made. */
   zoom: number;
   /** Read once, when the map view is made. */
   mapRotation: number;
-  upIsHeading: boolean;
-  botPositions: readonly BotPosition[];
-  /** The walk's path counted so far: the same array as it grows. */
-  path: readonly GeoPoint[];
-  /** Its length, so that a longer path draws again. */
-  pathLength: number;
   slot: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
 }
@@ -60,9 +69,9 @@ interface MapParts {
 const tilesUnavailable = (): boolean => tileAvailability.unavailable;
 
 /** What the map shows beyond its camera: the markers and the walked line. */
-function showOn(parts: MapParts, props: LiveMapProps): void {
-  parts.markers.show(props.here, props.upIsHeading, props.botPositions);
-  parts.line.show(props.path);
+function showOn(parts: MapParts, shown: MapShown): void {
+  parts.markers.show(shown.here, shown.upIsHeading, shown.botPositions);
+  parts.line.show(shown.path);
 }
 
 export default function LiveMap(props: LiveMapProps) {
@@ -79,14 +88,15 @@ export default function LiveMap(props: LiveMapProps) {
   // The map view is made once; redraws only move markers and lengthen the line, never the camera.
   useEffect(() => {
     const container = containerRef.current;
-    if (container === null) return;
     const initial = latest.current;
+    const first = initial.shown.read();
+    if (container === null || first === undefined) return;
     let map: maplibregl.Map;
     try {
       map = new maplibregl.Map({
         container,
         style: mapStyle(),
-        center: lngLat(initial.here),
+        center: lngLat(first.here),
         zoom: mapViewZoom(initial.zoom),
         bearing: bearingForRotation(initial.mapRotation),
         attributionControl: false,
@@ -120,9 +130,9 @@ export default function LiveMap(props: LiveMapProps) {
     const slot = initial.slot;
     slot.attach(camera);
 
-    const made: MapParts = { map, markers: new MapMarkers(map, initial.here, initial.upIsHeading), line: new WalkedLineLayer(map) };
+    const made: MapParts = { map, markers: new MapMarkers(map, first.here, first.upIsHeading), line: new WalkedLineLayer(map) };
     parts.current = made;
-    showOn(made, initial);
+    showOn(made, first);
     return () => {
       slot.detach(camera);
       stopTilesBack();
@@ -134,10 +144,10 @@ export default function LiveMap(props: LiveMapProps) {
     };
   }, []);
 
-  // Markers and line follow every redraw, in the commit: the frame that draws the views draws them.
-  useLayoutEffect(() => {
-    if (parts.current !== undefined) showOn(parts.current, props);
-  });
+  // Markers and line follow the walk in the frame after each change, with the panel's figures.
+  useLiveDraw(containerRef, props.shown, (_, shown) => {
+    if (parts.current !== undefined && shown !== undefined) showOn(parts.current, shown);
+  }, props.active);
 
   if (failed) {
     return (

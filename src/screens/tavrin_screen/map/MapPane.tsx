@@ -1,9 +1,9 @@
 // The upper part of the Track tab: a waiting message until the first position,
 // then the live map with the walked line, its badge and buttons. The map code loads on demand.
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../logic/geo_types.ts';
-import type { BotPosition } from '../../../logic/bots.ts';
+import type { Live } from '../../../widgets/live.ts';
 import type { MapControllerSlot } from '../map_controller.ts';
+import type { MapShown } from './LiveMap.tsx';
 import { CompassIcon, GpsOffIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
 import { accuracyBadgeText, mapModeLabel } from './map_math.ts';
 import './MapPane.css';
@@ -15,7 +15,12 @@ const prefetchDelayMillis = 800;
 
 export interface MapPaneProps {
   goodFix: boolean;
-  here?: GeoPoint | undefined;
+  /** The walker's position is known: the map shows, no longer the waiting message. */
+  located: boolean;
+  /** What the map draws over its camera (the walker, the bots, the walked line), as it changes. */
+  shown: Live<MapShown | undefined>;
+  /** The pane is on screen: the map follows what it draws. */
+  active: boolean;
   accuracy?: number | undefined;
   followWalker: boolean;
   zoom: number;
@@ -23,10 +28,6 @@ export interface MapPaneProps {
   upIsHeading: boolean;
   permissionText: string;
   servicesText: string;
-  botPositions: readonly BotPosition[];
-  /** The walk's path counted so far (the same array as it grows), and its length. */
-  path: readonly GeoPoint[];
-  pathLength: number;
   mapController: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
   onRecentre: () => void;
@@ -80,7 +81,6 @@ function AccuracyBadge({ goodFix, accuracy }: { goodFix: boolean; accuracy: numb
 }
 
 export function MapPane(props: MapPaneProps) {
-  const { here } = props;
   useEffect(() => {
     const id = window.setTimeout(() => {
       loadLiveMap().catch(() => {
@@ -90,7 +90,7 @@ export function MapPane(props: MapPaneProps) {
     return () => window.clearTimeout(id);
   }, []);
 
-  if (here === undefined) {
+  if (!props.located) {
     return (
       <div className="map-pane">
         <Waiting permissionText={props.permissionText} servicesText={props.servicesText} />
@@ -103,13 +103,10 @@ export function MapPane(props: MapPaneProps) {
       <MapFailure>
         <Suspense fallback={<div className="live-map" data-testid="tavrin-map-loading" />}>
           <LiveMap
-            here={here}
+            shown={props.shown}
+            active={props.active}
             zoom={props.zoom}
             mapRotation={props.mapRotation}
-            upIsHeading={props.upIsHeading}
-            botPositions={props.botPositions}
-            path={props.path}
-            pathLength={props.pathLength}
             slot={props.mapController}
             onCameraChanged={props.onCameraChanged}
           />
