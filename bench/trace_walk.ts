@@ -20,7 +20,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } };
 }
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
@@ -43,6 +43,8 @@ export interface TraceSummary {
   selfMs: [string, number][];
   /** Top-level tasks' count by name of their first child. */
   counts: Record<string, number>;
+  /** Layouts: how many, and the objects they had to lay out, on average. */
+  layouts: { count: number; dirtyObjects: number; totalObjects: number; ms: number };
 }
 
 export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
@@ -72,7 +74,20 @@ export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
     stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
   }
   close(Number.POSITIVE_INFINITY);
-  return { seconds, busyMs: busy, selfMs: [...self.entries()].sort((a, b) => b[1] - a[1]), counts };
+  const layouts = mine.filter((e) => e.name === 'Layout');
+  const avg = (f: (e: TraceEvent) => number): number => (layouts.length === 0 ? 0 : layouts.reduce((s, e) => s + f(e), 0) / layouts.length);
+  return {
+    seconds,
+    busyMs: busy,
+    selfMs: [...self.entries()].sort((a, b) => b[1] - a[1]),
+    counts,
+    layouts: {
+      count: layouts.length,
+      dirtyObjects: avg((e) => e.args?.beginData?.dirtyObjects ?? 0),
+      totalObjects: avg((e) => e.args?.beginData?.totalObjects ?? 0),
+      ms: avg((e) => (e.dur ?? 0) / 1000),
+    },
+  };
 }
 
 export async function run(seconds: number, what: 'app' | 'map'): Promise<TraceSummary> {
@@ -118,6 +133,8 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   console.log(`${what}: ${seconds} s, main thread busy ${(s.busyMs / seconds / 10).toFixed(2)} % (${(s.busyMs / seconds).toFixed(1)} ms a second)`);
   console.log('\nself time, ms a second');
   for (const [name, msTotal] of s.selfMs.slice(0, 40)) console.log(`${(msTotal / seconds).toFixed(2).padStart(8)}  ${name}`);
+  const l = s.layouts;
+  console.log(`\nlayouts: ${(l.count / seconds).toFixed(1)} a second, ${l.ms.toFixed(2)} ms each, ${l.dirtyObjects.toFixed(0)} of ${l.totalObjects.toFixed(0)} objects laid out`);
   console.log('\nevents a second, directly under a task');
   for (const [name, n] of Object.entries(s.counts).sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(n / seconds).toFixed(1).padStart(8)}  ${name}`);
 }

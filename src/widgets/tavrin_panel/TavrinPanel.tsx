@@ -67,7 +67,19 @@ const SeparatedLine = memo(function SeparatedLine({ text, separator }: { text: s
   ));
 });
 
-const drawBotsLine = (el: HTMLElement, text: string): void => el.replaceChildren(...separatedLine(text, lineSeparator));
+/** The bots line as it changes: the same items keep their elements, only their words change. */
+function drawBotsLine(el: HTMLElement, text: string): void {
+  const items = text.split(lineSeparator);
+  const rows = el.children;
+  if (rows.length !== items.length) {
+    el.replaceChildren(...separatedLine(text, lineSeparator));
+    return;
+  }
+  items.forEach((item, i) => {
+    const inner = rows[i]?.lastElementChild;
+    if (inner !== null && inner !== undefined) writeText(inner, item);
+  });
+}
 
 function drawBadge(el: HTMLElement, r: PanelReading): void {
   const badge = bandBadge(r.goodFix, r.band, r.smoothedSpeed);

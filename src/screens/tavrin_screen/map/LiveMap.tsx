@@ -132,12 +132,14 @@ export default function LiveMap(props: LiveMapProps) {
 
     const made: MapParts = { map, markers: new MapMarkers(map, first.here, first.upIsHeading), line: new WalkedLineLayer(map) };
     parts.current = made;
+    // Our layer joins the style once it has been read.
+    if (map.isStyleLoaded() === true) map.addLayer(made.line);
+    else map.once('style.load', () => map.addLayer(made.line));
     showOn(made, first);
     return () => {
       slot.detach(camera);
       stopTilesBack();
       map.off('move', onMove);
-      made.line.dispose();
       made.markers.dispose();
       parts.current = undefined;
       map.remove();
