@@ -344,7 +344,7 @@ test('the chips choose who walks along, on the panel and on the map', async ({ p
   expect(problems).toEqual([]);
 });
 
-test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) => {
+test('the tab bar switches tabs and keeps every tab mounted once shown', async ({ page }) => {
   const problems = watchProblems(page);
   const fixes = await openWithFix(page);
   const tab = (key: string) => page.getByTestId(`tavrin-tab-${key}`);
@@ -372,6 +372,7 @@ test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) =
 
   // A tab keeps its scroll position between visits.
   await tab('progress').click();
+  await expect(page.getByTestId('tavrin-progress-list')).toBeVisible();
   const scrolled = (set?: number) =>
     page.getByTestId('tavrin-tabpanel-progress').evaluate((panel, to) => {
       const scroller = [panel, ...panel.querySelectorAll<HTMLElement>('*')].find(

@@ -94,8 +94,16 @@ export class FixSender {
       before,
       { timeout: 10_000 },
     );
-    // The screen draws what the fix changed in the next frame.
-    await this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    // The screen draws what the fix changed in the next frame, or a moment later when the
+    // page draws no frames (its clock stopped by the test), as the app does.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => resolve());
+          const s = (window as unknown as { scheduler?: { postTask(f: () => void, o: { delay: number }): Promise<void> } }).scheduler;
+          void s?.postTask(() => resolve(), { delay: 300 });
+        }),
+    );
   }
 
   /** Walks the points, a fix every `pauseMs` of the walker's time; each fix carries its leg's heading. */

@@ -1,10 +1,19 @@
 // The screen draws at most once a frame: a view told of a change is redrawn in the next
 // animation frame, together with every other view changed meanwhile, however many changes
-// came in between (a fix, a cached re-read and a tick in the same moment draw once).
+// came in between (a fix, a cached re-read and a tick in the same moment draw once). A page
+// that draws no frames (hidden, or its clock stopped) still draws its views a moment later.
 const waiting = new Set<() => void>();
 let requested = false;
+/** How long a change waits for a frame before it is drawn without one. */
+const noFrameDrawMs = 250;
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { delay: number; priority: 'background' }): Promise<void>;
+}
+const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
 
 function drawWaiting(): void {
+  if (!requested) return;
   requested = false;
   const now = [...waiting];
   waiting.clear();
@@ -17,6 +26,7 @@ export function inNextFrame(fn: () => void): void {
   if (requested) return;
   requested = true;
   requestAnimationFrame(drawWaiting);
+  taskScheduler?.postTask(drawWaiting, { delay: noFrameDrawMs, priority: 'background' }).catch(() => undefined);
 }
 
 /** Forgets fn if it is still waiting (a view that goes away). */

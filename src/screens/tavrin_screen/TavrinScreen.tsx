@@ -1,14 +1,10 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
-import { WalkHistory } from '../../logic/walk_history.ts';
 import { systemClock } from '../../platform/clock.ts';
+import { loadRadioParts } from '../../platform/browser_radio.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { handOverFile, readChosenFile } from '../../platform/file_handover.ts';
-import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
+import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
-import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
-import { RadioScreen } from '../radio_screen/RadioScreen.tsx';
-import { SettingsScreen } from '../settings_screen/SettingsScreen.tsx';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
@@ -17,9 +13,15 @@ import { useHome } from './use_home.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
 
-// Past walks are opened now and then: their pages load when first asked for.
-const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
-const files = { handOver: handOverFile, readFile: readChosenFile };
+// The first screen is the Track tab: the other tabs and the pages over them load after it
+// is up (tabs), or when first asked for (pages), and never hold up its first paint.
+const RadioScreen = loadedLater(() => import('../radio_screen/RadioScreen.tsx').then((m) => m.RadioScreen));
+const ProgressScreen = loadedLater(() => import('../progress_screen/ProgressScreen.tsx').then((m) => m.ProgressScreen));
+const SettingsScreen = loadedLater(() => import('../settings_screen/SettingsScreen.tsx').then((m) => m.SettingsScreen));
+const DiagnosticsScreen = loadedLater(() => import('../diagnostics_screen/DiagnosticsScreen.tsx').then((m) => m.DiagnosticsScreen));
+const YourWalks = loadedLater(() => import('../walks_screen/YourWalks.tsx').then((m) => m.default));
+/** The other tabs' code is fetched this long after the first screen, so a tab opens at once. */
+const tabsAfterMs = 2_500;
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -46,10 +48,12 @@ function ActiveHome() {
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
-  const history = useMemo(
-    () => (controller === undefined ? undefined : new WalkHistory(controller.profile, controller.journal, systemClock, consoleLog)),
-    [controller],
-  );
+  useEffect(() => {
+    const id = window.setTimeout(() => {
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, loadRadioParts]) load().catch(() => undefined);
+    }, tabsAfterMs);
+    return () => window.clearTimeout(id);
+  }, []);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
@@ -57,13 +61,15 @@ function ActiveHome() {
   // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
   const tabs = useMemo(
     () =>
-      controller === undefined || spoken === undefined ? null : (
+      controller === undefined ? null : (
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
           progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
           settings={
-            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+            spoken === undefined ? null : (
+              <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+            )
           }
         />
       ),
@@ -76,7 +82,7 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined || history === undefined) return null;
+  if (controller === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -88,26 +94,18 @@ function ActiveHome() {
         {tabs}
       </div>
       {pages.top?.name === 'diagnostics' && (
-        <DiagnosticsScreen
-          liveSnapshot={controller.liveSnapshot}
-          versionLabel={versionLabel}
-          clock={systemClock}
-          onClose={pages.close}
-        />
+        <DiagnosticsScreen liveSnapshot={controller.liveSnapshot} versionLabel={versionLabel} clock={systemClock} onClose={pages.close} />
       )}
       {walksLoaded && (
-        <Suspense fallback={null}>
-          <WalksPages
-            profile={controller.profile}
-            history={history}
-            pages={pages.pages}
-            files={files}
-            clock={systemClock}
-            log={consoleLog}
-            open={open}
-            close={pages.close}
-          />
-        </Suspense>
+        <YourWalks
+          profile={controller.profile}
+          journal={controller.journal}
+          pages={pages.pages}
+          clock={systemClock}
+          log={consoleLog}
+          open={open}
+          close={pages.close}
+        />
       )}
     </>
   );

@@ -6,13 +6,11 @@ import { browserScheduler } from '../../platform/browser_scheduler.ts';
 import { BrowserLocationService } from '../../platform/browser_location.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { ClientHintsDeviceInfo } from '../../platform/device_info.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
 import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
 import { IdbJournalStore } from '../../platform/idb_journal.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
-import { requestPersistentStorage } from '../../platform/persist_storage.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
 import { TavrinScreenState } from './controller.ts';
 
@@ -21,6 +19,10 @@ export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as str
 
 const obtainPreferences = localPreferencesObtainer();
 const journal = new IdbJournalStore();
+// Read once, for the diagnostics page: its code comes when it is read, after the first screen.
+const device = { read: async () => new (await import('../../platform/device_info.ts')).ClientHintsDeviceInfo().read() };
+const keepStorage = (log: DebugLog): void =>
+  void import('../../platform/persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log));
 // One screen lock per page, however many controllers the page makes in its life.
 let pageWakeLock: BrowserWakeLock | undefined;
 
@@ -31,7 +33,7 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     scheduler: browserScheduler,
     log,
     location: new BrowserLocationService(),
-    device: new ClientHintsDeviceInfo(),
+    device,
     wakeLock: (pageWakeLock ??= new BrowserWakeLock(log)),
     feedback: tavrinFeedback,
     createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
@@ -40,6 +42,6 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     journal,
     obtainPreferences,
     onPageHidden: whenPageHidden,
-    onWalkRecorded: () => void requestPersistentStorage(log),
+    onWalkRecorded: () => keepStorage(log),
   });
 }
