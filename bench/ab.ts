@@ -4,62 +4,18 @@
 // one run under one load. Prints, per build, the median busy fraction and the median of
 // its ratio to the bare map page within each round.
 //
-//   npx tsx bench/ab.ts name=source ...
-//     source: "."          this checkout as it stands
-//             <ref>        a commit (git archive of it)
-//             <ref>-<sha>  that commit with the change of commit <sha> taken out
-//             <ref>+<file> that commit with a patch applied (an experiment)
+//   npx tsx bench/ab.ts name=source ...     (sources: see variants.ts)
 //   e.g. npx tsx bench/ab.ts before=HEAD~4 after=. no-line=.-1a2b3c4
 //   (BENCH_ROUNDS, BENCH_ROUND_SECONDS as for the bench; BENCH_TRAIL_POINTS: the seeded trail)
 
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { benchOut, buildBenchApp, repoRoot, serveBenchApp, type ServedApp } from './app_build.ts';
+import { type ServedApp } from './app_build.ts';
 import { buildBarePage, serveStatic } from './bare_page.ts';
 import { appMapHeight, bareMapUrl, measureApp, measureBare, settingFrom, type BusyReading } from './browser_busy.ts';
 import { launchBrowser } from './browser.ts';
 import { interleavedRounds, loadRange, median, ratioByRound, type Entrant } from './rounds.ts';
+import { parseVariants, serveVariant, type Variant } from './variants.ts';
 
-interface Variant {
-  name: string;
-  source: string;
-}
-
-const git = (args: string[], cwd = repoRoot): Buffer => execFileSync('git', args, { cwd, maxBuffer: 1 << 28 });
-
-/** The source tree of a variant: this checkout, or a commit unpacked (with a change taken out). */
-function sourceTree(v: Variant): string {
-  const [base = '.', patchFile] = v.source.split('+');
-  const [ref = '.', without] = base.split(/-(?=[0-9a-f]{7,40}$)/);
-  if (ref === '.' && without === undefined && patchFile === undefined) return repoRoot;
-  const dir = path.join(benchOut, 'ab', v.name, 'src');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  if (ref === '.') {
-    // The checkout as it stands, tracked files only.
-    const files = git(['ls-files', '-z']).toString().split('\0').filter((f) => f !== '');
-    const tar = execFileSync('tar', ['-c', '-f', '-', '--', ...files], { cwd: repoRoot, maxBuffer: 1 << 28 });
-    execFileSync('tar', ['-x', '-f', '-'], { cwd: dir, input: tar });
-  } else {
-    execFileSync('tar', ['-x', '-f', '-'], { cwd: dir, input: git(['archive', '--format=tar', ref]) });
-  }
-  if (without !== undefined) {
-    const patch = path.join(dir, '..', 'without.patch');
-    writeFileSync(patch, git(['diff', `${without}^`, without]));
-    execFileSync('git', ['apply', '-R', patch], { cwd: dir });
-  }
-  if (patchFile !== undefined) execFileSync('git', ['apply', path.resolve(patchFile)], { cwd: dir });
-  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
-const variants: Variant[] = process.argv.slice(2).map((arg) => {
-  const at = arg.indexOf('=');
-  if (at <= 0) throw new Error(`expected name=source, got ${arg}`);
-  return { name: arg.slice(0, at), source: arg.slice(at + 1) };
-});
-if (variants.length === 0) throw new Error('name at least one build: name=source');
+const variants: Variant[] = parseVariants(process.argv.slice(2));
 
 const rounds = settingFrom('BENCH_ROUNDS', 5);
 const seconds = settingFrom('BENCH_ROUND_SECONDS', 30);
@@ -69,9 +25,7 @@ const bare = await serveStatic(await buildBarePage());
 try {
   for (const v of variants) {
     console.error(`building ${v.name} (${v.source})`);
-    const root = sourceTree(v);
-    const built = await buildBenchApp({ root, outDir: path.join(benchOut, 'ab', v.name, 'dist-e2e') });
-    served.push({ variant: v, app: await serveBenchApp(built) });
+    served.push({ variant: v, app: await serveVariant(v) });
   }
   const browser = await launchBrowser('gpu');
   try {

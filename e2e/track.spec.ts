@@ -279,7 +279,7 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   const up = await readMap(page);
   const walker = markerOf(up, 'tavrin-walker-marker');
   expect(walker.icon).toBe('arrow');
-  expect(walker.transform).toMatch(/rotateZ\(0deg\)/);
+  expect(walker.transform).not.toMatch(/rotate/);
   for (const bot of ['dash', 'nell', 'riva']) {
     const m = markerOf(up, `tavrin-bot-marker-${bot}`);
     expectDrawnWhereItStands(up, `tavrin-bot-marker-${bot}`);

@@ -1,10 +1,13 @@
-// The markers over the map: the walker and the chosen bots, page elements moved in place.
-// The walker is drawn above every bot, so it is never hidden; bots on the same spot (two
-// waiting at the same lead) are set side by side, so each stays visible.
-import * as maplibregl from 'maplibre-gl';
+// The markers over the map: the walker and the chosen bots, page elements over the map's
+// canvas, placed by us where the map projects their points: when they move, and in every
+// camera move the map makes (in the same task, so they never lag the map by a frame). Each
+// is written only when its place changed. The walker is drawn above every bot, so it is
+// never hidden; bots on one spot (two waiting at the same lead), or under the walker's ring,
+// are set apart (marker_spread.ts), so each stays visible.
+import type * as maplibregl from 'maplibre-gl';
 import type { BotPosition, TavrinBot } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
-import { spreadOffsets } from '../../../logic/marker_spread.ts';
+import { spreadOffsets, type SpreadMarker } from '../../../logic/marker_spread.ts';
 import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
 
 /**
@@ -16,90 +19,112 @@ const botRoomPx = 15;
 const walkerRoomPx = 16;
 const walkerLayer = '10';
 
-const lngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
-
-/** Moves a marker only when its point changed: every redraw passes the points again. */
-function moveMarker(marker: maplibregl.Marker, el: HTMLElement, p: GeoPoint): void {
-  const lat = String(p.latitude);
-  const lng = String(p.longitude);
-  if (el.dataset.lat === lat && el.dataset.lng === lng) return;
-  marker.setLngLat(lngLat(p));
-  el.dataset.lat = lat;
-  el.dataset.lng = lng;
+interface Placed {
+  readonly element: HTMLElement;
+  point: GeoPoint;
+  /** The transform last written, so that an unchanged place writes nothing. */
+  transform: string;
+  spread: string;
 }
 
-const markerOptions = (element: HTMLElement): maplibregl.MarkerOptions => ({ element, rotationAlignment: 'viewport', pitchAlignment: 'viewport' });
+function placed(element: HTMLElement, point: GeoPoint): Placed {
+  element.classList.add('tavrin-marker');
+  element.dataset.lat = String(point.latitude);
+  element.dataset.lng = String(point.longitude);
+  return { element, point, transform: '', spread: '' };
+}
+
+/** Notes a new point on the element, for whoever checks the drawing. */
+function moveTo(m: Placed, p: GeoPoint): void {
+  if (m.point.latitude === p.latitude && m.point.longitude === p.longitude) return;
+  m.point = p;
+  m.element.dataset.lat = String(p.latitude);
+  m.element.dataset.lng = String(p.longitude);
+}
 
 export class MapMarkers {
-  private readonly walker: { marker: maplibregl.Marker; element: WalkerElement };
-  private readonly bots = new Map<TavrinBot, maplibregl.Marker>();
-  private shownBots: readonly BotPosition[] = [];
+  private readonly walker: Placed & { readonly icon: WalkerElement };
+  private readonly bots = new Map<TavrinBot, Placed>();
+  /** The bots in the order they are drawn (later over earlier). */
+  private order: Placed[] = [];
 
   constructor(
     private readonly map: maplibregl.Map,
     here: GeoPoint,
     upIsHeading: boolean,
   ) {
-    const w = walkerElement(upIsHeading);
-    w.element.style.zIndex = walkerLayer;
-    this.walker = { marker: new maplibregl.Marker(markerOptions(w.element)).setLngLat(lngLat(here)).addTo(map), element: w };
-    map.on('zoom', this.spread);
+    const icon = walkerElement(upIsHeading);
+    icon.element.style.zIndex = walkerLayer;
+    this.walker = { ...placed(icon.element, here), icon };
+    map.getCanvasContainer().append(icon.element);
+    map.on('move', this.place);
+    map.on('resize', this.place);
+    this.place();
   }
 
   show(here: GeoPoint, upIsHeading: boolean, botPositions: readonly BotPosition[]): void {
-    moveMarker(this.walker.marker, this.walker.element.element, here);
-    this.walker.element.setHeadingUp(upIsHeading);
+    moveTo(this.walker, here);
+    this.walker.icon.setHeadingUp(upIsHeading);
     const shown = new Set<TavrinBot>();
+    const order: Placed[] = [];
     botPositions.forEach((position, index) => {
       shown.add(position.bot);
-      let marker = this.bots.get(position.bot);
-      if (marker === undefined) {
-        marker = new maplibregl.Marker(markerOptions(botElement(position.bot))).setLngLat(lngLat(position.point)).addTo(this.map);
-        this.bots.set(position.bot, marker);
+      let m = this.bots.get(position.bot);
+      if (m === undefined) {
+        m = placed(botElement(position.bot), position.point);
+        this.map.getCanvasContainer().append(m.element);
+        this.bots.set(position.bot, m);
       }
-      const el = marker.getElement();
-      moveMarker(marker, el, position.point);
+      moveTo(m, position.point);
       // Later bots over earlier ones; the walker over them all.
-      el.style.zIndex = String(1 + index);
+      const layer = String(1 + index);
+      if (m.element.style.zIndex !== layer) m.element.style.zIndex = layer;
+      order.push(m);
     });
-    for (const [bot, marker] of this.bots) {
+    for (const [bot, m] of this.bots) {
       if (!shown.has(bot)) {
-        marker.remove();
+        m.element.remove();
         this.bots.delete(bot);
       }
     }
-    this.shownBots = botPositions;
-    this.spread();
+    this.order = order;
+    this.place();
   }
 
   dispose(): void {
-    this.map.off('zoom', this.spread);
-    for (const m of this.bots.values()) m.remove();
+    this.map.off('move', this.place);
+    this.map.off('resize', this.place);
+    for (const m of this.bots.values()) m.element.remove();
     this.bots.clear();
-    this.walker.marker.remove();
+    this.walker.element.remove();
   }
 
-  /** Sets apart the bots that would hide one another, or hide under the walker, at this zoom. */
-  private readonly spread = (): void => {
-    const markers = this.shownBots.map((p) => this.bots.get(p.bot)).filter((m): m is maplibregl.Marker => m !== undefined);
-    const walker = this.map.project(this.walker.marker.getLngLat());
-    const offsets = spreadOffsets([
-      { x: walker.x, y: walker.y, radius: walkerRoomPx, held: true },
-      ...markers.map((m) => {
-        const p = this.map.project(m.getLngLat());
-        return { x: p.x, y: p.y, radius: botRoomPx };
-      }),
-    ]);
-    markers.forEach((m, i) => this.offsetTo(m, offsets[i + 1]?.x ?? 0, offsets[i + 1]?.y ?? 0));
+  /** Puts every marker where the map now projects its point, bots set apart where they crowd. */
+  private readonly place = (): void => {
+    const w = this.map.project([this.walker.point.longitude, this.walker.point.latitude]);
+    const crowd: SpreadMarker[] = [{ x: w.x, y: w.y, radius: walkerRoomPx, held: true }];
+    for (const m of this.order) {
+      const p = this.map.project([m.point.longitude, m.point.latitude]);
+      crowd.push({ x: p.x, y: p.y, radius: botRoomPx });
+    }
+    const offsets = spreadOffsets(crowd);
+    crowd.forEach((c, i) => {
+      const m = i === 0 ? this.walker : this.order[i - 1];
+      if (m === undefined) return;
+      const dx = Math.round(offsets[i]?.x ?? 0);
+      const dy = Math.round(offsets[i]?.y ?? 0);
+      // Whole pixels, as the map's own markers: no blur at rest.
+      const transform = `translate(${Math.round(c.x) + dx}px, ${Math.round(c.y) + dy}px) translate(-50%, -50%)`;
+      if (transform !== m.transform) {
+        m.transform = transform;
+        m.element.style.transform = transform;
+      }
+      const spread = `${dx},${dy}`;
+      if (spread !== m.spread) {
+        m.spread = spread;
+        // Where it was set aside from its own spot, for whoever checks the drawing.
+        m.element.dataset.spread = spread;
+      }
+    });
   };
-
-  private offsetTo(marker: maplibregl.Marker, x: number, y: number): void {
-    const dx = Math.round(x);
-    const dy = Math.round(y);
-    const now = marker.getOffset();
-    if (now.x === dx && now.y === dy) return;
-    marker.setOffset([dx, dy]);
-    // Where it was set aside from its own spot, for whoever checks the drawing.
-    marker.getElement().dataset.spread = `${dx},${dy}`;
-  }
 }
