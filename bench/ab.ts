@@ -1,7 +1,7 @@
 // A/B of the walking cost: several builds of the app, each from a commit, a commit with one
 // change taken out, or this checkout as it stands, measured against the bare map page in
-// the same interleaved rounds as `npm run bench`, so that one change's share is read in
-// one run under one load. Prints, per build, the median busy fraction and the median of
+// the same rounds as `npm run bench` (every build and the map page side by side over the
+// same window, a round after round), so that one change's share is read under one load. Prints, per build, the median busy fraction and the median of
 // its ratio to the bare map page within each round.
 //
 //   npx tsx bench/ab.ts name=source ...     (sources: see variants.ts)
@@ -10,7 +10,7 @@
 
 import { type ServedApp } from './app_build.ts';
 import { buildBarePage, serveStatic } from './bare_page.ts';
-import { appMapHeight, bareMapUrl, measureApp, measureBare, settingFrom, type BusyReading } from './browser_busy.ts';
+import { appMapHeight, appSession, bareMapUrl, bareSession, settingFrom, type BusyReading } from './browser_busy.ts';
 import { launchBrowser } from './browser.ts';
 import { interleavedRounds, loadRange, median, ratioByRound, type Entrant } from './rounds.ts';
 import { parseVariants, serveVariant, type Variant } from './variants.ts';
@@ -33,8 +33,8 @@ try {
     if (firstApp?.tileOrigin === undefined) throw new Error('no tile server');
     const mapUrl = bareMapUrl(bare.url, firstApp.tileOrigin, await appMapHeight(browser, firstApp));
     const entrants: Entrant<BusyReading>[] = [
-      ...served.map(({ variant, app }) => ({ name: variant.name, measure: (s: number) => measureApp(browser, app, s, { trailPoints }) })),
-      { name: 'bare map', measure: (s: number) => measureBare(browser, mapUrl, '[data-testid="bare-map"] canvas', s) },
+      ...served.map(({ variant, app }) => ({ name: variant.name, open: () => appSession(browser, app, { trailPoints }) })),
+      { name: 'bare map', open: () => bareSession(browser, mapUrl, '[data-testid="bare-map"] canvas') },
     ];
     const result = await interleavedRounds(entrants, rounds, seconds, (round, name, r, load) =>
       console.error(`  round ${round} ${name}: ${(r.busyFraction * 100).toFixed(2)} % busy (load ${load.from.toFixed(1)}-${load.to.toFixed(1)})`),

@@ -1,8 +1,8 @@
 // How busy the page's main thread is during a walk, with the CPU throttled 4x and GPU
 // compositing (see gpuCompositingArgs), against the bare page with a live map of the app's
 // size (what the map costs by itself; the verdict is taken against it). The app and that
-// page are measured in interleaved rounds (see rounds.ts) and the verdict is the median of
-// the ratios within each round. Apart: a bare React page that re-renders once a second, the
+// page are measured in rounds, side by side over the same window (see rounds.ts), and the
+// verdict is the median of the ratios within each round. Apart: a bare React page that re-renders once a second, the
 // app on an 8-hour trail, the app with the emulation's errors let through (counted apart: a
 // phone sends none), and the app once more in headless Chromium's software compositing.
 // The app runs on the Track tab with a running walk of 10,000 trail points resumed from
@@ -33,7 +33,7 @@ import {
   type LongTask,
   type MainThreadReading,
 } from './browser.ts';
-import { interleavedRounds, loadRange, median, ratioByRound, type RatioSummary, type RoundsResult } from './rounds.ts';
+import { interleavedRounds, loadRange, median, ratioByRound, type RatioSummary, type RoundsResult, type Session } from './rounds.ts';
 import { seededWalk, seedJournal, speedMetresPerSecond } from './seeded_walk.ts';
 
 /** The app walking may cost at most this much of the bare page with the same live map. */
@@ -241,43 +241,56 @@ export async function openWalkingApp(
   }
 }
 
-export async function measureApp(
-  browser: Browser,
-  app: ServedApp,
-  windowSeconds: number,
-  { trailPoints = seededTrailPoints, emulationErrors = false }: { trailPoints?: number; emulationErrors?: boolean } = {},
-): Promise<AppBusyReading> {
-  const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
-  try {
-    const { page, cdp, firstContentfulPaintMs: fcp, fixes } = walking;
-    await settleAfterLoad(page, fcp);
-    const windowStart = await pageNow(page);
-    const sentBefore = fixes.sent;
-    const from = await readMainThread(cdp);
-    await sleep(windowSeconds * 1_000);
-    const to = await readMainThread(cdp);
-    const windowEnd = await pageNow(page);
-    const sent = fixes.sent - sentBefore;
-    await fixes.stop();
-    const map = await page.getByTestId('tavrin-map').boundingBox();
-    return {
-      ...reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd),
-      seededTrailPoints: walking.seededTrailPoints,
-      fixesSent: sent,
-      resumed: walking.resumed,
-      mapWidth: map?.width ?? 0,
-      mapHeight: map?.height ?? 0,
-      emulationErrors,
-      emulationErrorsDropped: await droppedErrorsOf(page),
-    };
-  } finally {
-    await walking.close();
-  }
+
+interface Window {
+  from: MainThreadReading;
+  startMs: number;
 }
 
-/** A bare page: `path` on the static server, ready when `ready` (a selector) is there. */
-export async function measureBare(browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> {
+/** The app walking, warmed up after load, ready for a window. */
+export async function appSession(
+  browser: Browser,
+  app: ServedApp,
+  { trailPoints = seededTrailPoints, emulationErrors = false }: { trailPoints?: number; emulationErrors?: boolean } = {},
+): Promise<Session<AppBusyReading>> {
+  const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
+  const { page, cdp, firstContentfulPaintMs: fcp, fixes } = walking;
+  let window: (Window & { sentBefore: number }) | undefined;
+  try {
+    await settleAfterLoad(page, fcp);
+  } catch (error) {
+    await walking.close();
+    throw error;
+  }
+  return {
+    async begin() {
+      window = { startMs: await pageNow(page), sentBefore: fixes.sent, from: await readMainThread(cdp) };
+    },
+    async end() {
+      if (window === undefined) throw new Error('no window begun');
+      const to = await readMainThread(cdp);
+      const windowEnd = await pageNow(page);
+      const sent = fixes.sent - window.sentBefore;
+      const map = await page.getByTestId('tavrin-map').boundingBox();
+      return {
+        ...reading(window.from, to, fcp, await longTasksOf(page), window.startMs, windowEnd),
+        seededTrailPoints: walking.seededTrailPoints,
+        fixesSent: sent,
+        resumed: walking.resumed,
+        mapWidth: map?.width ?? 0,
+        mapHeight: map?.height ?? 0,
+        emulationErrors,
+        emulationErrorsDropped: await droppedErrorsOf(page),
+      };
+    },
+    close: () => walking.close(),
+  };
+}
+
+/** A bare page (`url` on the static server, ready when `ready`, a selector, is there), warmed up. */
+export async function bareSession(browser: Browser, url: string, ready: string): Promise<Session<BusyReading>> {
   const context = await phoneContext(browser);
+  let window: Window | undefined;
   try {
     await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
@@ -286,16 +299,44 @@ export async function measureBare(browser: Browser, url: string, ready: string, 
     await page.locator(ready).waitFor({ state: 'attached', timeout: 60_000 });
     const { firstContentfulPaint: fcp } = await paintTimes(page);
     await settleAfterLoad(page, fcp);
-    const windowStart = await pageNow(page);
-    const from = await readMainThread(cdp);
-    await sleep(windowSeconds * 1_000);
-    const to = await readMainThread(cdp);
-    const windowEnd = await pageNow(page);
-    return reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd);
-  } finally {
+    return {
+      async begin() {
+        window = { startMs: await pageNow(page), from: await readMainThread(cdp) };
+      },
+      async end() {
+        if (window === undefined) throw new Error('no window begun');
+        const to = await readMainThread(cdp);
+        return reading(window.from, to, fcp, await longTasksOf(page), window.startMs, await pageNow(page));
+      },
+      close: () => context.close(),
+    };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
+
+/** One session by itself over a window of `windowSeconds`. */
+export async function measure<T>(open: () => Promise<Session<T>>, windowSeconds: number): Promise<T> {
+  const session = await open();
+  try {
+    await session.begin();
+    await sleep(windowSeconds * 1_000);
+    return await session.end();
+  } finally {
+    await session.close();
+  }
+}
+
+export const measureApp = (
+  browser: Browser,
+  app: ServedApp,
+  windowSeconds: number,
+  opts: { trailPoints?: number; emulationErrors?: boolean } = {},
+): Promise<AppBusyReading> => measure(() => appSession(browser, app, opts), windowSeconds);
+
+export const measureBare = (browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> =>
+  measure(() => bareSession(browser, url, ready), windowSeconds);
 
 export const settingFrom = (name: string, fallback: number): number => {
   const v = Number(process.env[name] ?? fallback);
@@ -339,13 +380,19 @@ export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
         [
           {
             name: 'app',
-            measure: async (s) => {
-              const r = await measureApp(browser, app, s);
-              appReadings.push(r);
-              return r;
+            open: async () => {
+              const session = await appSession(browser, app);
+              return {
+                ...session,
+                end: async () => {
+                  const r = await session.end();
+                  appReadings.push(r);
+                  return r;
+                },
+              };
             },
           },
-          { name: 'bare map', measure: (s) => measureBare(browser, mapUrl, '[data-testid="bare-map"] canvas', s) },
+          { name: 'bare map', open: () => bareSession(browser, mapUrl, '[data-testid="bare-map"] canvas') },
         ],
         rounds,
         roundSeconds,

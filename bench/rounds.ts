@@ -1,8 +1,8 @@
-// Interleaved rounds: on a machine shared with other work, a page measured now and its
-// yardstick measured ten minutes later see different loads. So each round measures every
-// entrant once, one after the other (the order turning each round), and a ratio is taken
-// within each round; the figures are the medians over the rounds. The 1-minute load
-// average is noted beside each reading, so that a figure can be read with its load.
+// Rounds on a machine shared with other work: a page measured now and its yardstick measured
+// ten minutes later see different loads. So each round opens every entrant (the order
+// turning each round) and reads them all over the same window of time, side by side, and a
+// ratio is taken within each round; the figures are the medians over the rounds. The
+// 1-minute load average is noted beside each round, so that a figure can be read with its load.
 
 import os from 'node:os';
 
@@ -12,9 +12,16 @@ export interface LoadSpan {
   to: number;
 }
 
+/** A page open and ready, read over a window. */
+export interface Session<T> {
+  begin(): Promise<void>;
+  end(): Promise<T>;
+  close(): Promise<void>;
+}
+
 export interface Entrant<T> {
   name: string;
-  measure: (seconds: number) => Promise<T>;
+  open: () => Promise<Session<T>>;
 }
 
 export interface RoundsResult<T> {
@@ -33,6 +40,8 @@ export const median = (xs: readonly number[]): number => {
 
 const load1 = (): number => os.loadavg()[0] ?? Number.NaN;
 
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
 export async function interleavedRounds<T>(
   entrants: readonly Entrant<T>[],
   rounds: number,
@@ -42,13 +51,22 @@ export async function interleavedRounds<T>(
   const readings: RoundsResult<T>['readings'] = {};
   for (const e of entrants) readings[e.name] = [];
   for (let r = 0; r < rounds; r += 1) {
-    for (let i = 0; i < entrants.length; i += 1) {
-      const e = entrants[(r + i) % entrants.length] as Entrant<T>;
+    const order = entrants.map((_, i) => entrants[(r + i) % entrants.length] as Entrant<T>);
+    const open: { e: Entrant<T>; session: Session<T> }[] = [];
+    try {
+      for (const e of order) open.push({ e, session: await e.open() });
       const from = load1();
-      const reading = await e.measure(seconds);
+      for (const o of open) await o.session.begin();
+      await sleep(seconds * 1_000);
+      const ended: { e: Entrant<T>; reading: T }[] = [];
+      for (const o of open) ended.push({ e: o.e, reading: await o.session.end() });
       const load = { from, to: load1() };
-      readings[e.name]?.push({ reading, load });
-      onReading?.(r + 1, e.name, reading, load);
+      for (const { e, reading } of ended) {
+        readings[e.name]?.push({ reading, load });
+        onReading?.(r + 1, e.name, reading, load);
+      }
+    } finally {
+      for (const o of open) await o.session.close();
     }
   }
   return { rounds, seconds, readings };
