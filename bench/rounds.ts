@@ -42,6 +42,9 @@ const load1 = (): number => os.loadavg()[0] ?? Number.NaN;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** After every entrant of a round is open, this long before the window: the last one opened settles too. */
+export const settleSeconds = 10;
+
 export async function interleavedRounds<T>(
   entrants: readonly Entrant<T>[],
   rounds: number,
@@ -55,6 +58,7 @@ export async function interleavedRounds<T>(
     const open: { e: Entrant<T>; session: Session<T> }[] = [];
     try {
       for (const e of order) open.push({ e, session: await e.open() });
+      await sleep(settleSeconds * 1_000);
       const from = load1();
       for (const o of open) await o.session.begin();
       await sleep(seconds * 1_000);

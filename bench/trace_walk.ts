@@ -20,7 +20,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } };
+  args?: { name?: string; data?: { functionName?: string; type?: string; url?: string; lineNumber?: number }; beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } };
 }
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
@@ -45,6 +45,10 @@ export interface TraceSummary {
   counts: Record<string, number>;
   /** Layouts: how many, and the objects they had to lay out, on average. */
   layouts: { count: number; dirtyObjects: number; totalObjects: number; ms: number };
+  /** Task time by the kind of its first part (a frame, a timer, an event...), ms. */
+  byKind: [string, number][];
+  /** The longest tasks: when (s into the trace), how long (ms), and their costliest parts. */
+  longest: { at: number; ms: number; parts: string }[];
 }
 
 export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
@@ -74,6 +78,33 @@ export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
     stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
   }
   close(Number.POSITIVE_INFINITY);
+  const t0 = mine[0]?.ts ?? 0;
+  const tasks = mine.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const longest = [...tasks]
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 12)
+    .map((t) => {
+      const inside = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0));
+      const by = new Map<string, number>();
+      for (const e of inside) by.set(e.args?.data?.functionName ? `${e.name}:${e.args.data.functionName}` : e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      const parts = [...by].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
+      return { at: (t.ts - t0) / 1e6, ms: (t.dur ?? 0) / 1000, parts };
+    });
+  const kinds = new Map<string, number>();
+  for (const t of tasks) {
+    if (mine.some((p) => p !== t && (p.name === 'RunTask' || p.name === 'ThreadControllerImpl::RunTask') && p.ts <= t.ts && p.ts + (p.dur ?? 0) >= t.ts + (t.dur ?? 0))) continue;
+    const first = mine.find((e) => e !== t && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0) && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+    // A callback Blink calls: named by the function it calls, when the trace says.
+    const called = first?.name === 'v8.callFunction' ? mine.find((e) => e.name === 'FunctionCall' && e.ts >= first.ts && e.ts <= first.ts + (first.dur ?? 0)) : undefined;
+    const fn = called?.args?.data?.functionName;
+    const kind =
+      first === undefined ? '(nothing traced)'
+      : fn !== undefined ? `${first.name}:${fn === '' ? '(anonymous)' : fn} ${called?.args?.data?.url?.split('/').pop() ?? ''}:${called?.args?.data?.lineNumber ?? ''}`
+      : first.args?.data?.type !== undefined ? `${first.name}:${first.args.data.type}`
+      : first.name;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (t.dur ?? 0) / 1000);
+  }
+  const byKind = [...kinds].sort((a, b) => b[1] - a[1]);
   const layouts = mine.filter((e) => e.name === 'Layout');
   const avg = (f: (e: TraceEvent) => number): number => (layouts.length === 0 ? 0 : layouts.reduce((s, e) => s + f(e), 0) / layouts.length);
   return {
@@ -81,6 +112,8 @@ export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
     busyMs: busy,
     selfMs: [...self.entries()].sort((a, b) => b[1] - a[1]),
     counts,
+    longest,
+    byKind,
     layouts: {
       count: layouts.length,
       dirtyObjects: avg((e) => e.args?.beginData?.dirtyObjects ?? 0),
@@ -91,7 +124,7 @@ export function summarise(events: TraceEvent[], seconds: number): TraceSummary {
 }
 
 export async function run(seconds: number, what: 'app' | 'map'): Promise<TraceSummary> {
-  const app = await serveBenchApp(await buildBenchApp());
+  const app = await serveBenchApp(await buildBenchApp({ readable: process.env.BENCH_READABLE === '1' }));
   const browser = await launchBrowser('gpu');
   try {
     if (what === 'app') {
@@ -135,6 +168,10 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   for (const [name, msTotal] of s.selfMs.slice(0, 40)) console.log(`${(msTotal / seconds).toFixed(2).padStart(8)}  ${name}`);
   const l = s.layouts;
   console.log(`\nlayouts: ${(l.count / seconds).toFixed(1)} a second, ${l.ms.toFixed(2)} ms each, ${l.dirtyObjects.toFixed(0)} of ${l.totalObjects.toFixed(0)} objects laid out`);
+  console.log('\ntask time by kind, ms a second');
+  for (const [k, msTotal] of s.byKind.slice(0, 14)) console.log(`${(msTotal / seconds).toFixed(2).padStart(8)}  ${k}`);
+  console.log('\nlongest tasks (s into the trace, ms, what they held)');
+  for (const t of s.longest) console.log(`${t.at.toFixed(1).padStart(6)} ${t.ms.toFixed(1).padStart(6)}  ${t.parts}`);
   console.log('\nevents a second, directly under a task');
   for (const [name, n] of Object.entries(s.counts).sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(n / seconds).toFixed(1).padStart(8)}  ${name}`);
 }

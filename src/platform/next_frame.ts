@@ -8,13 +8,17 @@ let requested = false;
 const noFrameDrawMs = 250;
 
 interface TaskScheduler {
-  postTask(task: () => void, options: { delay: number; priority: 'background' }): Promise<void>;
+  postTask(task: () => void, options: { delay: number; priority: 'background'; signal: AbortSignal }): Promise<void>;
 }
 const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+/** Calls off the draw without a frame, once the frame has come. */
+let noFrame: AbortController | undefined;
 
 function drawWaiting(): void {
   if (!requested) return;
   requested = false;
+  noFrame?.abort();
+  noFrame = undefined;
   const now = [...waiting];
   waiting.clear();
   for (const fn of now) fn();
@@ -26,7 +30,9 @@ export function inNextFrame(fn: () => void): void {
   if (requested) return;
   requested = true;
   requestAnimationFrame(drawWaiting);
-  taskScheduler?.postTask(drawWaiting, { delay: noFrameDrawMs, priority: 'background' }).catch(() => undefined);
+  if (taskScheduler === undefined) return;
+  noFrame = new AbortController();
+  taskScheduler.postTask(drawWaiting, { delay: noFrameDrawMs, priority: 'background', signal: noFrame.signal }).catch(() => undefined);
 }
 
 /** Forgets fn if it is still waiting (a view that goes away). */

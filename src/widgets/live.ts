@@ -49,7 +49,13 @@ export function useLiveDraw<E extends Element, T>(ref: RefObject<E | null>, valu
   }, [ref, value, active]);
 }
 
-/** Writes a text into an element when it differs from the one there. */
+/** Writes a text into an element when it differs from the one there: into its one text node, when it has one. */
 export function writeText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE) {
+    const node = only as Text;
+    if (node.data !== text) node.data = text;
+    return;
+  }
   if (el.textContent !== text) el.textContent = text;
 }

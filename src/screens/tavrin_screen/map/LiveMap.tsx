@@ -4,6 +4,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { inNextFrame } from '../../../platform/next_frame.ts';
 import { useLiveDraw, type Live } from '../../../widgets/live.ts';
 import type { BotPosition } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
@@ -113,8 +114,10 @@ export default function LiveMap(props: LiveMapProps) {
     map.on('error', () => undefined);
     const stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
 
+    // The camera as the container tells it (for whoever checks the drawing): once a frame, however many moves.
+    const describe = (): void => describeCamera(container, map);
     const onMove = (event: object): void => {
-      describeCamera(container, map);
+      inNextFrame(describe);
       latest.current.onCameraChanged(controllerZoom(map.getZoom()), !isOwnMove(event));
     };
     map.on('move', onMove);
