@@ -1,38 +1,30 @@
 // The walk journal in IndexedDB. One database of its own: a store of walk headers with
 // ids counted by the database, and a store of path chunks keyed [walk id, sequence].
-// The tail a page writes in its last moments goes to localStorage, the one store a
-// page that is being unloaded can still write to for sure.
+// The tail a page writes in its last moments goes to localStorage (journal_tail.ts).
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
+import { LocalJournalTail, type TailStorage } from './journal_tail.ts';
 
 export const journalDatabase = 'tavrin-journal';
 const databaseVersion = 1;
-export const journalTailKey = 'tavrin.journal_tail';
 
 interface JournalSchema extends DBSchema {
   walks: { key: number; value: JournalHeader };
   chunks: { key: [number, number]; value: JournalChunk };
 }
 
-type TailStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function browserTailStorage(): TailStorage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined; // blocked storage throws on the mere read of the property
-  }
-}
-
 const pathRange = (walk: number) => IDBKeyRange.bound([walk, 0], [walk, Number.POSITIVE_INFINITY]);
 
 export class IdbJournalStore implements JournalStore {
   private db: Promise<IDBPDatabase<JournalSchema>> | undefined;
+  private readonly tail: LocalJournalTail;
 
   constructor(
     private readonly name = journalDatabase,
-    private readonly tails: TailStorage | undefined = browserTailStorage(),
-  ) {}
+    tails?: TailStorage,
+  ) {
+    this.tail = new LocalJournalTail(tails);
+  }
 
   private open(): Promise<IDBPDatabase<JournalSchema>> {
     const opening = (this.db ??= openDB<JournalSchema>(this.name, databaseVersion, {
@@ -89,23 +81,14 @@ export class IdbJournalStore implements JournalStore {
   }
 
   keepTail(tail: JournalTail): void {
-    this.tails?.setItem(journalTailKey, JSON.stringify(tail));
+    this.tail.keepTail(tail);
   }
 
   readTail(): unknown {
-    try {
-      const text = this.tails?.getItem(journalTailKey) ?? null;
-      return text === null ? undefined : (JSON.parse(text) as unknown);
-    } catch {
-      return undefined; // unreadable: as good as none
-    }
+    return this.tail.readTail();
   }
 
   clearTail(): void {
-    try {
-      this.tails?.removeItem(journalTailKey);
-    } catch {
-      // Nothing to clear in a storage that cannot be reached.
-    }
+    this.tail.clearTail();
   }
 }

@@ -9,7 +9,7 @@ import { consoleLog } from '../../platform/console_log.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
 import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
-import { IdbJournalStore } from '../../platform/idb_journal.ts';
+import { LaterJournalStore } from '../../platform/later_journal.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
 import { TavrinScreenState } from './controller.ts';
@@ -18,7 +18,7 @@ import { TavrinScreenState } from './controller.ts';
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
 const obtainPreferences = localPreferencesObtainer();
-const journal = new IdbJournalStore();
+const journal = new LaterJournalStore(async () => new (await import('../../platform/idb_journal.ts')).IdbJournalStore());
 // Read once, for the diagnostics page: its code comes when it is read, after the first screen.
 const device = { read: async () => new (await import('../../platform/device_info.ts')).ClientHintsDeviceInfo().read() };
 const keepStorage = (log: DebugLog): void =>
