@@ -5,6 +5,7 @@ import { loadRadioParts } from '../../platform/browser_radio.ts';
 import { consoleLog } from '../../platform/console_log.ts';
 import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
+import { useSelected } from '../use_selected.ts';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
@@ -48,6 +49,9 @@ function ActiveHome() {
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
+  // The walk list comes a moment after the first screen, with what keeps walks.
+  const stores = useMemo(() => (controller === undefined ? [] : [controller]), [controller]);
+  const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
   useEffect(() => {
     const id = window.setTimeout(() => {
       for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, loadRadioParts]) load().catch(() => undefined);
@@ -65,7 +69,7 @@ function ActiveHome() {
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} />}
+          progress={hasProfile ? <ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} /> : null}
           settings={
             spoken === undefined ? null : (
               <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
@@ -73,7 +77,7 @@ function ActiveHome() {
           }
         />
       ),
-    [controller, spoken, open],
+    [controller, spoken, hasProfile, open],
   );
   useEffect(() => {
     if (controller === undefined) return;
@@ -96,7 +100,7 @@ function ActiveHome() {
       {pages.top?.name === 'diagnostics' && (
         <DiagnosticsScreen liveSnapshot={controller.liveSnapshot} versionLabel={versionLabel} clock={systemClock} onClose={pages.close} />
       )}
-      {walksLoaded && (
+      {walksLoaded && hasProfile && (
         <YourWalks
           profile={controller.profile}
           journal={controller.journal}

@@ -1,5 +1,4 @@
 import type { DebugLog } from '../../logic/debug_log.ts';
-import { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { browserScheduler } from '../../platform/browser_scheduler.ts';
@@ -13,6 +12,10 @@ import { LaterJournalStore } from '../../platform/later_journal.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
 import { TavrinScreenState } from './controller.ts';
+import type { WalkKeeping } from './walk_keeping.ts';
+
+/** What keeps walks beyond the page: fetched when the controller starts, never before the first screen. */
+const loadWalkKeeping = (): Promise<WalkKeeping> => import('./walk_keeping.ts');
 
 /** The invite code used until the user joins with another (a build-time setting). */
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
@@ -37,7 +40,8 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     wakeLock: (pageWakeLock ??= new BrowserWakeLock(log)),
     feedback: tavrinFeedback,
     createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
-    createProfile: () => new ProfileStore(obtainPreferences, log),
+    loadKeeping: loadWalkKeeping,
+    createProfile: (keeping) => new keeping.ProfileStore(obtainPreferences, log),
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     journal,
     obtainPreferences,

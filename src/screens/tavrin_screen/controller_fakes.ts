@@ -8,6 +8,7 @@ import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
 import { MemoryJournalStore } from '../../platform/memory_journal.ts';
 import type { ControllerDeps } from './controller.ts';
+import * as walkKeeping from './walk_keeping.ts';
 import type {
   AccuracyStatus,
   DeviceInfo,
@@ -212,6 +213,7 @@ export function scriptedDeps(
     wakeLock: o.wakeLock ?? new RecordingWakeLock(),
     feedback: () => Promise.resolve(),
     createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
+    loadKeeping: () => Promise.resolve(walkKeeping),
     createProfile: () => new ProfileStore(prefs.obtain, log),
     createRadio: offlineRadio,
     journal: o.journal ?? new MemoryJournalStore(),
