@@ -3,12 +3,18 @@
 // appended once each; the tail, the last few dozen points, is written again with every
 // counted fix. No worker, no tiles: the line costs the page a few writes a fix and one
 // draw a frame, and it is drawn in the same frame as the camera move that follows the fix.
+// A resumed walk's older pieces (thousands of points) are handed over while the page is
+// idle, a few at a time, newest first, and drawn once they all are.
 import * as maplibregl from 'maplibre-gl';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
 import { pieceSize, WalkedLine } from '../../../logic/walked_line.ts';
 
-/** Points simplified in one frame while a resumed walk is handed over. */
-const sliceBudget = 2_000;
+/** Points simplified in one go while a resumed walk is handed over: a few milliseconds. */
+const sliceBudget = 4 * pieceSize;
+/** When the browser has no idle callbacks: the next slice this long after the last. */
+const sliceEveryMs = 30;
+/** At most this much of one idle moment goes to slices, however long the moment. */
+const idleShareMs = 8;
 const lineWidthPx = 5;
 /** The accent, opaque: overlapping segment ends would show as beads through a translucent line. */
 const lineColour = [0, 229 / 255, 160 / 255, 1];
@@ -91,6 +97,7 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
   private uploadAll = true;
   private tailDirty = false;
   private settledFrom = Number.POSITIVE_INFINITY;
+  private slicing: number | undefined = undefined;
 
   constructor(private readonly map: maplibregl.Map) {}
 
@@ -125,6 +132,7 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
   }
 
   onRemove(): void {
+    this.stopSlicing();
     const s = this.glState;
     if (s === undefined) return;
     s.gl.deleteBuffer(s.buffer);
@@ -133,7 +141,7 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
   }
 
   render(gl: WebGLRenderingContext | WebGL2RenderingContext, args: maplibregl.CustomRenderMethodInput): void {
-    this.takeChanges();
+    if (this.takeChanges()) this.sliceLater();
     const s = this.glState;
     const origin = this.origin;
     if (s === undefined || origin === undefined || this.tailCount + this.settledCount === 0) return;
@@ -158,8 +166,8 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
     gl.disableVertexAttribArray(s.side);
   }
 
-  /** Takes what the path gained since the last frame into the segment data. */
-  private takeChanges(): void {
+  /** Takes what the path gained since the last frame into the segment data; answers whether more pieces wait. */
+  private takeChanges(): boolean {
     const change = this.line.sync(this.path, sliceBudget);
     if (change.reset) {
       this.settledCount = 0;
@@ -180,7 +188,30 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
     // How many of the path's points the line holds, for whoever checks the drawing.
     const drawn = String(change.drawnPoints);
     if (el.dataset.walkedPoints !== drawn) el.dataset.walkedPoints = drawn;
-    if (change.more) this.map.triggerRepaint();
+    return change.more;
+  }
+
+  /** The rest of a resumed walk, a slice whenever the page is idle; one frame draws it all. */
+  private sliceLater(): void {
+    if (this.slicing !== undefined) return;
+    const next = (deadline?: IdleDeadline): void => {
+      this.slicing = undefined;
+      const until = performance.now() + idleShareMs;
+      let more = true;
+      do more = this.takeChanges();
+      while (more && deadline !== undefined && deadline.timeRemaining() > 4 && performance.now() < until);
+      if (more) this.sliceLater();
+      else this.map.triggerRepaint();
+    };
+    this.slicing =
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 1000 }) : window.setTimeout(next, sliceEveryMs);
+  }
+
+  private stopSlicing(): void {
+    if (this.slicing === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.slicing);
+    else window.clearTimeout(this.slicing);
+    this.slicing = undefined;
   }
 
   private appendSettled(points: readonly GeoPoint[]): void {
