@@ -4,7 +4,9 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { inNextFrame } from '../../../platform/next_frame.ts';
+import { errorText } from '../../../logic/debug_log.ts';
+import { consoleLog } from '../../../platform/console_log.ts';
+import { inNextFrame, notInNextFrame } from '../../../platform/next_frame.ts';
 import { useLiveDraw, type Live } from '../../../widgets/live.ts';
 import type { BotPosition } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
@@ -110,8 +112,11 @@ export default function LiveMap(props: LiveMapProps) {
     }
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     describeCamera(container, map);
-    // A tile that did not come is said once by the note, not once a tile on the console.
-    map.on('error', () => undefined);
+    // A tile that did not come is said once by the note, not once a tile on the console;
+    // anything else the map reports goes to the debug log.
+    map.on('error', (e: { error?: unknown }) => {
+      if (!(e.error instanceof Error && e.error.name === 'TileMissing')) consoleLog(`Tavrin: map error (${errorText(e.error)})`);
+    });
     const stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
 
     // The camera as the container tells it (for whoever checks the drawing): once a frame, however many moves.
@@ -142,6 +147,7 @@ export default function LiveMap(props: LiveMapProps) {
     return () => {
       slot.detach(camera);
       stopTilesBack();
+      notInNextFrame(describe);
       map.off('move', onMove);
       made.markers.dispose();
       parts.current = undefined;
