@@ -4,10 +4,10 @@
 
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { listen } from '../server/listen.ts';
 import { benchOut, repoRoot, type ServedApp } from './app_build.ts';
 
 const contentTypes: Record<string, string> = {
@@ -59,14 +59,6 @@ export async function serveStatic(dir: string): Promise<ServedApp> {
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listen(server, 0, '127.0.0.1');
+  return { url, stop: close };
 }

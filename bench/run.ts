@@ -11,9 +11,11 @@ import { run as runBusy, type AppBusyReading, type BusyFigures } from './browser
 import { cpuThrottleRate } from './browser.ts';
 import { run as runColdStart, type ColdStartFigures } from './cold_start.ts';
 import { run as runController } from './controller.ts';
+import { run as runGpxImport } from './gpx_import.ts';
 import { run as runHeap, type HeapFigures } from './heap.ts';
 import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
+import { run as runRestore, restoreLongestTaskTargetMs, type RestoreFigures } from './restore.ts';
 import { run as runWalkList, type WalkListFigures } from './walk_list.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
@@ -34,6 +36,7 @@ let heap: HeapFigures;
 let coldStart: ColdStartFigures;
 let journal: JournalFigures;
 let walkList: WalkListFigures;
+let restore: RestoreFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
@@ -45,9 +48,13 @@ try {
   coldStart = await runColdStart({ app });
   step('Your walks with 500 walks');
   walkList = await runWalkList({ app });
+  step('restore of a backup of 100,000 walks');
+  restore = await runRestore({ app });
 } finally {
   await app.stop();
 }
+step('GPX import of a ten-hour track (Node, then Chromium)');
+const gpxImport = await runGpxImport();
 step('gzip sizes');
 const sizes = await runSizes({ dir: built.dir });
 step('done');
@@ -171,7 +178,30 @@ rows.push(['tap to every row in the page (drawn a step a frame)', ms(walkList.me
 rows.push(['first open (loads the pages\' code), tap to the list shown', ms(walkList.firstOpenMs), '', '']);
 rows.push(['longest task while it opens', ms(walkList.longestTaskMs), '', '']);
 
-rows.push('6. Build sizes, gzip -9');
+const gi = gpxImport;
+rows.push(`6. GPX import of a ten-hour track, ${gi.points} points a second apart, ${mb(gi.bytes)}`);
+rows.push(['Node, the whole file in one go (median of 5)', `${ms(gi.nodeOneGoMs)}, ${gi.nodeUsPerPoint.toFixed(1)} µs / point`, '', '']);
+rows.push(['Node, in slices of 8 ms', `${gi.nodeSlices} slices, longest ${gi.nodeLongestSliceMs.toFixed(1)} ms, ${ms(gi.nodeSlicedMs)} in all`, '', '']);
+rows.push([
+  `Chromium, CPU ${cpuThrottleRate}x slower, in slices of 8 ms`,
+  `${gi.page.slices} slices, longest ${gi.page.longestSliceMs.toFixed(1)} ms, ${ms(gi.page.totalMs)} in all`,
+  '',
+  '',
+]);
+rows.push([
+  '  long tasks while it reads',
+  gi.page.longTasks.length === 0 ? 'none' : `${gi.page.longTasks.length}, longest ${ms(Math.max(...gi.page.longTasks))}`,
+  `none over ${gi.longTaskLimitMs} ms`,
+  verdict(gi.met),
+]);
+rows.push(['  the browser\'s DOMParser over the same text, for comparison', `${ms(gi.page.domParserMs)} in one task`, '', '']);
+
+rows.push(`7. Restore of a backup of ${restore.walks} walks (${mb(restore.fileBytes)}), CPU ${cpuThrottleRate}x slower`);
+rows.push(['longest task, from the file chosen to the walks shown', ms(restore.longestTaskMs), `<= ${ms(restoreLongestTaskTargetMs)}`, verdict(restore.met)]);
+rows.push(['tasks of 50 ms or more, and their sum', `${restore.longTasks}, ${ms(restore.longTasksMs)}`, '', '']);
+rows.push(['file chosen to the walks shown', `${(restore.totalMs / 1000).toFixed(1)} s`, '', '']);
+
+rows.push('8. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
 rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
 rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
@@ -219,6 +249,8 @@ writeFileSync(
       coldStart,
       journal,
       walkList,
+      gpxImport,
+      restore,
       sizes,
     },
     null,

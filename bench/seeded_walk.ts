@@ -59,6 +59,7 @@ export function seededWalk(trailPoints: number, nowMillis = Date.now()): SeededW
       anchor: last === undefined ? null : { latitude: last.latitude, longitude: last.longitude },
       chunks: 1,
       finished: null,
+      pauses: [],
     },
     points,
     trailPoints,

@@ -4,6 +4,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { axeScan, lowContrasts, setTextSize, useLook, type Look } from './a11y_helpers.ts';
+import { SessionRecord } from '../src/logic/session_log.ts';
+import { backupText } from '../src/logic/walk_backup.ts';
 import { seedPaths } from './history_helpers.ts';
 import { appPermissions, openApp, openTab, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute } from './walk_helpers.ts';
@@ -57,6 +59,8 @@ for (const look of ['default', 'high'] as const) {
       await expectClean(page, look, 'radio', testInfo);
 
       await openTab(page, 'progress');
+      // The charts load when the tab is first shown; they are scanned with the rest.
+      await expect(page.getByTestId('tavrin-chart-month-bar')).toHaveCount(12);
       await expectClean(page, look, 'progress', testInfo);
       await page.getByTestId('tavrin-profile-edit').click();
       const dialog = page.getByRole('dialog', { name: 'Your details' });
@@ -67,6 +71,14 @@ for (const look of ['default', 'high'] as const) {
 
       await openTab(page, 'settings');
       await expectClean(page, look, 'settings', testInfo);
+      await page.getByTestId('units-imperial').check();
+      await page.getByTestId('speed-as-pace').check();
+      await page.getByRole('radiogroup', { name: 'SPEED AS' }).scrollIntoViewIfNeeded();
+      await expectClean(page, look, 'settings-units', testInfo);
+      await openTab(page, 'track');
+      await expect(page.getByTestId('tavrin-speed-line')).toHaveText(/min\/mi$/);
+      await expectClean(page, look, 'track-walk-imperial-pace', testInfo);
+      await openTab(page, 'settings');
 
       await page.getByTestId('open-diagnostics-row').click();
       await expect(page.getByTestId('tavrin-diagnostics-page')).toBeVisible();
@@ -99,6 +111,17 @@ for (const look of ['default', 'high'] as const) {
       await page.getByTestId('tavrin-your-walks').click();
       await expect(page.getByTestId('tavrin-walk-row')).toHaveCount(3);
       await expectClean(page, look, 'your-walks', testInfo);
+      // The question before walks of the list leave the Progress figures.
+      const newerWalks = Array.from({ length: 500 }, (_, i) => {
+        const r = new SessionRecord(Date.UTC(2026, 11, 10) * 1000 + i * 600e6, 300e6, 500, 'walk');
+        return { text: r.toJson(), startedAt: r.at, duration: r.duration, points: [] };
+      });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-restore').click()]);
+      await chooser.setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(backupText(newerWalks, Date.UTC(2026, 11, 20) * 1000)) });
+      await expect(page.getByTestId('tavrin-walks-question')).toBeVisible();
+      await expectClean(page, look, 'restore-question', testInfo);
+      await page.getByTestId('tavrin-walks-question-cancel').click();
+      await expect(page.getByTestId('tavrin-walks-message')).toHaveText('Nothing was restored.');
       await page.getByTestId('tavrin-walk-row').first().click();
       await expect(page.getByTestId('tavrin-walk-path')).toBeVisible();
       await expectClean(page, look, 'one-walk', testInfo);
@@ -112,6 +135,35 @@ for (const look of ['default', 'high'] as const) {
       await page.getByTestId('tavrin-undo-notice').hover();
       await expectClean(page, look, 'undo-notice', testInfo);
       expect(problems).toEqual([]);
+    });
+
+    test.describe('without location', () => {
+      test.use({ permissions: ['screen-wake-lock'] });
+
+      test('axe finds nothing on the waiting map, blocked for the site or still to be asked, nor with a walk waiting for its first fix', async ({ page, browser }, testInfo) => {
+        const problems = watchForErrors(page);
+        await useLook(page, look);
+        await page.goto('/');
+        await expect(page.getByTestId('tavrin-location-why')).toContainText('Location is blocked for this site.');
+        await expectClean(page, look, 'track-blocked', testInfo);
+        await page.getByTestId('tavrin-start-finish').click();
+        await expect(page.getByTestId('tavrin-first-fix-note')).toBeVisible();
+        await expectClean(page, look, 'track-blocked-walk', testInfo);
+        expect(problems).toEqual([]);
+
+        // A request the browser can still show (the permission query stands in for a dismissed one).
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+        const asking = await context.newPage();
+        await useLook(asking, look);
+        await asking.addInitScript(() => {
+          const status = { state: 'prompt', onchange: null, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false };
+          Object.defineProperty(navigator.permissions, 'query', { configurable: true, value: () => Promise.resolve(status) });
+        });
+        await asking.goto('/');
+        await expect(asking.getByTestId('tavrin-allow-location')).toBeVisible();
+        await expectClean(asking, look, 'track-allow-location', testInfo);
+        await context.close();
+      });
     });
 
     test('axe finds nothing on the join card nor on the page of a second tab', async ({ page }, testInfo) => {
@@ -215,6 +267,58 @@ test('at 200% text every figure on the Track tab is whole and in sight, an hour-
   await expect(page.getByTestId('tavrin-time')).toHaveText(/^1:23:4\d$/);
   await expectWhole(page, figures, '.tavrin-panel');
   await page.screenshot({ path: testInfo.outputPath('track-200-percent-long-walk.png') });
+
+  // The map keeps two fifths of the tab, and Finish stays in sight under the figures.
+  const tab = await page.getByTestId('tavrin-tabpanel-track').boundingBox();
+  const map = await page.getByTestId('tavrin-map').boundingBox();
+  expect(map?.height ?? 0).toBeGreaterThanOrEqual(0.4 * (tab?.height ?? 0) - 1);
+  expect(map?.height ?? 0).toBeGreaterThan(300);
+  await expectWhole(page, ['tavrin-start-finish'], '.tavrin-panel');
+  // The widest pace there is, in the widest unit: whole too.
+  await openTab(page, 'settings');
+  await page.getByTestId('units-imperial').check();
+  await page.getByTestId('speed-as-pace').check();
+  await openTab(page, 'track');
+  await fixes.send(pt(12), { speed: 3.3, heading: 20 });
+  await expect(page.getByTestId('tavrin-speed-line')).toHaveText(/^\d+:\d\d min\/mi$/);
+  await expectWhole(page, figures, '.tavrin-panel');
+  await page.screenshot({ path: testInfo.outputPath('track-200-percent-imperial-pace.png') });
+  expect(problems).toEqual([]);
+});
+
+test('at 200% text nothing is cut: the bots line, the tab labels, the waiting map, the Settings and diagnostics texts', async ({ page }, testInfo) => {
+  const problems = watchForErrors(page);
+  await setTextSize(page, 200);
+  await openApp(page);
+  await expect(page.getByTestId('tavrin-map-waiting')).toBeVisible();
+  // Taller than the map's share of the tab, the waiting message scrolls from its top.
+  const waiting = page.getByTestId('tavrin-map-waiting');
+  expect(await waiting.evaluate((el) => el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')).toBe(true);
+  await expect(waiting.getByRole('heading', { name: 'Waiting for GPS' })).toBeInViewport({ ratio: 1 });
+  await page.getByTestId('tavrin-location-status').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('tavrin-location-status')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: testInfo.outputPath('track-waiting-200-percent.png') });
+  // Below the figures the panel scrolls: each line is whole once scrolled to.
+  const bots = page.getByTestId('tavrin-bots-line');
+  await expect(bots).toHaveText('Ready: Dash, Nell, Riva');
+  await bots.scrollIntoViewIfNeeded();
+  await expectWhole(page, ['tavrin-bots-line'], '.tavrin-panel');
+  await expectWhole(page, ['tavrin-tab-track', 'tavrin-tab-radio', 'tavrin-tab-progress', 'tavrin-tab-settings'], '.tab-bar');
+  await openTab(page, 'settings');
+  // The selected label is bold, and the widest.
+  await expectWhole(page, ['tavrin-tab-settings'], '.tab-bar');
+  const label = page.getByTestId('tavrin-tab-settings').locator('.tab-label');
+  expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+  // The spoken-updates note and the no-voice notice scale with the text (rem, not px).
+  await expect(page.getByTestId('spoken-no-voice')).toHaveCSS('font-size', '28px');
+  await expect(page.locator('.st-note')).toHaveCSS('font-size', '24px');
+  await page.locator('.st-note').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('settings-spoken-200-percent.png') });
+  await page.getByTestId('open-diagnostics-row').click();
+  const title = page.getByRole('heading', { name: 'Tavrin diagnostics' });
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('diagnostics-title-200-percent.png') });
   expect(problems).toEqual([]);
 });
 

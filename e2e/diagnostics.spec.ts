@@ -5,6 +5,8 @@ import { appPermissions, openApp, openTab, watchForErrors } from './screen_helpe
 test.use({ permissions: appPermissions });
 
 const here = { latitude: 51.50321, longitude: -0.12795 };
+/** 100 m south of `here`: a fix there and the next one here are both taken. */
+const before = { latitude: here.latitude - 0.0009, longitude: here.longitude };
 const copied = 'Report copied — paste it into the chat.';
 
 /** The value beside a row label. */
@@ -49,6 +51,7 @@ test('opened before any fix: the first-case values, and the report says none', a
 
 test('ages are judged when the page draws: a fix 3.7 s old reads 3 s ago', async ({ page, context }) => {
   await page.clock.install({ time: new Date('2026-04-02T10:00:00Z') });
+  await context.setGeolocation({ ...before, accuracy: 20 });
   await openApp(page);
   await page.clock.pauseAt(new Date('2026-04-02T10:00:30Z'));
   await context.setGeolocation({ ...here, accuracy: 6 });
@@ -88,6 +91,8 @@ test('copy puts exactly the report of the moment on the clipboard and shows the 
   context,
 }, testInfo) => {
   await page.clock.install({ time: new Date('2026-04-02T10:00:00Z') });
+  // A position from the start, 100 m off: location is on, and nothing is started anew when the next fix comes.
+  await context.setGeolocation({ ...before, accuracy: 20 });
   await openApp(page);
   await page.clock.pauseAt(new Date('2026-04-02T10:00:30Z'));
   await context.setGeolocation({ ...here, accuracy: 7 });

@@ -3,8 +3,10 @@
 // a fresh profile, refused files, sharing where the phone can, and the keyboard's way.
 import { expect, test, type Page } from '@playwright/test';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
+import { seconds } from '../src/logic/time.ts';
+import { durationText } from '../src/screens/walks_screen/walk_text.ts';
 import { readGpx } from './gpx_reader.ts';
-import { downloadOf, installShareSheet, journalPoints, openYourWalks, readJournal, seedPaths, sharedFiles } from './history_helpers.ts';
+import { downloadOf, installShareSheet, openYourWalks, readArchive, seedPaths, sharedFiles } from './history_helpers.ts';
 import { e2eAppUrl } from './ports.ts';
 import { appPermissions, openApp, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute, route } from './walk_helpers.ts';
@@ -21,7 +23,7 @@ async function storedWalks(page: Page): Promise<string[]> {
   return v?.k === 'stringList' ? v.v : [];
 }
 
-/** Walks the route from its first point, Start to Finish; gives what the panel shows after Finish. */
+/** Walks the route from its first point, Start to Finish; gives what the panel shows after Finish, and the list's form of its time. */
 async function walkRoute(page: Page, fixes: FixSender, points: readonly GeoPoint[], speed: number) {
   await fixes.send(points[0] as GeoPoint, { speed, heading: 20 });
   await page.getByTestId('tavrin-start-finish').click();
@@ -34,7 +36,14 @@ async function walkRoute(page: Page, fixes: FixSender, points: readonly GeoPoint
   await page.getByTestId('tavrin-start-finish').click();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Start');
   await expect.poll(async () => (await storedWalks(page)).length).toBe(before + 1);
-  return { time: (await page.getByTestId('tavrin-time').textContent()) ?? '', distance: (await page.getByTestId('tavrin-distance').textContent()) ?? '' };
+  const clock = (await page.getByTestId('tavrin-time').textContent()) ?? '';
+  return { clock, time: listedDuration(clock), distance: (await page.getByTestId('tavrin-distance').textContent()) ?? '' };
+}
+
+/** The panel's "m:ss" or "h:mm:ss" as the list writes it: "2 s", "21 min", "1 h 05 min". */
+function listedDuration(clock: string): string {
+  const total = clock.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+  return durationText(seconds(total));
 }
 
 const rows = (page: Page) => page.getByTestId('tavrin-walk-row');
@@ -75,14 +84,14 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await rows(page).first().click();
   const walkPage = page.getByTestId('tavrin-walk-page');
   await expect(walkPage.getByTestId('tavrin-walk-distance')).toHaveText(second.distance);
-  await expect(walkPage.getByTestId('tavrin-walk-duration')).toHaveText(second.time);
+  await expect(walkPage.getByTestId('tavrin-walk-duration')).toHaveText(second.clock);
   await expect(walkPage.getByTestId('tavrin-walk-band')).toHaveText('Jog');
   await expect(walkPage.getByTestId('tavrin-walk-pace')).toHaveText(/^\d+:\d\d min\/km$/);
   await expect(walkPage.getByTestId('tavrin-walk-speed')).toHaveText(/^\d+\.\d\d m\/s$/);
-  const journal = await readJournal(page);
-  const headerB = journal.walks.find((h) => h.record === stored[1]);
-  if (headerB === undefined) throw new Error('no journal of the second walk');
-  const pointsB = journalPoints(journal, headerB.id);
+  const archive = await readArchive(page);
+  const walkB = archive.walks.find((w) => w.text === stored[1]);
+  if (walkB === undefined) throw new Error('no archived walk of the second walk');
+  const pointsB = (archive.paths[walkB.id] ?? []).map(([latitude, longitude, at, metres]) => ({ latitude, longitude, at, metres }));
   // The walk's first point is where it began; every hop of the route counted.
   expect(pointsB.map((p) => [p.latitude, p.longitude])).toEqual(routeB.map((p) => [p.latitude, p.longitude]));
   await expect(walkPage.getByTestId('tavrin-walk-path')).toHaveAttribute('data-points', String(pointsB.length));
@@ -101,7 +110,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   // A backup of both, for the fresh profile below.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const backup = await downloadOf(page, () => page.getByTestId('tavrin-walks-backup').click());
-  expect(backup.name).toMatch(/^tavrin-backup-\d{4}-\d\d-\d\d\.json$/);
+  expect(backup.name).toMatch(/^tavrin-backup-\d{4}-\d\d-\d\d-\d{6}\.json$/);
   await expect(page.getByTestId('tavrin-walks-message')).toHaveText(`Backup of 2 walks downloaded: ${backup.name}`);
 
   // Delete and undo: the walk list is as it was, and so is the path.
@@ -116,7 +125,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await expect(page.getByTestId('tavrin-undo-notice')).toContainText('The walk is back.');
   await expect(rows(page)).toHaveCount(2);
   expect(await storedWalks(page)).toEqual(stored);
-  expect(await readJournal(page)).toEqual(journal);
+  expect(await readArchive(page)).toEqual(archive);
 
   // Delete for good: once the notice is gone, a reload shows one walk and no path of the other.
   await rows(page).first().click();
@@ -128,7 +137,7 @@ test('two walked routes: listed with their figures, a path drawn and exported, d
   await expect(rows(page)).toHaveCount(1);
   expect(await rowFigures(page, 0)).toEqual([first.time, first.distance, band(recordA.best)]);
   expect(await storedWalks(page)).toEqual(stored.slice(0, 1));
-  expect((await readJournal(page)).walks.some((h) => h.id === headerB.id)).toBe(false);
+  expect((await readArchive(page)).walks.some((w) => w.id === walkB.id)).toBe(false);
   const deletions = await storedValue(page, 'tavrin.sessions_deleted');
   expect(deletions?.k === 'stringList' ? deletions.v.map((t) => (JSON.parse(t) as { walk: string }).walk) : []).toEqual([stored[1]]);
 
@@ -183,7 +192,6 @@ test.describe('files that are no backup of this app', () => {
   const cases: [string, string, string][] = [
     ['a GPX file', 'walk.gpx', '<?xml version="1.0"?><gpx version="1.1" creator="x"></gpx>'],
     ['JSON of another app', 'notes.json', '{"notes":[1,2,3]}'],
-    ['a damaged backup', 'tavrin-backup.json', '{"format":"tavrin-backup","version":1,"walks":[{"walk":"{\\"at\\":\\"never\\"}"}]}'],
   ];
   for (const [what, name, text] of cases) {
     test(`${what} is refused and nothing changes`, async ({ page }) => {
@@ -235,7 +243,7 @@ test('a seeded list by month, a walk from before paths were kept, and the keyboa
   // The page's heading takes focus, as the page opens.
   await expect(page.getByRole('heading', { level: 1, name: 'Your walks' })).toBeFocused();
   await expect(page.getByRole('heading', { level: 2 })).toHaveText(['December 2026', 'November 2026']);
-  await expect(rows(page)).toHaveText([/Sun 20 Dec.*09:12.*31:22.*2\.41 km.*Jog/, /Mon 2 Nov.*18:40.*10:00.*900 m.*Walk/]);
+  await expect(rows(page)).toHaveText([/Sun 20 Dec.*09:12.*31 min.*2\.41 km.*Jog/, /Mon 2 Nov.*18:40.*10 min.*900 m.*Walk/]);
 
   const older = rows(page).nth(1);
   await older.focus();

@@ -1,6 +1,7 @@
-// Helpers for browser tests of past walks: the walk journal read straight from IndexedDB,
-// saved walks with paths seeded into it before the app loads, files the page hands over,
-// and a share sheet for pages that test one.
+// Helpers for browser tests of past walks: the walk journal and the archive read straight
+// from IndexedDB, saved walks with paths seeded into it before the app loads (as the build
+// before the archive kept them), files the page hands over, and a share sheet for pages
+// that test one.
 import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Page } from '@playwright/test';
 import { journalDatabase } from '../src/platform/idb_journal.ts';
@@ -30,6 +31,38 @@ export async function readJournal(page: Page): Promise<StoredJournal> {
     const read = { walks: await all<JournalHeader>('walks'), chunks: await all<JournalChunk>('chunks') };
     db.close();
     return read;
+  }, journalDatabase);
+}
+
+export interface StoredArchive {
+  walks: { id: number; startedAt: number; duration: number; metres: number; text: string; points: number; pieces: number }[];
+  /** Each walk's path, by id, as [latitude, longitude, at, metres]. */
+  paths: Record<number, [number, number, number, number][]>;
+}
+
+/** Everything the app's archive holds, read in the page. */
+export async function readArchive(page: Page): Promise<StoredArchive> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('no archive'));
+    });
+    const all = <T,>(store: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const get = db.transaction(store).objectStore(store).getAll();
+        get.onsuccess = () => resolve(get.result as T[]);
+        get.onerror = () => reject(get.error ?? new Error('read failed'));
+      });
+    const walks = await all<StoredArchive['walks'][number]>('archive');
+    const pieces = await all<{ walk: number; piece: number; figures: Float64Array }>('archive_paths');
+    db.close();
+    const paths: StoredArchive['paths'] = {};
+    for (const p of pieces.sort((a, b) => a.walk - b.walk || a.piece - b.piece)) {
+      const out = (paths[p.walk] ??= []);
+      for (let i = 0; i < p.figures.length; i += 4) out.push([p.figures[i] as number, p.figures[i + 1] as number, p.figures[i + 2] as number, p.figures[i + 3] as number]);
+    }
+    return { walks, paths };
   }, journalDatabase);
 }
 

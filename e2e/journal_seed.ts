@@ -1,11 +1,15 @@
 // Walks put straight into the app's journal (IndexedDB) from a page of the app's origin,
-// so that the app finds them on its first load: for browser tests and benchmarks.
+// so that the app finds them on its first load: for browser tests and benchmarks. The
+// journal is laid out as its first version was; the app upgrades it as it would a phone's.
 import type { Page } from '@playwright/test';
 import type { JournalHeader, JournalPoint } from '../src/logic/walk_journal.ts';
 import { journalDatabase } from '../src/platform/idb_journal.ts';
 
+/** A header as this build writes it, or as the first layout's records were (version 1, no pauses). */
+export type SeededHeader = Omit<JournalHeader, 'id'> | (Omit<JournalHeader, 'id' | 'v' | 'pauses'> & { v: 1 });
+
 export interface SeededJournal {
-  header: Omit<JournalHeader, 'id'>;
+  header: SeededHeader;
   /** The whole path, stored as the journal's one chunk. */
   points: readonly JournalPoint[];
 }
@@ -16,7 +20,7 @@ export async function seedJournalWalks(page: Page, walks: readonly SeededJournal
     async ({ name, walks }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name, 1);
-        // The app's own layout of its journal.
+        // The journal's first layout.
         open.onupgradeneeded = () => {
           open.result.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
           open.result.createObjectStore('chunks', { keyPath: ['walk', 'seq'] });

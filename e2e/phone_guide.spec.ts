@@ -8,13 +8,13 @@ import { startPhone, type RunningPhone } from '../server/phone/start_phone.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { watchForErrors } from './screen_helpers.ts';
 
-// The phone reaches the computer by its name, as a phone on the home network does by its
+// The phone reaches the computer by its local name, as a phone on the home network does by its
 // address: an origin the browser does not count as secure, unlike 127.0.0.1.
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: chromiumArgs.map((arg) =>
-      arg.startsWith('--host-resolver-rules=') ? arg.replace('=', '=MAP walker-pc 127.0.0.1 , ') : arg,
+      arg.startsWith('--host-resolver-rules=') ? arg.replace('=', '=MAP walker-pc.lan 127.0.0.1 , ') : arg,
     ),
   },
 });
@@ -36,8 +36,8 @@ test.beforeAll(async () => {
     },
     cwd: scratch,
     home: scratch,
-    interfaces: { wlan0: [{ address: '192.0.2.10', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: null }] },
-    hostName: 'walker-pc',
+    interfaces: { wlan0: [{ address: '192.168.0.10', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: null }] },
+    hostName: 'walker-pc.lan',
     log: () => undefined,
     say: () => undefined,
     colour: false,
@@ -50,7 +50,7 @@ test.afterAll(async () => {
 
 test('the setup page reads well at phone width and needs nothing the policy forbids', async ({ page }, testInfo) => {
   const problems = watchForErrors(page);
-  const setupUrl = phone.setupUrl.replace('127.0.0.1', 'walker-pc');
+  const setupUrl = phone.setupUrl.replace('127.0.0.1', 'walker-pc.lan');
   await page.goto(setupUrl);
   await expect(page).toHaveURL(`${setupUrl}phone/`);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tavrin on this phone');
@@ -69,7 +69,8 @@ test('the setup page reads well at phone width and needs nothing the policy forb
     expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport).toBe(true);
   }
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport);
-  await expect(page.getByRole('link', { name: 'Open Tavrin' })).toHaveAttribute('href', phone.appUrl.replace('127.0.0.1', 'walker-pc'));
+  await expect(page.getByRole('link', { name: 'Open Tavrin' })).toHaveAttribute('href', phone.appUrl.replace('127.0.0.1', 'walker-pc.lan'));
+  await expect(page.getByText('It can vouch only for addresses on your home network and local names')).toBeVisible();
   await page.getByText("Check that it is this computer's").click();
   await expect(page.getByText(phone.certificates.authorityFingerprint)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('phone-guide.png'), fullPage: true });
@@ -77,9 +78,9 @@ test('the setup page reads well at phone width and needs nothing the policy forb
 });
 
 test('the download is the authority certificate, saved under a name that says whose it is', async ({ page }) => {
-  await page.goto(`${phone.setupUrl.replace('127.0.0.1', 'walker-pc')}phone/`);
+  await page.goto(`${phone.setupUrl.replace('127.0.0.1', 'walker-pc.lan')}phone/`);
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download certificate' }).click()]);
-  expect(download.suggestedFilename()).toBe('tavrin-walker-pc.crt');
+  expect(download.suggestedFilename()).toBe('tavrin-walker-pc-lan.crt');
   const file = await download.path();
   expect(readFileSync(file).equals(phone.certificates.authorityDer)).toBe(true);
 });

@@ -3,15 +3,14 @@
 // audio element, with the station cookie carried by the relay.
 
 import { readFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import ts from 'typescript';
+import { listen, type Listening } from '../server/listen.ts';
 import { createRelay } from '../server/relay.ts';
-import type { RunningStation } from '../station/main.ts';
-import { startStation } from '../station/main.ts';
+import type { RunningStation } from '../station/station.ts';
+import { startStation } from '../station/station.ts';
 import { DEMO_SONGS } from '../station/songs.ts';
 
 interface RadioUnderTest {
@@ -48,14 +47,14 @@ window.radio = { engine, player: new RadioPlayer('DEMO2026', api, engine, (line)
 </script></body></html>`;
 
 let station: RunningStation;
-let server: Server;
+let server: Listening;
 let baseUrl = '';
 const stationLog: string[] = [];
 
 test.beforeAll(async () => {
   station = await startStation({ inviteCodes: ['DEMO2026'], log: (line) => stationLog.push(line) });
   const relay = createRelay({ stationOrigin: station.url });
-  server = createServer((req, res) => {
+  const http = createServer((req, res) => {
     void (async () => {
       if (await relay(req, res)) return;
       const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
@@ -74,13 +73,12 @@ test.beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(js.outputText);
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listen(http, 0, '127.0.0.1');
+  baseUrl = server.url;
 });
 
 test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
   await station.close();
 });
 

@@ -2,7 +2,7 @@
 import { startAppServer } from '../server/app_server.ts';
 import { createRelay } from '../server/relay.ts';
 import { startTileServer } from '../server/tile_server.ts';
-import { startStation } from '../station/main.ts';
+import { startStation } from '../station/station.ts';
 import { e2eDist, e2ePorts, e2eStationOrigin } from './ports.ts';
 
 const running: { url: string; close(): Promise<void> }[] = [];

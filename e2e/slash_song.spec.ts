@@ -2,8 +2,8 @@
 // plays in the Radio tab: the relay passes %2F on to the station as the player wrote it.
 import { expect, test } from '@playwright/test';
 import type { RunningServer } from '../server/app_server.ts';
-import type { RunningStation } from '../station/main.ts';
-import { startStation } from '../station/main.ts';
+import type { RunningStation } from '../station/station.ts';
+import { startStation } from '../station/station.ts';
 import { startAppForStation } from './app_for_station.ts';
 import { appPermissions, watchForErrors } from './screen_helpers.ts';
 

@@ -96,6 +96,28 @@ test('a reload mid-walk: the walk goes on in silence, and only the next step is 
   expect(problems).toEqual([]);
 });
 
+test('in imperial units with speeds: every half mile, said in miles and miles an hour, and the summary in miles', async ({ page }) => {
+  test.slow();
+  const problems = watchForErrors(page);
+  await recordSpeech(page);
+  await seedPreferences(page, {
+    'tavrin.spoken_updates': { k: 'string', v: '500m' },
+    'tavrin.units': { k: 'string', v: 'imperial' },
+    'tavrin.speed_as': { k: 'string', v: 'speed' },
+  });
+  const fixes = await openForWalk(page);
+  await page.getByTestId('tavrin-start-finish').click();
+  // Half a mile is 804.7 m: passed at the 81st step, not at 500 m.
+  await walkSteps(page, fixes, 1, 80);
+  await expect(page.getByTestId('tavrin-distance')).toHaveText('0.50 mi');
+  expect(await spokenTexts(page)).toEqual(['Walk started.']);
+  await walkSteps(page, fixes, 81, 81);
+  await expect.poll(() => spokenTexts(page)).toEqual(['Walk started.', '0.5 miles. 9 minutes 27. Speed 3.2 miles an hour.']);
+  await page.getByTestId('tavrin-start-finish').click();
+  await expect.poll(async () => (await spokenTexts(page)).at(-1)).toBe('Walk finished. 0.5 miles in 9 minutes 27.');
+  expect(problems).toEqual([]);
+});
+
 test('Off, the first setting: a walk past a kilometre says nothing at all', async ({ page }) => {
   test.slow();
   await recordSpeech(page);

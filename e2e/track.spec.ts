@@ -76,8 +76,12 @@ test('with location services off the map waits for GPS and the panel shows no re
 
   const waiting = page.getByTestId('tavrin-map-waiting');
   await expect(waiting.getByRole('heading')).toHaveText('Waiting for GPS');
-  await expect(waiting.locator('p')).toHaveText('unknown (location services off)OFF — switch location on in Settings');
-  await expect(waiting.locator('p')).toHaveCSS('color', grey);
+  // Each status under its own label; with location off there is nothing to ask for.
+  await expect(waiting.getByTestId('tavrin-permission-text')).toHaveText('unknown (location services off)');
+  await expect(waiting.getByTestId('tavrin-services-text')).toHaveText('OFF — switch location on in Settings');
+  await expect(waiting.locator('dt')).toHaveText(['Permission', 'Location services']);
+  await expect(waiting.getByTestId('tavrin-location-status')).toHaveCSS('color', grey);
+  await expect(waiting.getByTestId('tavrin-allow-location')).toHaveCount(0);
   await expect(page.getByTestId('tavrin-map')).toHaveCount(0);
   await expect(page.getByTestId('tavrin-accuracy-badge')).toHaveCount(0);
   await expect(page.getByTestId('mapup')).toHaveCount(0);

@@ -135,7 +135,7 @@ test('with location denied the page says so', async ({ page }) => {
   const lines = consoleLines(page);
   await page.goto('/');
   await expect(page.getByText('Waiting for GPS')).toBeVisible();
-  await expect(page.getByText('DENIED FOREVER — enable it in phone Settings')).toBeVisible();
+  await expect(page.getByText("DENIED FOREVER — allow it in this site's settings")).toBeVisible();
   await expect.poll(() => lines.some((l) => l.startsWith('Tavrin: GPS stream error ('))).toBe(true);
 });
 
@@ -199,4 +199,71 @@ test('a tab that takes over carries on the walk where the other tab stood', asyn
   await expect(one.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is now open in another tab.');
   await expect(two.getByTestId('tavrin-start-finish')).toHaveText('Finish');
   await expect(two.getByTestId('tavrin-distance')).toHaveText(there ?? '');
+});
+
+test('a tab that takes over waits for the other to write its walk down, however slow that tab is', async ({ context }) => {
+  await context.grantPermissions(trackPermissions);
+  const one = await context.newPage();
+  const fixes = await FixSender.open(one);
+  await one.clock.install();
+  await one.goto('/');
+  const start = parkRoute[0];
+  if (start === undefined) throw new Error('empty route');
+  await fixes.send(start, { speed: 1.4, heading: 20 });
+  await one.getByTestId('tavrin-start-finish').click();
+  await fixes.walk(parkRoute.slice(1, 6), { speed: 1.4, pauseMs: 150 });
+  const walked = one.getByTestId('tavrin-distance');
+  await expect(walked).not.toHaveText('0 m');
+  // The pages' clock stands still from here: the last fixes reach no batch of the journal, only
+  // what the first tab writes down as it lets the walk go.
+  await one.clock.pauseAt((await one.evaluate(() => Date.now())) + 1000);
+  const before = await walked.textContent();
+  await fixes.walk(parkRoute.slice(6, 12), { speed: 1.4, pauseMs: 150 });
+  await expect(walked).not.toHaveText(before ?? '');
+  const there = await walked.textContent();
+
+  // The first tab runs no script, as on a busy phone, while the second takes over: the second
+  // must wait for it rather than read the walk as the journal last had it.
+  const debug = await context.newCDPSession(one);
+  await debug.send('Debugger.enable');
+  await debug.send('Debugger.pause');
+  const two = await context.newPage();
+  await two.goto('/');
+  await two.getByTestId('tavrin-take-over').click();
+  const waitsForHandOver = () =>
+    two.evaluate(async () => (await navigator.locks.query()).pending?.some((l) => l.name === 'tavrin-tracking-hand-over') ?? false);
+  const finish = two.getByTestId('tavrin-start-finish');
+  await expect.poll(async () => (await waitsForHandOver()) || (await finish.isVisible())).toBe(true);
+  await debug.send('Debugger.resume');
+
+  await expect(one.getByTestId('tavrin-open-elsewhere')).toHaveText('Tavrin is now open in another tab.');
+  await expect(finish).toHaveText('Finish');
+  await expect(two.getByTestId('tavrin-distance')).toHaveText(there ?? '');
+});
+
+test('a tab that cannot let go at all does not keep the walk from going on in the tab that took over', async ({ context }) => {
+  await context.grantPermissions(trackPermissions);
+  const one = await context.newPage();
+  const fixes = await FixSender.open(one);
+  await one.goto('/');
+  const start = parkRoute[0];
+  if (start === undefined) throw new Error('empty route');
+  await fixes.send(start, { speed: 1.4, heading: 20 });
+  await one.getByTestId('tavrin-start-finish').click();
+  await fixes.walk(parkRoute.slice(1, 6), { speed: 1.4, pauseMs: 150 });
+  await expect(one.getByTestId('tavrin-distance')).not.toHaveText('0 m');
+
+  // Hung for good: the second tab goes on, after a few seconds, with the walk as the journal has it.
+  const debug = await context.newCDPSession(one);
+  await debug.send('Debugger.enable');
+  await debug.send('Debugger.pause');
+  try {
+    const two = await context.newPage();
+    await two.goto('/');
+    await two.getByTestId('tavrin-take-over').click();
+    await expect(two.getByTestId('tavrin-start-finish')).toHaveText('Finish', { timeout: 15_000 });
+    await expect(two.getByTestId('tavrin-distance')).not.toHaveText('0 m');
+  } finally {
+    await debug.send('Debugger.resume');
+  }
 });

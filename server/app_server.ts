@@ -1,16 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { TlsFiles } from './config.ts';
 import { applySecurityHeaders } from './security_headers.ts';
 import { builtTileOrigin } from './built_app.ts';
 import { serveBuiltFile } from './built_files.ts';
+import { listen } from './listen.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
-export interface AppServerOptions {
+interface AppServerOptions {
   host: string;
   port: number;
   root: string;
@@ -62,24 +62,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
     await serveBuiltFile(root, req, res, rawPath);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const addr = server.address() as AddressInfo;
-  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
-  return {
-    url: `${tls === undefined ? 'http' : 'https'}://${host}:${addr.port}`,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listen(server, opts.port, opts.host, tls === undefined ? 'http' : 'https');
+  return { url: listening.url, server, close: listening.close };
 }
 
 async function readTls(files: TlsFiles): Promise<{ cert: Buffer; key: Buffer }> {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEFAULT_CODES } from '../station/main.ts';
+import { DEFAULT_CODES } from '../station/settings.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 let root = '';

@@ -19,13 +19,13 @@ import {
 } from '../src/logic/relay_protocol.ts';
 import { applyRelayAnswerHeaders, isAudioType, textAnswerType } from './relay/answer_types.ts';
 import { stationJoinBody } from './relay/join_body.ts';
-import { JoinLimiter } from './relay/join_limiter.ts';
 import { forwardedHeaders, listenerAddress } from './relay/listener_address.ts';
 import { Refusal } from './relay/refusal.ts';
 import { pageSessionCookie } from './relay/session_cookie.ts';
 import { songStationPath } from './relay/song_name.ts';
 import type { StationTarget } from './relay/upstream.ts';
 import { RelayFailure, readBounded, stationResponse, stationTarget } from './relay/upstream.ts';
+import { SlidingWindowLimiter } from './sliding_window.ts';
 
 export interface RelayOptions {
   /** The station origin (http or https, no path), a server setting. */
@@ -36,9 +36,7 @@ export interface RelayOptions {
   streamIdleMs?: number;
   /** Largest station answer relayed for the join, the song list and the page. Default 2 MiB. */
   maxBodyBytes?: number;
-  /** Largest join request body taken from the page. Default 4 KiB. */
-  maxRequestBytes?: number;
-  /** Joins the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
+  /** Codes the station refused, per listener address within the window, before the relay answers 429 itself. Default 5. */
   joinFailureLimit?: number;
   /** Default 60 s. */
   joinFailureWindowMs?: number;
@@ -46,10 +44,14 @@ export interface RelayOptions {
   log?: (line: string) => void;
 }
 
-export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+type RelayHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
+/** Largest join request body taken from the page: a code and a name. */
+const MAX_JOIN_REQUEST_BYTES = 4096;
 const RANGE_RE = /^bytes=\d{0,15}-\d{0,15}(?:, ?\d{0,15}-\d{0,15}){0,7}$/u;
 const SONG_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+
+const refusesCode = (status: number): boolean => status >= 400 && status < 500 && status !== 408 && status !== 429;
 
 type Route =
   | { kind: 'join' }
@@ -118,8 +120,8 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   const timeoutMs = opts.timeoutMs ?? 15_000;
   const streamIdleMs = opts.streamIdleMs ?? 60_000;
   const maxBodyBytes = opts.maxBodyBytes ?? 2 * 1024 * 1024;
-  const maxRequestBytes = opts.maxRequestBytes ?? 4096;
-  const joins = new JoinLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
+  // A join counts from the moment it starts, so that a burst of parallel guesses is bounded too.
+  const joins = new SlidingWindowLimiter(opts.joinFailureLimit ?? 5, opts.joinFailureWindowMs ?? 60_000, opts.now ?? Date.now);
   const log = opts.log ?? (() => undefined);
 
   async function relayWhole(res: ServerResponse, r: Route, headers: OutgoingHttpHeaders, signal: AbortSignal, body?: Buffer): Promise<number> {
@@ -201,20 +203,25 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     return status;
   }
 
-  /** A join, limited per listener: the station's refusals count, its acceptances and silences do not. */
+  /**
+   * A join, limited per listener: only the station's refusals of the code count. A join carries
+   * nothing of the listener's but the code, so a client error is the code turned down; a busy or
+   * failing station, its own limit (429) or a time-out (408) say nothing of the code.
+   */
   async function relayJoin(req: IncomingMessage, res: ServerResponse, r: Route, address: string, signal: AbortSignal): Promise<number> {
     if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, 'content-type');
-    const body = stationJoinBody(await readRequestBody(req, maxRequestBytes));
-    const turn = joins.begin(address);
-    if ('waitMs' in turn) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(turn.waitMs / 1000)) });
+    const body = stationJoinBody(await readRequestBody(req, MAX_JOIN_REQUEST_BYTES));
+    const waitMs = joins.waitMs(address);
+    if (waitMs > 0) throw new Refusal(429, RELAY_JOIN_LIMIT_ERROR, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+    const stamp = joins.count(address);
     let status: number;
     try {
       status = await relayWhole(res, r, { 'Content-Type': 'application/json', ...forwardedHeaders(address) }, signal, body);
     } catch (error) {
-      if (error instanceof RelayFailure) joins.accepted(address, turn.stamp);
+      if (error instanceof RelayFailure) joins.forget(address, stamp);
       throw error;
     }
-    if (status === 200) joins.accepted(address, turn.stamp);
+    if (!refusesCode(status)) joins.forget(address, stamp);
     return status;
   }
 

@@ -4,8 +4,8 @@
 
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningStation } from '../station/main.ts';
-import { startStation } from '../station/main.ts';
+import type { RunningStation } from '../station/station.ts';
+import { startStation } from '../station/station.ts';
 import type { RecordingStation } from '../station/recording_station.ts';
 import { headerValues, startRecordingStation } from '../station/recording_station.ts';
 import { RadioApi } from '../src/logic/radio_api.ts';
@@ -119,9 +119,30 @@ describe("the relay's own limit on refused joins", () => {
     expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(429);
   });
 
-  it('reaches the page as a refused join, not as an unreachable station', async () => {
+  it('counts only refusals of the code: a busy or failing station, or its own limit, leaves the right code free', async () => {
+    for (const status of [503, 500, 502, 429, 408]) {
+      answer = status;
+      for (let i = 0; i < 4; i += 1) {
+        const answered = await joinFrom(relay.url, ALICE, 'DEMO2026');
+        // The station's own answer, carried by the relay, not the relay's 429.
+        expect([answered.status, answered.headers['x-relay-error']], String(status)).toEqual([status, undefined]);
+      }
+    }
+    answer = 200;
+    expect((await joinFrom(relay.url, ALICE, 'DEMO2026')).status).toBe(200);
+    // Whatever else the station says to turn a code down counts: the code is all a join carries.
+    for (const status of [401, 404]) {
+      answer = status;
+      expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(status);
+    }
+    answer = 403;
+    expect((await joinFrom(relay.url, ALICE, 'WRONG')).status).toBe(403);
+    expect((await joinFrom(relay.url, ALICE, 'DEMO2026')).status).toBe(429);
+  });
+
+  it('reaches the page as too many tries, not as a refused code nor an unreachable station', async () => {
     for (let i = 0; i < 3; i += 1) await joinFrom(relay.url, ALICE, 'WRONG');
     const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
-    await expect(api.join('DEMO2026')).rejects.toThrow('That invite code was refused (HTTP 429).');
+    await expect(api.join('DEMO2026')).rejects.toThrow('Too many tries. Wait a minute, then join again.');
   });
 });

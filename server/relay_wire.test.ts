@@ -68,6 +68,17 @@ async function loadAndPlay(api: RadioApi, playSong: (url: string, cookie: string
   return [...station.requests];
 }
 
+/** A load and a song as the page makes them through the relay. */
+function loadAndPlayThroughRelay(): Promise<RecordedRequest[]> {
+  const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
+  // The audio element sends the same-origin song cookie and its own Range, and nothing else of ours.
+  return loadAndPlay(api, (url, cookie) =>
+    fetch(url, {
+      headers: { Cookie: `other=1; ${RELAY_SONG_COOKIE}=${encodeURIComponent(cookie)}`, Range: 'bytes=0-', Accept: '*/*' },
+    }),
+  );
+}
+
 function expectProtocolShapes(requests: RecordedRequest[]): void {
   expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
     'POST /api/join', 'GET /songs.json', 'GET /', 'GET /songs/a%20b.wav',
@@ -93,13 +104,7 @@ describe('station requests', () => {
   });
 
   it('the page through the relay makes the station see the same requests', async () => {
-    const api = new RadioApi(relayStationOrigin(relay.url), new RelayHttpClient());
-    // The audio element sends the same-origin song cookie and its own Range, and nothing else of ours.
-    const requests = await loadAndPlay(api, (url, cookie) =>
-      fetch(url, {
-        headers: { Cookie: `other=1; ${RELAY_SONG_COOKIE}=${encodeURIComponent(cookie)}`, Range: 'bytes=0-', Accept: '*/*' },
-      }),
-    );
+    const requests = await loadAndPlayThroughRelay();
     expect(requests.map((r) => r.url)).toEqual(['/api/join', '/songs.json', '/', '/songs/a%20b.wav']);
     expectProtocolShapes(requests);
     // The relay adds nothing a client would not (host, connection and content length) but the
@@ -114,8 +119,10 @@ describe('station requests', () => {
     }
   });
 
-  it('keeps the session cookie and the code out of the relay log', () => {
-    expect(relay.log.length).toBeGreaterThan(0);
+  it('keeps the session cookie and the code out of the relay log', async () => {
+    relay.log.length = 0;
+    await loadAndPlayThroughRelay();
+    expect(relay.log).toHaveLength(4);
     for (const line of relay.log) {
       expect(line).not.toContain('s3cr3t');
       expect(line).not.toContain('DEMO2026');

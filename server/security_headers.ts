@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-export interface SecurityOptions {
+interface SecurityOptions {
   /** Origin of the map tiles, allowed for images and fetches. */
   tileOrigin: string;
 }
 
-export function contentSecurityPolicy(opts: SecurityOptions): string {
+function contentSecurityPolicy(opts: SecurityOptions): string {
   const tiles = opts.tileOrigin;
   return [
     "default-src 'self'",

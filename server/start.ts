@@ -1,12 +1,13 @@
 // Brings up Tavrin as `npm start` has it: the app server with the station relay, and the
 // demo station beside it when no station of its own is set. `npm run phone` starts the same.
-import { startStation, trustedRelaysFromEnv, type RunningStation } from '../station/main.ts';
+import { codesFromEnv, trustedRelaysFromEnv } from '../station/settings.ts';
+import { startStation, type RunningStation } from '../station/station.ts';
 import { startAppServer, type RequestHandler, type RunningServer } from './app_server.ts';
 import type { ServerConfig } from './config.ts';
 import { listenFailure } from './start_failure.ts';
 import { createRelay } from './relay.ts';
 
-export interface TavrinOptions {
+interface TavrinOptions {
   config: ServerConfig;
   /** Station settings: TAVRIN_STATION_ORIGIN, STATION_CODES, TAVRIN_DEMO_STATION_PORT, STATION_RELAY_ADDRESSES. */
   env: NodeJS.ProcessEnv;
@@ -29,14 +30,13 @@ export async function startTavrin(opts: TavrinOptions): Promise<RunningTavrin> {
   let demo: RunningStation | undefined;
   let stationOrigin = env.TAVRIN_STATION_ORIGIN ?? '';
   if (stationOrigin === '') {
-    const codes = (env.STATION_CODES ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
     const port = Number(env.TAVRIN_DEMO_STATION_PORT ?? 8081);
     demo = await startStation({
       host: '127.0.0.1',
       port,
       // The relay below reaches it over loopback and names each listener, so wrong codes count per listener.
       trustedRelays: trustedRelaysFromEnv(env.STATION_RELAY_ADDRESSES),
-      ...(codes.length > 0 ? { inviteCodes: codes } : {}),
+      inviteCodes: codesFromEnv(env.STATION_CODES),
     }).catch((error: unknown) => {
       throw listenFailure(error, { what: 'The demo station', host: '127.0.0.1', port, portSetting: 'TAVRIN_DEMO_STATION_PORT' });
     });

@@ -6,7 +6,7 @@ export class StartFailure extends Error {
 }
 
 /** What failed to listen, for the message: "Tavrin", "The demo station", ... */
-export interface Listener {
+interface Listener {
   what: string;
   host: string;
   port: number;

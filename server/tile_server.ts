@@ -2,13 +2,13 @@
 // tile is drawn on request: a tinted background, a grid, and its z/x/y label,
 // so a screenshot shows which tile is where without any outside host.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
+import { listen } from './listen.ts';
 import { glyphHeight, glyphPixel, glyphWidth } from './tile_font.ts';
 
-export const tileSize = 256;
+const tileSize = 256;
 /** Deeper than any standard tile server goes, so enlarged tiles are still answered. */
-export const maxTileZoom = 22;
+const maxTileZoom = 22;
 const cacheSeconds = 3600;
 
 export interface TileAddress {
@@ -17,7 +17,7 @@ export interface TileAddress {
   y: number;
 }
 
-export interface TileServerOptions {
+interface TileServerOptions {
   host: string;
   port: number;
 }
@@ -142,17 +142,9 @@ export async function startTileServer(opts: TileServerOptions): Promise<RunningT
       else res.destroy();
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const addr = server.address() as AddressInfo;
-  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  const listening = await listen(server, opts.port, opts.host);
   return {
-    url: `http://${host}:${addr.port}`,
+    url: listening.url,
     server,
     get requests() {
       return requests;
@@ -160,10 +152,6 @@ export async function startTileServer(opts: TileServerOptions): Promise<RunningT
     resetRequests() {
       requests = [];
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: listening.close,
   };
 }

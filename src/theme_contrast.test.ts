@@ -112,6 +112,7 @@ function textPairs(look: Map<string, string>): [string, Rgba, Rgba][] {
   add('playing song', c('text'), tint('accent', 0.12, 'bg'));
   add('Start', parseColour('#0b0f14'), c('accent'));
   add('Join and Save', parseColour('#04130d'), c('accent'));
+  add('the restore\'s Restore', c('bg'), c('accent'));
   add('snack bar', c('on-snack'), c('snack'));
   for (const band of ['still', 'walk', 'jog', 'sprint', 'none']) {
     add(`band ${band}`, c(`band-${band}-text`), tint(`band-${band}`, share('band-tint-share'), 'panel'));
@@ -130,6 +131,32 @@ describe.each([
 ])('%s', (_name, look, least) => {
   test.each(textPairs(look))(`%s reaches ${least}:1`, (_what, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(least);
+  });
+});
+
+/** Shapes that carry meaning without text (the Progress charts' bars), each on what it is drawn over. */
+function graphicPairs(look: Map<string, string>): [string, Rgba, Rgba][] {
+  const c = (name: string): Rgba => parseColour(look.get(name) ?? '');
+  const chosen = over(c('chart-chosen'), c('panel'));
+  return [
+    ['a past bar on the panel', c('chart-bar'), c('panel')],
+    ['a past bar in the chosen column', c('chart-bar'), chosen],
+    ['the current bar on the panel', c('accent'), c('panel')],
+    ['the current bar in the chosen column', c('accent'), chosen],
+  ];
+}
+
+// Graphics need 3:1 to be made out, in either look.
+describe.each([
+  ['the default look', defaultLook],
+  ['high contrast', highLook],
+])('%s', (_name, look) => {
+  test.each(graphicPairs(look))('%s reaches 3:1', (_what, fg, bg) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(3);
+  });
+  test('a past bar and the current bar differ by more than their hue', () => {
+    const c = (name: string): Rgba => parseColour(look.get(name) ?? '');
+    expect(contrast(c('accent'), c('chart-bar'))).toBeGreaterThanOrEqual(1.5);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../server/listen.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -49,12 +49,8 @@ export async function startRecordingStation(respond: Responder = (_r, res) => re
       station.respond(rec, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  station.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  station.close = () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
+  const listening = await listen(server, 0, '127.0.0.1');
+  station.url = listening.url;
+  station.close = listening.close;
   return station;
 }

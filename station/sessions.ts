@@ -1,4 +1,4 @@
-// Session and rate-limit bookkeeping of the demo station.
+// Sessions of the demo station, and how it compares invite codes.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
@@ -43,43 +43,8 @@ export class SessionStore {
   }
 }
 
-/** Counts wrong codes per client address in a sliding window. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  blocked(address: string): boolean {
-    return this.recent(address).length >= this.limit;
-  }
-
-  fail(address: string): void {
-    const list = this.recent(address);
-    list.push(this.now());
-    this.failures.delete(address);
-    this.failures.set(address, list);
-    while (this.failures.size > MAX_ENTRIES) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest === undefined) break;
-      this.failures.delete(oldest);
-    }
-  }
-
-  private recent(address: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.failures.get(address) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(address);
-    else this.failures.set(address, list);
-    return list;
-  }
-}
-
 /** Normalises a code as the app does, so "demo2026 " and "DEMO2026" are one code. */
-export function normaliseCode(code: string): string {
+function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 

@@ -4,13 +4,13 @@ import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 
 export type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
-export interface NetworkAddress {
+interface NetworkAddress {
   address: string;
   family: 'IPv4' | 'IPv6';
   interfaceName: string;
 }
 
-export interface Machine {
+interface Machine {
   /** The computer's name as the system gives it, for people. */
   name: string;
   /** The same name when it can stand in a certificate as a DNS name. */

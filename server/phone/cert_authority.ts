@@ -3,9 +3,12 @@
 // them with the platform's WebCrypto. Keys are ECDSA P-256, which Android, iOS and every
 // current browser accept.
 import 'reflect-metadata'; // the library's dependency injection needs it loaded first
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { GeneralName, GeneralSubtree, GeneralSubtrees, NameConstraints, id_ce_nameConstraints } from '@peculiar/asn1-x509';
 import * as x509 from '@peculiar/x509';
 import { createPrivateKey, randomBytes, webcrypto } from 'node:crypto';
 import type { CertificateNames } from './addresses.ts';
+import { localAddressRanges, localDnsNames } from './local_names.ts';
 
 export interface KeyAndCertificate {
   /** PKCS #8 PEM. */
@@ -23,7 +26,7 @@ export const serverDays = 397;
 const backdateMs = 3600 * 1000;
 
 /** The authority's name on the phone: "Tavrin on <this computer>". */
-export function authorityName(machineName: string): string {
+function authorityName(machineName: string): string {
   return `Tavrin on ${machineName}`;
 }
 
@@ -53,6 +56,21 @@ async function signingKey(pem: string): Promise<CryptoKey> {
   return webcrypto.subtle.importKey('pkcs8', der, algorithm, false, ['sign']);
 }
 
+/** The authority vouches for local names and addresses only; critical, so a client that cannot read it refuses it. */
+function localNamesOnly(): x509.Extension {
+  const permitted = new GeneralSubtrees([
+    ...localDnsNames.map((dNSName) => new GeneralSubtree({ base: new GeneralName({ dNSName }) })),
+    // An address and its mask, as CIDR text.
+    ...localAddressRanges.map((iPAddress) => new GeneralSubtree({ base: new GeneralName({ iPAddress }) })),
+  ]);
+  return new x509.Extension(id_ce_nameConstraints, true, AsnConvert.serialize(new NameConstraints({ permittedSubtrees: permitted })));
+}
+
+/** Whether the authority is held to local names (an authority of an earlier Tavrin is not). */
+export function isNameConstrained(certPem: string): boolean {
+  return new x509.X509Certificate(certPem).getExtension(id_ce_nameConstraints) !== null;
+}
+
 export async function makeAuthority(machineName: string, now: Date): Promise<KeyAndCertificate> {
   const keys = await newKeys();
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
@@ -66,6 +84,7 @@ export async function makeAuthority(machineName: string, now: Date): Promise<Key
       // Path length 0: it signs server certificates only, never another authority.
       new x509.BasicConstraintsExtension(true, 0, true),
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      localNamesOnly(),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });

@@ -6,14 +6,25 @@ import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CertificateNames } from './addresses.ts';
 import { authorityDays, serverDays } from './cert_authority.ts';
 import { ensureCertificates, storeFiles, type PhoneCertificates } from './cert_store.ts';
 
+// Files the user may not read: this runs as root in CI, whom no file mode stops.
+const denied = new Set<string>();
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const readFile = ((file: Parameters<typeof real.readFile>[0], ...rest: unknown[]) =>
+    denied.has(String(file))
+      ? Promise.reject(Object.assign(new Error(`EACCES: permission denied, open '${String(file)}'`), { code: 'EACCES' }))
+      : (real.readFile as (...args: unknown[]) => Promise<unknown>)(file, ...rest)) as typeof real.readFile;
+  return { ...real, readFile, default: { ...real, readFile } };
+});
+
 const DAY = 24 * 3600 * 1000;
 const start = new Date('2026-03-01T12:00:00Z');
-const names: CertificateNames = { ips: ['192.168.1.20', 'fd12::20', '127.0.0.1', '::1'], dns: ['walker-pc', 'localhost'] };
+const names: CertificateNames = { ips: ['192.168.1.20', 'fd12::20', '127.0.0.1', '::1'], dns: ['walker-pc.local', 'localhost'] };
 
 let scratch = '';
 let made = '';
@@ -47,7 +58,8 @@ describe('the first run', () => {
     expect(mode(path.join(made, storeFiles.authorityKey))).toBe(0o600);
     expect(mode(path.join(made, storeFiles.serverKey))).toBe(0o600);
     expect(first.notes[0]).toMatch(/^Made a certificate authority for this computer in .*tavrin: install its certificate on the phone/u);
-    expect(first.notes[1]).toBe('Made a server certificate for walker-pc, localhost, 192.168.1.20, fd12::20, 127.0.0.1, ::1.');
+    expect(first.notes[1]).toBe('Made a server certificate for walker-pc.local, localhost, 192.168.1.20, fd12::20, 127.0.0.1, ::1.');
+    expect(first.notes).toHaveLength(2);
   });
 
   test('the authority names Tavrin and this computer and may sign server certificates only', () => {
@@ -97,7 +109,7 @@ describe('later runs', () => {
   test.each([
     ['near its end', new Date(start.getTime() + (serverDays - 59) * DAY), names, /^Renewed the server certificate: it ends on 2027-04-02\.$/u],
     ['after the addresses changed', start, { ...names, ips: ['10.0.0.8', ...names.ips] }, /^Renewed the server certificate: this computer's addresses changed \(10\.0\.0\.8 is new\)\.$/u],
-    ['after the name changed', start, { ...names, dns: ['walker-laptop', 'localhost'] }, /walker-laptop is new/u],
+    ['after the name changed', start, { ...names, dns: ['walker-laptop.lan', 'localhost'] }, /walker-laptop\.lan is new/u],
   ])('renew the server certificate %s and keep the authority', async (_what, now, newNames, note) => {
     const folder = copy();
     const renewed = await ensureCertificates({ folder, machineName: 'Walker-PC', names: newNames, now });
@@ -177,17 +189,38 @@ describe('a damaged folder', () => {
     expect(again.authorityFingerprint).toBe(first.authorityFingerprint);
   });
 
-  test('a key that cannot be read is replaced; one that cannot be replaced stops the start with a clear message', async () => {
+  test.each([
+    ['a key the user may not read', storeFiles.authorityKey, 'EACCES', (file: string): void => void denied.add(file)],
+    ['a certificate the user may not read', storeFiles.authorityCert, 'EACCES', (file: string): void => void denied.add(file)],
+    ['a folder in place of the key', storeFiles.authorityKey, 'EISDIR', (file: string): void => {
+      rmSync(file);
+      mkdirSync(file);
+    }],
+  ])('an authority with %s stops the start with a clear message and is kept as it is', async (_what, name, code, block) => {
+    const folder = copy();
+    const file = path.join(folder, name);
+    const before = [storeFiles.authorityKey, storeFiles.authorityCert].map((n) => statSync(path.join(folder, n)).mtimeMs);
+    block(file);
+    try {
+      await expect(ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start })).rejects.toThrow(
+        new RegExp(`^Cannot read ${file} \\(${code}\\), a file of this computer's certificate authority\\. It was left as it is: a new authority would have to be installed on every phone again\\.`, 'u'),
+      );
+    } finally {
+      denied.clear();
+    }
+    if (code === 'EACCES') {
+      expect([storeFiles.authorityKey, storeFiles.authorityCert].map((n) => statSync(path.join(folder, n)).mtimeMs)).toEqual(before);
+      // Readable again, it is the same authority.
+      expect((await ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start })).authorityFingerprint).toBe(first.authorityFingerprint);
+    }
+    expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test('a missing authority key is made anew', async () => {
     const folder = copy();
     rmSync(path.join(folder, storeFiles.authorityKey));
-    mkdirSync(path.join(folder, storeFiles.authorityKey));
-    await expect(ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start })).rejects.toThrow(
-      new RegExp(`^Cannot write ${path.join(folder, storeFiles.authorityKey)} \\(EISDIR\\): move whatever is there away`, 'u'),
-    );
-    rmSync(path.join(folder, storeFiles.authorityKey), { recursive: true });
     const repaired = await ensureCertificates({ folder, machineName: 'Walker-PC', names, now: start });
     expect(repaired.notes[0]).toContain('could not be used (its key cannot be read (ENOENT)): made a new one');
-    expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   test('a folder that cannot be made stops the start with a clear message', async () => {

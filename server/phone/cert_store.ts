@@ -6,7 +6,8 @@ import { X509Certificate, createPrivateKey, randomBytes, type KeyObject } from '
 import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { CertificateNames } from './addresses.ts';
-import { commonNameOf, issueServerCertificate, makeAuthority, serverDays, type KeyAndCertificate } from './cert_authority.ts';
+import { commonNameOf, isNameConstrained, issueServerCertificate, makeAuthority, serverDays, type KeyAndCertificate } from './cert_authority.ts';
+import { localOnly } from './local_names.ts';
 import { StartFailure } from '../start_failure.ts';
 
 export const storeFiles = {
@@ -18,9 +19,9 @@ export const storeFiles = {
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A server certificate is renewed this long before it ends. */
-export const serverRenewDays = 60;
+const serverRenewDays = 60;
 /** The authority is made anew while a new server certificate could outlive it. */
-export const authorityRenewDays = serverDays + serverRenewDays;
+const authorityRenewDays = serverDays + serverRenewDays;
 const folderMode = 0o700;
 const keyMode = 0o600;
 const certMode = 0o644;
@@ -34,13 +35,17 @@ export interface PhoneCertificates {
   /** SHA-256, as colon-separated hex: the form phones show. */
   authorityFingerprint: string;
   authorityExpires: Date;
+  /** Whether the authority vouches for local names and addresses only (one of an earlier Tavrin may vouch for any). */
+  authorityLimited: boolean;
+  /** What the server certificate names. */
+  names: CertificateNames;
   serverCertFile: string;
   serverKeyFile: string;
   /** What was made, renewed or repaired this time, for the start-up lines. */
   notes: string[];
 }
 
-export interface StoreOptions {
+interface StoreOptions {
   folder: string;
   machineName: string;
   names: CertificateNames;
@@ -49,7 +54,7 @@ export interface StoreOptions {
 
 type Loaded =
   | { ok: true; pair: KeyAndCertificate; cert: X509Certificate; key: KeyObject }
-  | { ok: false; missing: boolean; reason: string };
+  | { ok: false; missing: boolean; reason: string; unreadable?: { file: string; code: string } };
 
 async function readText(file: string): Promise<{ text: string } | { code: string }> {
   try {
@@ -59,14 +64,21 @@ async function readText(file: string): Promise<{ text: string } | { code: string
   }
 }
 
+function notRead(what: string, file: string, code: string): Loaded {
+  const reason = `its ${what} cannot be read (${code})`;
+  // A file that is there but cannot be read (no permission, a folder in its place) is not
+  // damaged: what it holds may still be good, so it is never taken for a missing one.
+  return code === 'ENOENT' ? { ok: false, missing: false, reason } : { ok: false, missing: false, reason, unreadable: { file, code } };
+}
+
 /** Reads a key and its certificate; the reasons name files and error codes, never contents. */
 async function loadPair(keyFile: string, certFile: string): Promise<Loaded> {
   const [key, cert] = await Promise.all([readText(keyFile), readText(certFile)]);
   if ('code' in key && 'code' in cert && key.code === 'ENOENT' && cert.code === 'ENOENT') {
     return { ok: false, missing: true, reason: 'there is none yet' };
   }
-  if ('code' in key) return { ok: false, missing: false, reason: `its key cannot be read (${key.code})` };
-  if ('code' in cert) return { ok: false, missing: false, reason: `its certificate cannot be read (${cert.code})` };
+  if ('code' in key) return notRead('key', keyFile, key.code);
+  if ('code' in cert) return notRead('certificate', certFile, cert.code);
   let parsedCert: X509Certificate;
   let parsedKey: KeyObject;
   try {
@@ -152,7 +164,9 @@ async function tightenKey(file: string, notes: string[]): Promise<void> {
 }
 
 export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCertificates> {
-  const { folder, names } = opts;
+  const { folder } = opts;
+  // A certificate naming anything else would not hold under the authority at all.
+  const { names, left } = localOnly(opts.names);
   const now = opts.now ?? new Date();
   const notes: string[] = [];
   await ownFolder(folder, notes);
@@ -161,6 +175,15 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
   const authorityKeyFile = file(storeFiles.authorityKey);
   const authorityCertFile = file(storeFiles.authorityCert);
   let authority = await loadPair(authorityKeyFile, authorityCertFile);
+  if (!authority.ok && authority.unreadable !== undefined) {
+    // Making a new authority would make every phone install a certificate again.
+    const { file: unreadable, code } = authority.unreadable;
+    throw new StartFailure(
+      `Cannot read ${unreadable} (${code}), a file of this computer's certificate authority. It was left as it is: ` +
+        'a new authority would have to be installed on every phone again. Make it a file you can read ' +
+        `(it should be yours alone: chmod 600), or set TAVRIN_CONFIG_DIR to another folder.`,
+    );
+  }
   const authorityIssue = authority.ok ? authorityProblem(authority.cert, now) : authority.reason;
   const authorityIsNew = !authority.ok || authorityIssue !== undefined;
   if (authorityIsNew) {
@@ -177,6 +200,15 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
     await tightenKey(authorityKeyFile, notes);
   }
   if (!authority.ok) throw new StartFailure(`The certificate authority just made in ${folder} cannot be read back (${authority.reason}).`);
+  const limited = isNameConstrained(authority.pair.certPem);
+  if (!limited) {
+    // Kept, so that no phone has to install a certificate again unasked; replaced at its end anyway.
+    notes.push(
+      `The certificate authority in ${folder} was made by an earlier Tavrin and can vouch for any name, websites included. ` +
+        `To have one that vouches only for this home network's addresses and local names, delete ${storeFiles.authorityKey} ` +
+        `and ${storeFiles.authorityCert} there and start again, then install the new certificate on the phone and remove the old one.`,
+    );
+  }
 
   const server = await loadPair(file(storeFiles.serverKey), file(storeFiles.serverCert));
   const serverIssue = server.ok ? serverProblem(server.cert, authority.cert, names, now) : server.reason;
@@ -188,6 +220,9 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
         ? `Made a server certificate for ${[...names.dns, ...names.ips].join(', ')}.`
         : `Renewed the server certificate: ${serverIssue ?? ''}.`,
     );
+    if (left.length > 0) {
+      notes.push(`Left out of it: ${left.join(', ')} (the authority vouches only for home-network addresses and local names).`);
+    }
   } else {
     await tightenKey(file(storeFiles.serverKey), notes);
   }
@@ -199,6 +234,8 @@ export async function ensureCertificates(opts: StoreOptions): Promise<PhoneCerti
     authorityDer: cert.raw,
     authorityFingerprint: cert.fingerprint256,
     authorityExpires: new Date(cert.validTo),
+    authorityLimited: limited,
+    names,
     serverCertFile: file(storeFiles.serverCert),
     serverKeyFile: file(storeFiles.serverKey),
     notes,

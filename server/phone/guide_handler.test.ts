@@ -33,6 +33,7 @@ test('what the page shows of the computer is text, never markup', () => {
   const html = guideHtml({
     authorityName: 'Tavrin on <img src=x onerror=alert(1)>',
     fingerprint: 'AB:CD',
+    limited: true,
     certificatePath: '/phone/certificate.crt',
     certificateFileName: 'tavrin-x.crt',
     stylesheetPath: '/phone/guide.css',

@@ -4,24 +4,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestHandler } from '../app_server.ts';
 import { guideCss, guideHtml } from './guide_page.ts';
 
-export const guidePrefix = '/phone';
+const guidePrefix = '/phone';
 export const guidePath = `${guidePrefix}/`;
-export const certificatePath = `${guidePrefix}/certificate.crt`;
+const certificatePath = `${guidePrefix}/certificate.crt`;
 const stylesheetPath = `${guidePrefix}/guide.css`;
 const iconPath = `${guidePrefix}/icon.svg`;
 // Android's certificate installer takes DER in a .crt file; browsers hand this type to it
 // or save it as a certificate, never show it as a page.
-export const certificateType = 'application/x-x509-ca-cert';
+const certificateType = 'application/x-x509-ca-cert';
 
-export interface AppLink {
+interface AppLink {
   url: string;
   port: number;
 }
 
-export interface GuideOptions {
+interface GuideOptions {
   authorityName: string;
   authorityDer: Buffer;
   authorityFingerprint: string;
+  /** Whether the authority vouches for local names and home-network addresses only. */
+  authorityLimited: boolean;
   machineName: string;
   /** The app's SVG icon from the build, shown on the page when there is one. */
   icon?: Buffer | undefined;
@@ -72,6 +74,7 @@ export function createGuideHandler(opts: GuideOptions): RequestHandler {
       const html = guideHtml({
         authorityName: opts.authorityName,
         fingerprint: opts.authorityFingerprint,
+        limited: opts.authorityLimited,
         certificatePath,
         certificateFileName: fileName,
         stylesheetPath,

@@ -1,11 +1,13 @@
 // The setup page a phone opens first: how to trust this computer, then open and install Tavrin.
 // Plain HTML and one stylesheet, no script, so the server's content policy holds as it is.
 
-export interface GuideFacts {
+interface GuideFacts {
   /** The authority's name as the phone lists it, e.g. "Tavrin on mybox". */
   authorityName: string;
   /** SHA-256 of the authority's certificate, colon-separated hex. */
   fingerprint: string;
+  /** Whether the authority vouches for local names and home-network addresses only. */
+  limited: boolean;
   /** Where the certificate downloads from, and the file name it is saved under. */
   certificatePath: string;
   certificateFileName: string;
@@ -45,7 +47,11 @@ Let this phone trust the computer that runs Tavrin once, then open Tavrin and ad
 <section aria-labelledby="step-download">
 <h2 id="step-download"><span class="step">1</span> Download the certificate</h2>
 <p><a class="button" id="download" href="${escapeHtml(facts.certificatePath)}" download="${file}">Download certificate</a></p>
-<p>It is the certificate of <strong>${name}</strong>, an authority this computer made for itself. It holds no secret.
+<p>It is the certificate of <strong>${name}</strong>, an authority this computer made for itself. It holds no secret.${
+    facts.limited
+      ? '\nIt can vouch only for addresses on your home network and local names (such as <strong>localhost</strong>), never for a website.'
+      : ''
+  }
 If Chrome asks whether to keep the file, keep it. If the phone says that certificates must be installed in Settings,
 close that message: the file is in Downloads.</p>
 </section>

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STATION_SET_COOKIE_HEADER, STATION_STATUS_HEADER } from '../../src/logic/relay_protocol.ts';
-import { DEFAULT_CODES } from '../../station/main.ts';
+import { DEFAULT_CODES } from '../../station/settings.ts';
 import { StartFailure } from '../start_failure.ts';
 import type { Interfaces } from './addresses.ts';
 import { storeFiles } from './cert_store.ts';
@@ -58,7 +58,10 @@ function ask(base: string, rawPath: string, opts: Ask = {}): Promise<Answer> {
 
 const interfaces: Interfaces = {
   lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: null }],
-  wlan0: [{ address: '192.0.2.10', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: null }],
+  wlan0: [
+    { address: '192.168.0.10', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: null },
+    { address: '2001:db8::10', netmask: 'ffff:ffff:ffff:ffff::', family: 'IPv6', mac: '02:00:00:00:00:01', internal: false, cidr: null, scopeid: 0 },
+  ],
 };
 
 let scratch = '';
@@ -112,16 +115,15 @@ describe('Tavrin over HTTPS', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
   });
 
-  test.each([
-    ['the computer\'s name', 'walker-pc'],
-    ['localhost', 'localhost'],
-  ])('the certificate answers for %s too', async (_what, servername) => {
-    expect((await ask(phone.appUrl, '/', { ca: caPem, servername })).status).toBe(200);
+  test('the certificate answers for localhost too', async () => {
+    expect((await ask(phone.appUrl, '/', { ca: caPem, servername: 'localhost' })).status).toBe(200);
   });
 
   test.each([
     ['a client without the authority', false, undefined, 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'],
     ['another name', true, 'tavrin.example', 'ERR_TLS_CERT_ALTNAME_INVALID'],
+    // A bare computer name is no name the authority may vouch for ("dev" is a public one).
+    ["the computer's bare name", true, 'walker-pc', 'ERR_TLS_CERT_ALTNAME_INVALID'],
   ])('%s is refused', async (_what, trusted, servername, code) => {
     const opts: Ask = { ...(trusted ? { ca: caPem } : {}), ...(servername === undefined ? {} : { servername }) };
     await expect(ask(phone.appUrl, '/', opts)).rejects.toMatchObject({ code });
@@ -181,10 +183,12 @@ describe('the setup page', () => {
   });
 
   test.each([
-    ['another address of this computer', '192.0.2.10:8088', 'https://192.0.2.10:'],
-    ['the computer\'s name', 'WALKER-PC:8088', 'https://walker-pc:'],
+    ['another address of this computer', '192.168.0.10:8088', 'https://192.168.0.10:'],
+    ['localhost', 'LOCALHOST:8088', 'https://localhost:'],
+    ['the computer\'s bare name, which its certificate cannot name', 'WALKER-PC:8088', 'https://127.0.0.1:'],
+    ['an address on the internet, which its certificate cannot name', '[2001:db8::10]:8088', 'https://127.0.0.1:'],
     ['a name that is not this computer\'s', 'evil.example:8088', 'https://127.0.0.1:'],
-    ['a host with a path in it', '192.0.2.10/x', 'https://127.0.0.1:'],
+    ['a host with a path in it', '192.168.0.10/x', 'https://127.0.0.1:'],
     ['markup', '"><b>x', 'https://127.0.0.1:'],
   ])('a phone that came by %s is sent on to Tavrin at a known address only', async (_what, host, start) => {
     const html = (await ask(phone.setupUrl, '/phone/', { headers: { Host: host } })).body.toString();
@@ -264,8 +268,19 @@ describe('a start that cannot go on', () => {
   test('a computer on no network is told what to do', async () => {
     const alone: Interfaces = { lo: interfaces.lo };
     await expect(startPhone(options({ TAVRIN_HOST: '' }, { interfaces: alone }))).rejects.toThrow(
-      /^This computer has no network address a phone could reach: connect it to the network the phone is on .*TAVRIN_HOST=127\.0\.0\.1\.$/u,
+      /^This computer has no address on a home network that a phone could reach \(10\.x\.x\.x, .*\): connect it to the network the phone is on .*TAVRIN_HOST=127\.0\.0\.1\.$/u,
     );
+  });
+
+  test.each([
+    ['only an address on the internet', { TAVRIN_HOST: '' }, { wlan0: [{ ...interfaces.wlan0?.[1], address: '203.0.113.5', family: 'IPv4' }] }, /^This computer has no address on a home network/u],
+    ['TAVRIN_HOST an address on the internet', { TAVRIN_HOST: '203.0.113.5' }, {}, /^TAVRIN_HOST is 203\.0\.113\.5, which is neither an address of a home network nor a local name/u],
+    ['TAVRIN_HOST a public name', { TAVRIN_HOST: 'walker.example.com' }, {}, /^TAVRIN_HOST is walker\.example\.com, .* give it a certificate of your own with "npm start"/u],
+  ])('a computer with %s is told what to do, and no authority is made', async (_what, env, more, message) => {
+    const folder = path.join(scratch, `cfg-${Math.random().toString(36).slice(2)}`);
+    const machine = { lo: interfaces.lo, ...more } as Interfaces;
+    await expect(startPhone(options({ ...env, TAVRIN_CONFIG_DIR: folder }, { interfaces: machine }))).rejects.toThrow(message);
+    expect(existsSync(folder)).toBe(false);
   });
 
   test('a certificate folder inside the served app is refused before any key is made', async () => {

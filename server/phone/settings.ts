@@ -15,11 +15,11 @@ export interface PhoneSettings {
   root: string;
 }
 
-export const defaultPhonePort = 8443;
-export const defaultSetupPort = 8088;
+const defaultPhonePort = 8443;
+const defaultSetupPort = 8088;
 
 /** Tavrin's folder in the user's configuration folder: $XDG_CONFIG_HOME/tavrin, else ~/.config/tavrin. */
-export function userConfigFolder(env: NodeJS.ProcessEnv, home: string): string {
+function userConfigFolder(env: NodeJS.ProcessEnv, home: string): string {
   const xdg = env.XDG_CONFIG_HOME ?? '';
   // A relative XDG_CONFIG_HOME is to be ignored, as for every other program that reads it.
   const base = xdg !== '' && path.isAbsolute(xdg) ? xdg : path.join(home, '.config');

@@ -1,13 +1,13 @@
 // The plain-HTTP server a phone can open before it trusts this computer: the setup page and
 // the authority's certificate, nothing else. Tavrin itself is only on the HTTPS port.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { RequestHandler, RunningServer } from '../app_server.ts';
+import { listen } from '../listen.ts';
 import { listenFailure } from '../start_failure.ts';
 import { applySecurityHeaders } from '../security_headers.ts';
 import { guidePath } from './guide_handler.ts';
 
-export interface SetupServerOptions {
+interface SetupServerOptions {
   host: string;
   port: number;
   guide: RequestHandler;
@@ -38,19 +38,8 @@ export async function startSetupServer(opts: SetupServerOptions): Promise<Runnin
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error) => reject(listenFailure(error, { what: 'The setup page', host: opts.host, port: opts.port, portSetting: 'TAVRIN_SETUP_PORT' })));
-    server.listen(opts.port, opts.host, () => resolve());
+  const listening = await listen(server, opts.port, opts.host).catch((error: unknown) => {
+    throw listenFailure(error, { what: 'The setup page', host: opts.host, port: opts.port, portSetting: 'TAVRIN_SETUP_PORT' });
   });
-  const addr = server.address() as AddressInfo;
-  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
-  return {
-    url: `http://${host}:${addr.port}`,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: listening.url, server, close: listening.close };
 }

@@ -13,6 +13,7 @@ import {
   certificateNames, isWildcardHost, phoneAddresses, thisMachine, urlHost, wildcardHost, type CertificateNames, type Interfaces,
 } from './addresses.ts';
 import { ensureCertificates, type PhoneCertificates } from './cert_store.ts';
+import { isLocal } from './local_names.ts';
 import { createGuideHandler } from './guide_handler.ts';
 import { phoneSettingsFromEnv, type PhoneSettings } from './settings.ts';
 import { startSetupServer } from './setup_server.ts';
@@ -46,8 +47,17 @@ export interface RunningPhone {
 }
 
 const noAddress =
-  'This computer has no network address a phone could reach: connect it to the network the phone is on ' +
-  '(the same Wi-Fi) and start again. To try Tavrin on this computer alone, set TAVRIN_HOST=127.0.0.1.';
+  'This computer has no address on a home network that a phone could reach (10.x.x.x, 172.16-31.x.x, 192.168.x.x, ' +
+  'or an IPv6 address starting fc or fd): connect it to the network the phone is on (the same Wi-Fi) and start again. ' +
+  'To try Tavrin on this computer alone, set TAVRIN_HOST=127.0.0.1.';
+
+function notLocalHost(host: string): string {
+  return (
+    `TAVRIN_HOST is ${host}, which is neither an address of a home network nor a local name (such as one ending in .local or .lan): ` +
+    "this computer's certificate authority vouches only for those. Set TAVRIN_HOST to such an address, or leave it unset; " +
+    'to serve Tavrin under another name, give it a certificate of your own with "npm start" (TAVRIN_TLS_CERT, TAVRIN_TLS_KEY).'
+  );
+}
 
 /** The real path of a folder that may not exist yet. */
 async function realPathOf(p: string): Promise<string> {
@@ -88,6 +98,7 @@ function startUpLines(phone: { setupUrl: string; appUrl: string; others: string[
     `  2. Then open Tavrin at ${phone.appUrl} and add it to the home screen.`,
     `  The certificate is "${phone.certificates.authorityName}", SHA-256 fingerprint`,
     `  ${phone.certificates.authorityFingerprint}`,
+    ...(phone.certificates.authorityLimited ? ['  It vouches only for addresses on this home network and local names, never for a website.'] : []),
     ...(phone.others.length > 0 ? [`  This computer's other addresses: ${phone.others.join(', ')}`] : []),
     '',
   ];
@@ -112,7 +123,11 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
   }
   const interfaces = opts.interfaces ?? networkInterfaces();
   const machine = thisMachine(interfaces, opts.hostName ?? hostname());
-  const addresses = phoneAddresses(machine, settings.host);
+  if (!isWildcardHost(settings.host) && settings.host !== undefined && !isLocal(settings.host.replace(/^\[(.*)\]$/u, '$1'))) {
+    throw new StartFailure(notLocalHost(settings.host));
+  }
+  // Only addresses the certificate can name: a phone is never sent where it would get a certificate error.
+  const addresses = phoneAddresses(machine, settings.host).filter(isLocal);
   const main = addresses[0];
   if (main === undefined) throw new StartFailure(noAddress);
   const names = withHost(certificateNames(machine), settings.host);
@@ -123,12 +138,13 @@ export async function startPhone(opts: PhoneStartOptions): Promise<RunningPhone>
 
   const listenHost = settings.host ?? wildcardHost(interfaces);
   let appPort = settings.port;
-  const known = new Set([...names.ips, ...names.dns, ...addresses.map((a) => a.toLowerCase())]);
+  const known = new Set([...certificates.names.ips, ...certificates.names.dns, ...addresses.map((a) => a.toLowerCase())]);
   const appUrlAt = (host: string): string => `https://${urlHost(host)}:${appPort}/`;
   const guide = createGuideHandler({
     authorityName: certificates.authorityName,
     authorityDer: certificates.authorityDer,
     authorityFingerprint: certificates.authorityFingerprint,
+    authorityLimited: certificates.authorityLimited,
     machineName: machine.name,
     icon: await readFile(path.join(settings.root, 'icon.svg')).catch(() => undefined),
     // Only a name this computer has goes into the page; anything else gets the main address.

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { CharsetError, parseMediaType, type MediaType } from '../../src/logic/radio_charset.ts';
 
 /** Every relay answer opened in a tab runs nothing and loads nothing, in an origin of its own. */
-export const RELAY_CSP = "sandbox; default-src 'none'";
+const RELAY_CSP = "sandbox; default-src 'none'";
 
 export function applyRelayAnswerHeaders(res: ServerResponse): void {
   // Replaces the app's own policy: nothing under /relay/ is a page of the app.

@@ -1,9 +1,9 @@
 // A server with only the relay mounted, for tests; every other path is a plain 404.
 
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { RelayOptions } from '../relay.ts';
 import { createRelay } from '../relay.ts';
+import { listen } from '../listen.ts';
 
 export interface RelayTestServer {
   url: string;
@@ -25,15 +25,6 @@ export async function startRelayTestServer(opts: Omit<RelayOptions, 'log'>): Pro
       res.end('app: not found\n');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    passedOn,
-    log,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listen(server, 0, '127.0.0.1');
+  return { url, passedOn, log, close };
 }

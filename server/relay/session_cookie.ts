@@ -2,7 +2,7 @@
 // q27_sess pair before it becomes the station's Cookie header.
 
 import type { IncomingMessage } from 'node:http';
-import { RELAY_SONG_COOKIE } from '../../src/logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE, STATION_COOKIE_HEADER } from '../../src/logic/relay_protocol.ts';
 import { Refusal } from './refusal.ts';
 
 // A cookie value as cookies allow it: no white space, DQUOTE, comma, semicolon or backslash, so a
@@ -12,7 +12,7 @@ const SESSION_COOKIE_RE = new RegExp(`^q27_sess=(?:${OCTETS}+|"${OCTETS}*")$`, '
 const MAX_COOKIE_LENGTH = 4096;
 
 /** The cookie as it goes to the station; empty text for none. */
-export function checkedSessionCookie(value: string): string {
+function checkedSessionCookie(value: string): string {
   if (value === '') return '';
   if (value.length > MAX_COOKIE_LENGTH || !SESSION_COOKIE_RE.test(value)) throw new Refusal(400, 'bad-cookie');
   return value;
@@ -20,7 +20,8 @@ export function checkedSessionCookie(value: string): string {
 
 /** The session cookie the page sent: the header for fetch, else our song-path cookie for the audio element. */
 export function pageSessionCookie(req: IncomingMessage, allowSongCookie: boolean): string {
-  const header = req.headers['x-station-cookie'];
+  // Node keeps request header names in lower case.
+  const header = req.headers[STATION_COOKIE_HEADER.toLowerCase()];
   if (header !== undefined) {
     if (Array.isArray(header)) throw new Refusal(400, 'bad-cookie');
     return checkedSessionCookie(header);

@@ -5,7 +5,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-export const MAX_STATION_REDIRECTS = 5;
+const MAX_STATION_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** A failure of the relay itself, with a short reason the page may see. */
@@ -24,7 +24,7 @@ export interface StationTarget {
   base: URL;
 }
 
-export interface UpstreamRequest {
+interface UpstreamRequest {
   method: 'GET' | 'POST';
   /** Path on the station, built by the relay; never taken whole from the page. */
   path: string;

@@ -190,6 +190,10 @@ describe('bot positions and lines', () => {
     ];
     expect(botsLine(positions, true)).toBe('Dash is 13 m ahead   ·   Riva is waiting 45 m ahead');
     expect(botsLine(positions, false)).toBe('Ready: Dash, Riva');
+    // In imperial units the gaps are in feet; the report for diagnostics keeps metres.
+    expect(botsLine([...positions, new BotPosition('nell', base, 60, 100)], true, 'imperial')).toBe(
+      'Dash is 41 ft ahead   ·   Riva is waiting 148 ft ahead   ·   Nell is 131 ft behind',
+    );
     expect(botsReportLine(positions)).toBe(
       'Dash 113 m travelled (dash is 13 m ahead)   ·   Riva 212 m travelled (riva is waiting 45 m ahead)',
     );

@@ -4,6 +4,7 @@
 import type { ChaseSpeed } from './chase_speed.ts';
 import { chaseSpeedLabel, metresPerSecond } from './chase_speed.ts';
 import { frozenPoint, type GeoPoint } from './geo_types.ts';
+import { metresPerFoot, type Units } from './measure.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 import type { Trail } from './trail.ts';
 
@@ -92,13 +93,19 @@ export class BotPosition {
 
   /** One sentence about this bot, e.g. "Dash is 13 m ahead". */
   get line(): string {
+    return this.lineIn('metric');
+  }
+
+  /** The sentence in the walker's units: "Dash is 43 ft ahead" (the gaps stay short of a tenth of a mile). */
+  lineIn(units: Units): string {
     const name = botFacts[this.bot].title;
-    const ahead = roundHalfAwayFromZero(this.aheadMetres);
-    if (this.waiting) return `${name} is waiting ${ahead} m ahead`;
-    if (this.aheadMetres > 0) return `${name} is ${ahead} m ahead`;
+    const gap = (metres: number): string =>
+      units === 'imperial' ? `${roundHalfAwayFromZero(metres / metresPerFoot)} ft` : `${roundHalfAwayFromZero(metres)} m`;
+    if (this.waiting) return `${name} is waiting ${gap(this.aheadMetres)} ahead`;
+    if (this.aheadMetres > 0) return `${name} is ${gap(this.aheadMetres)} ahead`;
     if (this.behindMetres <= botShoulderMetres) return `${name} is on your shoulder`;
     if (this.behindMetres >= botFarBehindMetres) return `${name} is far behind`;
-    return `${name} is ${roundHalfAwayFromZero(this.behindMetres)} m behind`;
+    return `${name} is ${gap(this.behindMetres)} behind`;
   }
 }
 
@@ -151,9 +158,9 @@ export class BotsRun {
 }
 
 /** The bots line of the session panel. */
-export function botsLine(positions: readonly BotPosition[], running: boolean): string {
+export function botsLine(positions: readonly BotPosition[], running: boolean, units: Units = 'metric'): string {
   if (positions.length === 0) return noBotsLine;
-  if (running) return positions.map((p) => p.line).join(lineSeparator);
+  if (running) return positions.map((p) => p.lineIn(units)).join(lineSeparator);
   return `Ready: ${positions.map((p) => botFacts[p.bot].title).join(', ')}`;
 }
 

@@ -27,7 +27,7 @@ test('the default snapshot reads exactly so', () => {
     'band shown: STILL',
     'still: below 0.25 m/s · moving again at 0.40 m/s',
     'band boundaries:',
-    '  WALK from 1.25 m/s',
+    '  WALK from 0.40 m/s',
     '  JOG from 2.60 m/s',
     '  SPRINT from 4.00 m/s',
     'band hysteresis: 0.15 m/s below the pace on the way down',

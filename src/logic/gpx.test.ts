@@ -36,6 +36,29 @@ describe('a walk as GPX 1.1', () => {
     expect(read.points.map((p) => [p.latitude, p.longitude])).toEqual([[1e-7, -180], [-90, -5e-10]]);
   });
 
+  test.each([
+    ['the last millisecond of the year 9999', Date.UTC(9999, 11, 31, 23, 59, 59, 999) * 1000, '9999-12-31T23:59:59.999Z'],
+    ['the first of the year 0000', -62_167_219_200_000_000, '0000-01-01T00:00:00.000Z'],
+    ['the year 10000', Date.UTC(10000, 0, 1) * 1000, undefined],
+    ['the year -1', -62_167_219_200_001_000, undefined],
+    ['no time at all', Number.NaN, undefined],
+  ])('a point at %s is written with a time a GPX reader takes, or left out', (_what, at, time) => {
+    const text = gpxText({ name: 'Walk', points: [{ latitude: 1, longitude: 2, at }, points[0] as GpxPoint] }, t0);
+    const read = readGpx(text);
+    expect(read.points.map((p) => p.time)).toEqual([...(time === undefined ? [] : [time]), '2026-12-20T09:12:03.123Z']);
+    expect(text).not.toMatch(/<time>[+-]/u);
+  });
+
+  test.each([
+    ['a longitude of -1000', { latitude: 1, longitude: -1000 }],
+    ['a longitude of 180.5', { latitude: 1, longitude: 180.5 }],
+    ['a latitude of 91', { latitude: 91, longitude: 2 }],
+    ['a longitude of 1e20', { latitude: 1, longitude: 1e20 }],
+  ])('a point at %s is left out', (_what, p) => {
+    const read = readGpx(gpxText({ name: 'Walk', points: [{ ...p, at: t0 }, points[0] as GpxPoint] }, t0));
+    expect(read.points.map((q) => q.longitude)).toEqual([-0.12795]);
+  });
+
   test('an empty track is still a valid file', () => {
     expect(readGpx(gpxText({ name: 'Walk', points: [] }, t0)).points).toEqual([]);
   });

@@ -26,14 +26,23 @@ export function gpxFileName(startedAt: Instant): string {
   return `tavrin-${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}-${pad(p.hour)}${pad(p.minute)}.gpx`;
 }
 
+/** 0000-01-01T00:00:00Z and 10000-01-01T00:00:00Z: GPX readers take years of four digits only. */
+const firstGpxTime: Instant = -62_167_219_200_000 * MICROS_PER_MILLI;
+const endGpxTime: Instant = 253_402_300_800_000 * MICROS_PER_MILLI;
+
+/** Whether an instant can be written as a GPX time: a year of four digits. */
+export const isGpxTime = (t: number): boolean => Number.isFinite(t) && t >= firstGpxTime && t < endGpxTime;
+
 /**
  * An instant as xsd:dateTime in UTC: 2026-12-20T09:12:03.123Z, with three more digits
- * when the microsecond part is not zero.
+ * when the microsecond part is not zero. Throws RangeError outside the years 0000 to 9999.
  */
 export function utcDateTime(t: Instant): string {
+  if (!isGpxTime(t)) throw new RangeError(`not a time of four-digit years: ${String(t)}`);
   const whole = Math.floor(t);
   const ms = Math.floor(whole / MICROS_PER_MILLI);
-  const micro = whole - ms * MICROS_PER_MILLI;
+  // Past 2255 a double holds no exact microseconds: the part is kept in range.
+  const micro = Math.min(999, Math.max(0, whole - ms * MICROS_PER_MILLI));
   const iso = new Date(ms).toISOString();
   return micro === 0 ? iso : `${iso.slice(0, -1)}${pad(micro, 3)}Z`;
 }
@@ -59,9 +68,13 @@ export function xmlText(s: string): string {
 }
 
 /** GPX 1.1 says a longitude is at least -180 and below 180: 180 itself is written as -180. */
-const gpxLongitude = (lon: number): number => (lon >= 180 ? lon - 360 : lon);
+const gpxLongitude = (lon: number): number => (lon === 180 ? -180 : lon);
 
-/** The GPX 1.1 document of a walk; `exportedAt` is the file's time. */
+/** A point GPX can carry: latitude -90..90, longitude -180..180, a time of a four-digit year. */
+export const isGpxPoint = (p: GpxPoint): boolean =>
+  Number.isFinite(p.latitude) && Math.abs(p.latitude) <= 90 && Number.isFinite(p.longitude) && Math.abs(p.longitude) <= 180 && isGpxTime(p.at);
+
+/** The GPX 1.1 document of a walk; `exportedAt` is the file's time. Points GPX cannot carry are left out. */
 export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
   const name = xmlText(walk.name);
   const lines = [
@@ -79,6 +92,7 @@ export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
     '    <trkseg>',
   ];
   for (const p of walk.points) {
+    if (!isGpxPoint(p)) continue;
     lines.push(
       `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}"><time>${utcDateTime(p.at)}</time></trkpt>`,
     );

@@ -1,6 +1,7 @@
 // The words of the question asked about a walk that was left running.
 import { localParts, startOfLocalDay } from './calendar.ts';
-import { formatDistance } from './pace_session.ts';
+import type { Units } from './measure.ts';
+import { distanceIn } from './measure_text.ts';
 import type { Instant } from './time.ts';
 
 const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -16,8 +17,8 @@ function when(t: Instant, today: Instant): string {
 }
 
 /** "A walk from 09:12 was left running. Tavrin last saw you at 09:47, 2.30 km in." */
-export function leftWalkText(startedAt: Instant, lastSeenAt: Instant, metres: number, now: Instant): string {
+export function leftWalkText(startedAt: Instant, lastSeenAt: Instant, metres: number, now: Instant, units: Units): string {
   // The last sighting is told on the walk's own day when it is the same day.
   const seen = when(lastSeenAt, startOfLocalDay(lastSeenAt) === startOfLocalDay(startedAt) ? startedAt : now);
-  return `A walk from ${when(startedAt, now)} was left running. Tavrin last saw you at ${seen}, ${formatDistance(metres)} in.`;
+  return `A walk from ${when(startedAt, now)} was left running. Tavrin last saw you at ${seen}, ${distanceIn(metres, units)} in.`;
 }

@@ -1,11 +1,15 @@
 // The running walk as earlier versions kept it: one text of the whole walk under its own
-// preference key. Read once at start-up and moved into the walk journal.
+// preference key. A retired form: its one upgrade moves it into the walk journal.
+import type { DebugLog } from './debug_log.ts';
+import type { Preferences } from './preferences.ts';
+import type { StoredForm } from './stored_forms.ts';
 import { isMovementName, metresPerSecond, type TavrinMovement } from './chase_speed.ts';
 import type { GeoPoint } from './geo_types.ts';
 import { seconds, type Instant } from './time.ts';
 import { isUsablePoint, Trail } from './trail.ts';
 import { tavrinBots, type TavrinBot } from './bots.ts';
-import { journalVersion, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
+import { earliestWalkAt, isPlausibleMetres } from './stored_bounds.ts';
+import { journalVersion, latestStoredStart, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
 
 export const checkpointKey = 'tavrin.walk_checkpoint';
 
@@ -19,6 +23,7 @@ export interface WalkCheckpoint {
 }
 
 const finiteNonNegative = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x) && x >= 0;
+const isStoredInstant = (x: unknown): x is number => typeof x === 'number' && x >= earliestWalkAt && x <= latestStoredStart;
 
 function point(x: unknown): GeoPoint | undefined {
   if (!Array.isArray(x) || x.length !== 2) return undefined;
@@ -38,7 +43,7 @@ export function decodeCheckpoint(text: string): WalkCheckpoint | undefined {
   }
   if (v === null || typeof v !== 'object') return undefined;
   const o = v as Record<string, unknown>;
-  if (o.v !== 1 || !finiteNonNegative(o.startedAt) || !finiteNonNegative(o.metres) || !isMovementName(o.best)) return undefined;
+  if (o.v !== 1 || !isStoredInstant(o.startedAt) || !isPlausibleMetres(o.metres) || !isMovementName(o.best)) return undefined;
   if (!Array.isArray(o.trail) || !Array.isArray(o.bots) || o.bots.length !== tavrinBots.length) return undefined;
   const trail: GeoPoint[] = [];
   for (const raw of o.trail as unknown[]) {
@@ -96,8 +101,48 @@ export async function moveCheckpointToJournal(text: string, store: JournalStore,
     anchor: c.anchor === undefined ? null : { latitude: c.anchor.latitude, longitude: c.anchor.longitude },
     chunks: points.length > 0 ? 1 : 0,
     finished: null,
+    pauses: [],
   };
   const id = await store.create({ ...header, chunks: 0 });
   await store.write({ ...header, id }, points.length > 0 ? [{ walk: id, seq: 0, points }] : []);
   return true;
 }
+
+export interface CheckpointContext {
+  readonly prefs: Preferences;
+  readonly journal: JournalStore;
+  readonly now: Instant;
+  readonly log: DebugLog;
+}
+
+/** The preference text, '' for a value of another kind (unreadable), undefined when there is none. */
+function storedCheckpoint(prefs: Preferences): string | undefined {
+  try {
+    return prefs.getString(checkpointKey);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Version 1 is the preference text; version 2 is its absence, the walk being in the
+ * journal. Nothing stored: nothing to do.
+ */
+export const checkpointForm: StoredForm<CheckpointContext> = {
+  name: 'running walk kept as a preference',
+  version: 2,
+  upgrades: [
+    {
+      to: 2,
+      what: 'moved into the walk journal',
+      run: async ({ prefs, journal, now, log }) => {
+        const text = storedCheckpoint(prefs);
+        if (text === undefined) return;
+        if (!(await moveCheckpointToJournal(text, journal, now))) log('Tavrin: dropped an unreadable running walk');
+        await prefs.remove(checkpointKey);
+      },
+    },
+  ],
+  stored: ({ prefs }) => Promise.resolve(storedCheckpoint(prefs) === undefined ? undefined : 1),
+  mark: () => Promise.resolve(),
+};

@@ -28,13 +28,23 @@ export interface LocationService {
   currentPosition(settings: LocationSettings): Promise<LocationFix>;
   /** The platform's cached reading, or undefined when it has none. */
   lastKnownPosition(): Promise<LocationFix | undefined>;
+  /**
+   * Hears the permission change while the app runs (the user allowed or blocked location
+   * in the browser's settings); gives the function that stops listening. Optional: a
+   * platform that cannot tell never calls.
+   */
+  watchPermission?(onChange: () => void): () => void;
 }
 
 export const isGranted = (p: LocationPermission): boolean => p === 'whileInUse' || p === 'always';
 
+/** Whether asking would still show the platform's request: not answered yet, or denied this once. */
+export const canStillAsk = (p: LocationPermission | undefined): boolean => p === undefined || p === 'denied' || p === 'unableToDetermine';
+
 export const permissionTexts: Record<LocationPermission, string> = {
   denied: 'denied',
-  deniedForever: 'DENIED FOREVER — enable it in phone Settings',
+  // A browser never asks again: the walker allows it in the site's settings.
+  deniedForever: "DENIED FOREVER — allow it in this site's settings",
   whileInUse: 'while using the app',
   always: 'always',
   unableToDetermine: 'could not be determined',

@@ -4,6 +4,7 @@ import type { GeoPoint } from './geo_types.ts';
 import { destinationPoint, measureWholeMetres } from './geodesy.ts';
 import {
   SessionNumbers,
+  bandEdges,
   bandForSpeed,
   bandThresholdLines,
   formatDistance,
@@ -169,8 +170,13 @@ describe('formatters', () => {
     expect(panelElapsed(undefined, T0, undefined)).toBe(0);
   });
 
-  test('band threshold lines', () => {
-    expect(bandThresholdLines()).toEqual(['WALK from 1.25 m/s', 'JOG from 2.60 m/s', 'SPRINT from 4.00 m/s']);
+  test('the band threshold lines name the speeds at which the bands really begin', () => {
+    expect(bandThresholdLines()).toEqual(['WALK from 0.40 m/s', 'JOG from 2.60 m/s', 'SPRINT from 4.00 m/s']);
+    // From a standstill each band begins exactly at its edge and not a hair below it.
+    for (const [band, edge] of bandEdges) {
+      expect(movementForSpeed('still', edge)).toBe(band);
+      expect(movementForSpeed('still', edge - 1e-9)).not.toBe(band);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // session numbers that string it together fix by fix.
 
 import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
-import { chaseSpeedLabel, chaseSpeedRank, chaseSpeeds, metresPerSecond, paceOf } from './chase_speed.ts';
+import { chaseSpeedLabel, chaseSpeedRank, metresPerSecond, paceOf } from './chase_speed.ts';
 import { frozenPoint, type GeoPoint } from './geo_types.ts';
 import { measureWholeMetres } from './geodesy.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
@@ -133,9 +133,19 @@ export function panelElapsed(finished: Duration | undefined, now: Instant, start
   return 0;
 }
 
-/** WALK from 1.25 m/s, JOG from 2.60 m/s, SPRINT from 4.00 m/s. */
-export function bandThresholdLines(): string[] {
-  return chaseSpeeds.map((c) => `${chaseSpeedLabel(c).toUpperCase()} from ${metresPerSecond(c).toFixed(2)} m/s`);
+/**
+ * Where each moving band begins, in m/s: walk at the moving-again threshold (its pace,
+ * 1.25, is only the pace a bot walks at), jog and sprint at their edges.
+ */
+export const bandEdges: readonly (readonly [ChaseSpeed, number])[] = [
+  ['walk', movingAgainThreshold],
+  ['jog', jogEdge],
+  ['sprint', sprintEdge],
+];
+
+/** "WALK from 0.40 m/s" and so on, one line a band, with the text given for each edge. */
+export function bandThresholdLines(edgeText: (metresPerSecond: number) => string = (v) => `${v.toFixed(2)} m/s`): string[] {
+  return bandEdges.map(([c, v]) => `${chaseSpeedLabel(c).toUpperCase()} from ${edgeText(v)}`);
 }
 
 // ---- Session numbers ---------------------------------------------------------

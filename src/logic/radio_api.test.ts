@@ -10,12 +10,14 @@ interface Answer {
   contentType?: string | null;
   setCookie?: string;
   body?: string | Uint8Array;
+  relayError?: string;
 }
 
 function answer(a: Answer): HttpResponse {
   const headers = new Map<string, string>();
   const type = a.contentType === undefined ? 'text/html; charset=utf-8' : a.contentType;
   if (type !== null) headers.set('content-type', type);
+  if (a.relayError !== undefined) headers.set('x-relay-error', a.relayError);
   const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
   return {
     status: a.status ?? 200,
@@ -75,6 +77,9 @@ describe('RadioApi.join', () => {
 
   it.each([
     [{ status: 403 }, 'That invite code was refused (HTTP 403).'],
+    // The relay's own limit judged no code; a station's own 429 is a refusal as any other.
+    [{ status: 429, relayError: 'too-many-joins' }, 'Too many tries. Wait a minute, then join again.'],
+    [{ status: 429 }, 'That invite code was refused (HTTP 429).'],
     [{ status: 201, setCookie: 'q27_sess=a' }, 'That invite code was refused (HTTP 201).'],
     [{ status: 200, setCookie: 'other_sess=1; Path=/' }, 'The station did not send a session back.'],
     [{ status: 200 }, 'The station did not send a session back.'],

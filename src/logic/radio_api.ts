@@ -3,6 +3,7 @@
 
 import type { HttpClient, HttpResponse } from './http_client.ts';
 import { decodeBody } from './radio_charset.ts';
+import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from './relay_protocol.ts';
 import type { Duration } from './time.ts';
 import { seconds } from './time.ts';
 import type { StationClient } from './radio_errors.ts';
@@ -15,6 +16,9 @@ export { RadioException };
 export class SongFormatError extends Error {
   override name = 'SongFormatError';
 }
+
+/** The relay's answer when this listener's joins were refused too often of late. */
+export const tooManyJoinsText = 'Too many tries. Wait a minute, then join again.';
 
 const COOKIE_RE = /q27_sess=[^;]+/u;
 const SONGS_MARKER_RE = /const SONGS = (\[.*?\]);/su;
@@ -98,6 +102,10 @@ export class RadioApi implements StationClient {
       headers: { 'Content-Type': 'application/json' },
       body,
     });
+    if (res.status === 429 && res.headers.get(RELAY_ERROR_HEADER) === RELAY_JOIN_LIMIT_ERROR) {
+      // The relay's own limit on refused joins: no code was judged this time.
+      throw new RadioException(tooManyJoinsText);
+    }
     if (res.status !== 200) throw new RadioException(`That invite code was refused (HTTP ${res.status}).`);
     const match = COOKIE_RE.exec(res.setCookie);
     if (match === null) throw new RadioException('The station did not send a session back.');

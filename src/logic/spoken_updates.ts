@@ -41,7 +41,7 @@ export class SpokenUpdates extends ChangeNotifier {
   ) {
     super();
     this.queue = new SpeechQueue(speaker, clock);
-    this.announcer = new WalkAnnouncer(walk.prefs.spokenUpdates, watchingSince);
+    this.announcer = new WalkAnnouncer(walk.prefs.spokenUpdates, walk.prefs.measure, watchingSince);
     walk.addListener(this.onWalk);
     walk.prefs.addListener(this.onPrefs);
     this.queue.addListener(this.onSpeaking);
@@ -55,7 +55,7 @@ export class SpokenUpdates extends ChangeNotifier {
 
   /** Says a sample update, whatever the interval: how else would one choose? */
   sayTest(): void {
-    this.queue.say({ kind: 'test', text: testSentence });
+    this.queue.say({ kind: 'test', text: testSentence(this.walk.prefs.measure) });
   }
 
   override dispose(): void {
@@ -81,7 +81,7 @@ export class SpokenUpdates extends ChangeNotifier {
 
   private readonly onPrefs = (): void => {
     const interval = this.walk.prefs.spokenUpdates;
-    this.announcer.setInterval(interval);
+    this.announcer.setChoice(interval, this.walk.prefs.measure);
     if (interval === 'off') this.queue.silence();
   };
 

@@ -286,3 +286,60 @@ describe('spoken updates', () => {
     expect(lines).toEqual(['Tavrin: could not save tavrin.spoken_updates (The quota has been exceeded.)']);
   });
 });
+
+describe('units and the form of speeds', () => {
+  test('metric and metres a second until chosen; each choice under its own key, read at the next start', async () => {
+    const { store, prefs, backing, notifications } = setup();
+    await store.load();
+    const before = store.measure;
+    expect(before).toEqual({ units: 'metric', speedAs: 'metresPerSecond' });
+    await store.setUnits('imperial');
+    await store.setSpeedAs('pace');
+    await store.setSpeedAs('pace');
+    expect(notifications()).toBe(3);
+    expect(prefs.raw('tavrin.units')).toEqual(str('imperial'));
+    expect(prefs.raw('tavrin.speed_as')).toEqual(str('pace'));
+    expect([...backing.values.keys()].sort()).toEqual(['tavrin.speed_as', 'tavrin.units']);
+    // A new object for each change, the same one while nothing changes: what a view compares.
+    expect(store.measure).not.toBe(before);
+    expect(store.measure).toBe(store.measure);
+    const next = setup({}, backing);
+    await next.store.load();
+    expect(next.store.measure).toEqual({ units: 'imperial', speedAs: 'pace' });
+    expect(state(next.store)).toEqual(defaults);
+  });
+
+  test.each([
+    [{ 'tavrin.units': str('imperial'), 'tavrin.speed_as': str('speed') }, { units: 'imperial', speedAs: 'speed' }],
+    [{ 'tavrin.speed_as': str('mps') }, { units: 'metric', speedAs: 'metresPerSecond' }],
+    // From a later version, or damaged: the default, never a guess.
+    [{ 'tavrin.units': str('nautical'), 'tavrin.speed_as': str('knots') }, { units: 'metric', speedAs: 'metresPerSecond' }],
+    [{ 'tavrin.units': str('Imperial') }, { units: 'metric', speedAs: 'metresPerSecond' }],
+  ])('stored %j loads as %j', async (stored, measure) => {
+    const { store, lines } = setup(stored);
+    await store.load();
+    expect(store.measure).toEqual(measure);
+    expect(lines).toEqual([]);
+  });
+
+  test('a value of another kind is logged and costs only its own key', async () => {
+    const { store, lines } = setup({
+      'tavrin.units': bool(true),
+      'tavrin.speed_as': str('pace'),
+      'tavrin.spoken_updates': str('1km'),
+      'tavrin.high_contrast': bool(true),
+    });
+    await store.load();
+    expect(store.measure).toEqual({ units: 'metric', speedAs: 'pace' });
+    expect([store.spokenUpdates, store.highContrast]).toEqual(['everyKilometre', true]);
+    expect(lines).toEqual(['Tavrin: settings unavailable (tavrin.units holds a value of kind bool, not string)']);
+  });
+
+  test('a failed write keeps the choice for the run', async () => {
+    const { store, prefs, lines } = setup();
+    prefs.failWritesTo('tavrin.units', new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await store.setUnits('imperial');
+    expect(store.units).toBe('imperial');
+    expect(lines).toEqual(['Tavrin: could not save tavrin.units (The quota has been exceeded.)']);
+  });
+});

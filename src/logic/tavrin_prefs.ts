@@ -1,9 +1,19 @@
 // The settings that outlive a run: map turns with heading, screen kept on, the chosen
-// companion bots, the radio invite code, how often a walk is announced aloud and the
-// high-contrast look. Setters change the field and notify first, then write; a failed
+// companion bots, the radio invite code, how often a walk is announced aloud, the
+// high-contrast look, and the units and form in which distances and speeds are shown. Setters change the field and notify first, then write; a failed
 // write is logged and the new value stays for the run.
 
 import { errorText, type DebugLog } from './debug_log.ts';
+import {
+  defaultMeasure,
+  speedAsFromStored,
+  storedSpeedAsText,
+  storedUnitsText,
+  unitsFromStored,
+  type Measure,
+  type SpeedAs,
+  type Units,
+} from './measure.ts';
 import { ChangeNotifier } from './observable.ts';
 import type { ObtainPreferences, Preferences } from './preferences.ts';
 import { spokenIntervalFromStored, storedSpokenInterval, type SpokenInterval } from './spoken_interval.ts';
@@ -15,6 +25,10 @@ export const kRadioCodeKey = 'tavrin.radio_code';
 export const kSpokenUpdatesKey = 'tavrin.spoken_updates';
 /** Boolean; absent, or holding anything but a boolean, means off. */
 export const kHighContrastKey = 'tavrin.high_contrast';
+/** String, "metric" or "imperial"; absent, or a text we do not know, means metric. */
+export const kUnitsKey = 'tavrin.units';
+/** String, "mps", "pace" or "speed"; absent, or a text we do not know, means metres a second. */
+export const kSpeedAsKey = 'tavrin.speed_as';
 
 export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
@@ -30,6 +44,7 @@ export class TavrinPrefs extends ChangeNotifier {
   private radioCodeValue: string;
   private spokenUpdatesValue: SpokenInterval = 'off';
   private highContrastValue = false;
+  private measureValue: Measure = defaultMeasure;
 
   constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
     super();
@@ -65,6 +80,19 @@ export class TavrinPrefs extends ChangeNotifier {
     return this.highContrastValue;
   }
 
+  /** The units and the form of speeds, one object until either changes. */
+  get measure(): Measure {
+    return this.measureValue;
+  }
+
+  get units(): Units {
+    return this.measureValue.units;
+  }
+
+  get speedAs(): SpeedAs {
+    return this.measureValue.speedAs;
+  }
+
   /** Reads the stored settings once; notifies once at the end, whether or not that worked. */
   async load(): Promise<void> {
     let prefs: Preferences | undefined;
@@ -85,6 +113,7 @@ export class TavrinPrefs extends ChangeNotifier {
     if (prefs !== undefined) {
       this.loadSpokenUpdates(prefs);
       this.loadHighContrast(prefs);
+      this.loadMeasure(prefs);
     }
     this.notifyListeners();
   }
@@ -95,6 +124,24 @@ export class TavrinPrefs extends ChangeNotifier {
     } catch (error) {
       this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
     }
+  }
+
+  // Each key on its own: a broken one costs only itself.
+  private loadMeasure(prefs: Preferences): void {
+    let { units, speedAs } = defaultMeasure;
+    try {
+      const text = prefs.getString(kUnitsKey);
+      if (text !== undefined) units = unitsFromStored(text);
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+    try {
+      const text = prefs.getString(kSpeedAsKey);
+      if (text !== undefined) speedAs = speedAsFromStored(text);
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+    this.measureValue = Object.freeze({ units, speedAs });
   }
 
   private loadSpokenUpdates(prefs: Preferences): void {
@@ -153,6 +200,22 @@ export class TavrinPrefs extends ChangeNotifier {
     this.notifyListeners();
     const text = storedSpokenInterval(value);
     await this.put(kSpokenUpdatesKey, (prefs) => prefs.setString(kSpokenUpdatesKey, text));
+  }
+
+  async setUnits(units: Units): Promise<void> {
+    if (units === this.measureValue.units) return;
+    this.measureValue = Object.freeze({ ...this.measureValue, units });
+    this.notifyListeners();
+    const text = storedUnitsText(units);
+    await this.put(kUnitsKey, (prefs) => prefs.setString(kUnitsKey, text));
+  }
+
+  async setSpeedAs(speedAs: SpeedAs): Promise<void> {
+    if (speedAs === this.measureValue.speedAs) return;
+    this.measureValue = Object.freeze({ ...this.measureValue, speedAs });
+    this.notifyListeners();
+    const text = storedSpeedAsText(speedAs);
+    await this.put(kSpeedAsKey, (prefs) => prefs.setString(kSpeedAsKey, text));
   }
 
   private write(key: string, value: boolean): Promise<void> {

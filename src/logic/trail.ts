@@ -7,13 +7,14 @@ import { destinationPoint, initialBearingDegrees, measureWholeMetres } from './g
 export const trailExtensionLimitMetres = 150;
 export const defaultMinStepMetres = 2.0;
 
-/** A position the geodesic functions can work with: finite, latitude within ±90. */
+/** A position the geodesic functions can work with: finite, latitude within ±90, longitude within ±180. */
 export function isUsablePoint(p: GeoPoint | undefined): p is GeoPoint {
   return (
     p !== undefined &&
     Number.isFinite(p.latitude) &&
     Number.isFinite(p.longitude) &&
-    Math.abs(p.latitude) <= 90
+    Math.abs(p.latitude) <= 90 &&
+    Math.abs(p.longitude) <= 180
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { defaultMeasure, type Measure } from './measure.ts';
 import type { Announcement } from './speech_queue.ts';
 import type { SpokenInterval } from './spoken_interval.ts';
 import { seconds, type Instant } from './time.ts';
@@ -44,7 +45,8 @@ class ScriptedWalk {
   }
 }
 
-const walkWith = (interval: SpokenInterval, watchingSince: Instant = t0) => new ScriptedWalk(new WalkAnnouncer(interval, watchingSince));
+const walkWith = (interval: SpokenInterval, watchingSince: Instant = t0, measure: Measure = defaultMeasure) =>
+  new ScriptedWalk(new WalkAnnouncer(interval, measure, watchingSince));
 
 describe('a walk at the kilometre setting', () => {
   test('says the start, each kilometre once with its figures, and the summary at Finish', () => {
@@ -119,7 +121,7 @@ describe('a walk carried on after a reload', () => {
     const w = walkWith('off', t0 + seconds(1000));
     w.view = { running: true, startedAt: t0, elapsed: seconds(910), metres: 1300, finishedElapsed: undefined };
     w.observe();
-    w.announcer.setInterval('every500m');
+    w.announcer.setChoice('every500m', defaultMeasure);
     w.walkTo(1500);
     expect(w.said.map((a) => a.text)).toEqual(['1.5 kilometres. 17 minutes 30. Pace 11 40 per kilometre.']);
   });
@@ -129,14 +131,57 @@ test('choosing an interval mid-walk starts from where the walk is', () => {
   const w = walkWith('off');
   w.start();
   w.walkTo(1300);
-  w.announcer.setInterval('everyKilometre');
+  w.announcer.setChoice('everyKilometre', defaultMeasure);
   w.walkTo(1900);
   expect(w.said).toEqual([]);
   w.walkTo(2000);
   expect(w.said.map((a) => a.kind)).toEqual(['interval']);
   // Off mid-walk: no summary either.
-  w.announcer.setInterval('off');
+  w.announcer.setChoice('off', defaultMeasure);
   w.walkTo(3000);
   w.finish();
   expect(w.said).toHaveLength(1);
+});
+
+describe('in the walker\'s units', () => {
+  test('imperial steps are half a mile and a mile, said in miles with the pace a mile', () => {
+    const half = walkWith('every500m', t0, { units: 'imperial', speedAs: 'pace' });
+    half.start();
+    half.walkTo(1700);
+    half.finish();
+    expect(half.texts()).toEqual([
+      'start: Walk started.',
+      // Half a mile, 804.672 m, is passed at 810 m, 567 s in.
+      'interval: 0.5 miles. 9 minutes 27. Pace 18 47 per mile.',
+      'interval: 1 mile. 18 minutes 47. Pace 18 47 per mile.',
+      'finish: Walk finished. 1.06 miles in 19 minutes 50.',
+    ]);
+    const speed = walkWith('everyKilometre', t0, { units: 'metric', speedAs: 'speed' });
+    speed.start();
+    speed.walkTo(1000);
+    expect(speed.said.map((a) => a.text)).toEqual(['Walk started.', '1 kilometre. 11 minutes 40. Speed 5.1 kilometres an hour.']);
+  });
+
+  test('a change of units mid-walk counts the new steps from where the walk is', () => {
+    const w = walkWith('everyKilometre');
+    w.start();
+    w.walkTo(1300);
+    // At 1300 m the first mile is still ahead: it is said when reached.
+    w.announcer.setChoice('everyKilometre', { units: 'imperial', speedAs: 'metresPerSecond' });
+    w.walkTo(1610);
+    w.finish();
+    expect(w.said.map((a) => a.text)).toEqual([
+      'Walk started.',
+      '1 kilometre. 11 minutes 40. Pace 11 40 per kilometre.',
+      '1 mile. 18 minutes 47. Pace 18 47 per mile.',
+      'Walk finished. 1 mile in 18 minutes 47.',
+    ]);
+    // Back to metric at 1.61 km: the second kilometre is the next said, not the first again.
+    const m = walkWith('everyKilometre', t0, { units: 'imperial', speedAs: 'pace' });
+    m.start();
+    m.walkTo(1610);
+    m.announcer.setChoice('everyKilometre', defaultMeasure);
+    m.walkTo(2000);
+    expect(m.said.map((a) => a.text).slice(1)).toEqual(['1 mile. 18 minutes 47. Pace 18 47 per mile.', '2 kilometres. 23 minutes 20. Pace 11 40 per kilometre.']);
+  });
 });

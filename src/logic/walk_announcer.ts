@@ -2,6 +2,7 @@
 // distance and time. The next update follows from those figures, never from a count of
 // updates made, so a walk carried on after a reload does not repeat what was said.
 
+import type { Measure } from './measure.ts';
 import type { Announcement } from './speech_queue.ts';
 import { intervalStep, type IntervalStep, type SpokenInterval } from './spoken_interval.ts';
 import { finishSentence, intervalSentence, spokenDistance, spokenTime, startSentence } from './spoken_words.ts';
@@ -27,6 +28,7 @@ function stepsPassed(step: IntervalStep | undefined, view: WalkView): number {
 
 export class WalkAnnouncer {
   private interval: SpokenInterval;
+  private measure: Measure;
   /** The start of the walk being followed; absent between walks. */
   private walk: Instant | undefined;
   /** Steps of the interval already passed (said, or passed before we were there to say them). */
@@ -39,22 +41,33 @@ export class WalkAnnouncer {
    */
   constructor(
     interval: SpokenInterval,
+    measure: Measure,
     private readonly watchingSince: Instant,
   ) {
     this.interval = interval;
+    this.measure = measure;
   }
 
-  /** A new choice counts from where the walk is: steps already behind it are not said. */
-  setInterval(interval: SpokenInterval): void {
-    if (interval === this.interval) return;
+  /**
+   * A new choice (of interval, or of units, which changes the distance steps) counts from
+   * where the walk is: steps already behind it are not said.
+   */
+  setChoice(interval: SpokenInterval, measure: Measure): void {
+    if (interval === this.interval && measure.units === this.measure.units && measure.speedAs === this.measure.speedAs) return;
+    const stepsChange = interval !== this.interval || measure.units !== this.measure.units;
     this.interval = interval;
-    if (this.last !== undefined) this.passed = stepsPassed(intervalStep(interval), this.last);
+    this.measure = measure;
+    if (stepsChange && this.last !== undefined) this.passed = stepsPassed(this.step(), this.last);
+  }
+
+  private step(): IntervalStep | undefined {
+    return intervalStep(this.interval, this.measure.units);
   }
 
   /** What to say now that the walk looks like this; at most one announcement per change. */
   observe(view: WalkView): Announcement | undefined {
     this.last = view;
-    const step = intervalStep(this.interval);
+    const step = this.step();
     if (view.running && view.startedAt !== undefined) {
       if (this.walk !== view.startedAt) {
         this.walk = view.startedAt;
@@ -72,11 +85,14 @@ export class WalkAnnouncer {
     this.walk = undefined;
     this.passed = 0;
     if (step === undefined || view.finishedElapsed === undefined) return undefined;
-    return { kind: 'finish', text: finishSentence(view.metres, view.finishedElapsed) };
+    return { kind: 'finish', text: finishSentence(view.metres, view.finishedElapsed, this.measure.units) };
   }
 
   private intervalText(step: IntervalStep, passed: number, view: WalkView): string {
-    if ('metres' in step) return intervalSentence(spokenDistance(passed * step.metres), spokenTime(view.elapsed), view.elapsed, view.metres);
-    return intervalSentence(spokenDistance(view.metres), spokenTime(passed * step.duration), view.elapsed, view.metres);
+    const { units } = this.measure;
+    if ('metres' in step) {
+      return intervalSentence(spokenDistance(passed * step.metres, units), spokenTime(view.elapsed), view.elapsed, view.metres, this.measure);
+    }
+    return intervalSentence(spokenDistance(view.metres, units), spokenTime(passed * step.duration), view.elapsed, view.metres, this.measure);
   }
 }

@@ -1,214 +1,436 @@
-// Past walks together with the paths the journal keeps of them: a walk's path, deleting a
-// walk with its path (and putting both back), and the backup of all of them and its
-// restore. The walk list and the journal are matched by the walk's stored text; equal
-// walks pair up in order of their start.
+// Your walks: every walk of the archive (each with its path), with the walks of the walk
+// list the archive lacks (walks recorded while it could not be written, or all of them when
+// it cannot be read), newest first. A walk of the archive is named by its record's id; a
+// walk only in the list by its text and copy. The archive is read in batches with the page
+// let run between them, and read again when another tab says it changed.
+//
+// Deleting a walk takes it out of the list (noted, so that no tab writes it back) and out of
+// the archive with its path; undo puts both back exactly.
 
+import type { ArchiveSignal, ArchiveStore } from './archive_store.ts';
+import type { TavrinMovement } from './chase_speed.ts';
 import { errorText, type DebugLog } from './debug_log.ts';
-import { walkRecord, type DeletedWalk, type ProfileStore, type RestoreOutcome } from './profile_store.ts';
-import { walkKey, type SessionRecord } from './session_log.ts';
-import type { Clock } from './time.ts';
-import { backupText, type BackupPath, type BackupWalk, type ReadWalk } from './walk_backup.ts';
+import { ChangeNotifier } from './observable.ts';
+import type { DeletedWalk, ProfileStore } from './profile_store.ts';
+import type { SessionRecord } from './session_log.ts';
+import { walkKey } from './session_log.ts';
+import type { Clock, Duration, Instant } from './time.ts';
+import { wholeSeconds } from './time.ts';
 import {
-  decodeChunk,
-  decodeHeader,
-  journalVersion,
-  pathOf,
-  type JournalChunk,
-  type JournalHeader,
-  type JournalPoint,
-  type JournalStore,
-} from './walk_journal.ts';
-import { findWalk, listedWalks, type WalkRef } from './walk_list.ts';
-import { pruneSaved, savedHeaders } from './walk_recovery.ts';
+  archivedFiguresKey,
+  archivedPath,
+  decodeArchived,
+  figuresKey,
+  isArchivedAs,
+  isNewerArchived,
+  zoneSpread,
+  type ArchivedWalk,
+  type PathPoint,
+} from './walk_archive.ts';
+import { listedWalks, parseWalkId, walkId } from './walk_list.ts';
+import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
+import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
 
-/** The text of the walk a finished journal holds, or undefined for one still running. */
-export function journalWalkKey(h: JournalHeader): string | undefined {
-  if (h.record !== undefined) return h.record;
-  if (h.finished === null) return undefined;
-  const r = walkRecord(h.finished.best, h.finished.duration, h.startedAt, h.finished.metres);
-  return r === undefined ? undefined : walkKey(r);
+/** A walk as Your walks shows it. */
+export interface ShownWalk {
+  /** Its name in the pages and the browser's history. */
+  readonly id: string;
+  readonly at: Instant;
+  readonly duration: Duration;
+  readonly metres: number;
+  readonly best: TavrinMovement;
+  /** Its record in the archive; undefined for a walk only the walk list holds. */
+  readonly archived: ArchivedWalk | undefined;
 }
 
-/** Finished journals by their walk's text, each list in order of start (then of id). */
-export function journalsByWalk(headers: readonly JournalHeader[]): Map<string, JournalHeader[]> {
-  const by = new Map<string, JournalHeader[]>();
-  for (const h of [...headers].sort((a, b) => a.startedAt - b.startedAt || a.id - b.id)) {
-    const key = journalWalkKey(h);
-    if (key === undefined) continue;
-    const list = by.get(key);
-    if (list === undefined) by.set(key, [h]);
-    else list.push(h);
+/** The list's copy of a walk: what deleting it from the list needs. */
+interface ListedCopy {
+  readonly record: SessionRecord;
+  readonly copy: number;
+}
+
+/** A deleted walk, with all that putting it back needs. */
+export interface DeletedShown {
+  readonly walk: ShownWalk;
+  readonly listed: DeletedWalk | undefined;
+  readonly archived: { readonly record: ArchivedWalk; readonly pieces: readonly unknown[] } | undefined;
+}
+
+/** The name of an archived walk in the pages: "w42". */
+export const archivedId = (id: number): string => `w${id}`;
+
+function parseArchivedId(id: string): number | undefined {
+  const m = /^w([1-9]\d{0,15})$/u.exec(id);
+  const n = m === null ? Number.NaN : Number(m[1]);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Newest first; of equal starts the later kept first. */
+const newestFirst = (a: ShownWalk, b: ShownWalk): number => b.at - a.at || (b.archived?.id ?? 0) - (a.archived?.id ?? 0);
+
+/** Two lists each newest first, as one. */
+function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): ShownWalk[] {
+  if (b.length === 0) return [...a];
+  const out: ShownWalk[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(newestFirst(a[i] as ShownWalk, b[j] as ShownWalk) <= 0 ? (a[i++] as ShownWalk) : (b[j++] as ShownWalk));
+  while (i < a.length) out.push(a[i++] as ShownWalk);
+  while (j < b.length) out.push(b[j++] as ShownWalk);
+  return out;
+}
+
+const exactKey = (startedAt: Instant, figures: string): string => `${startedAt}|${figures}`;
+/** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
+const nearbyLooks = 64;
+
+const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, archived: w });
+
+/** Records read a batch at a time. */
+export const archiveBatch = 2000;
+
+type Walks = Pick<ProfileStore, 'log' | 'loaded' | 'deleteWalk' | 'undoDelete' | 'restoreWalks' | 'addListener' | 'removeListener'>;
+
+export type ArchiveState = 'reading' | 'ready' | 'unavailable';
+
+/** The archive's walks in memory: by id, newest first, and by start and figures. */
+class ArchiveIndex {
+  readonly byId = new Map<number, ShownWalk>();
+  /** Newest first. */
+  sorted: ShownWalk[] = [];
+  /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
+  readonly exact = new Map<string, ArchivedWalk[]>();
+
+  /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
+  put(records: readonly ArchivedWalk[]): void {
+    const added: ShownWalk[] = [];
+    for (const w of records) {
+      if (this.byId.has(w.id)) this.drop(w.id);
+      const s = shownOf(w);
+      this.byId.set(w.id, s);
+      added.push(s);
+      const key = exactKey(w.startedAt, archivedFiguresKey(w));
+      const same = this.exact.get(key);
+      if (same === undefined) this.exact.set(key, [w]);
+      else same.push(w);
+    }
+    this.sorted = mergeNewestFirst(this.sorted, added.sort(newestFirst));
   }
-  return by;
+
+  drop(id: number): void {
+    const s = this.byId.get(id);
+    if (s?.archived === undefined) return;
+    this.byId.delete(id);
+    const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
+    const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
+    if (same.length === 0) this.exact.delete(key);
+    else this.exact.set(key, same);
+    const i = this.sorted.indexOf(s);
+    if (i >= 0) this.sorted.splice(i, 1);
+  }
 }
 
-/** A deleted walk, with its journal as it was, for as long as it may be put back. */
-export interface DeletedWithPath {
-  readonly deleted: DeletedWalk;
-  readonly journal: { readonly header: JournalHeader; readonly chunks: readonly JournalChunk[] } | undefined;
-}
+export class WalkHistory extends ChangeNotifier {
+  private index = new ArchiveIndex();
+  private shown: ShownWalk[] = [];
+  private listOnly = new Map<string, ListedCopy>();
+  private listCopies = new Map<number, ListedCopy>();
+  private state: ArchiveState = 'reading';
+  private reading: Promise<void> | undefined;
+  private rereadWanted = false;
+  private stopSignal: (() => void) | undefined;
+  private started = false;
 
-export interface RestoreResult extends RestoreOutcome {
-  /** Paths of the backup now kept with their walks. */
-  readonly paths: number;
-  /** Whether the paths could not all be kept (the walks are restored all the same). */
-  readonly pathsFailed: boolean;
-}
-
-type Walks = Pick<ProfileStore, 'log' | 'deleteWalk' | 'undoDelete' | 'restoreWalks'>;
-
-export class WalkHistory {
   constructor(
     private readonly walks: Walks,
-    private readonly journal: JournalStore,
+    private readonly store: ArchiveStore,
     private readonly clock: Clock,
     private readonly log: DebugLog,
-  ) {}
-
-  /** The walk the list holds under this name, if it still does. */
-  find(ref: WalkRef): SessionRecord | undefined {
-    return findWalk(this.walks.log.sessions, ref)?.record;
+    private readonly signal?: ArchiveSignal,
+    /** Lets the page run between batches of work. */
+    readonly pause: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    super();
   }
 
-  /** The path kept of the walk, an empty list when none is; rejects when the journal cannot be read. */
-  async pathOf(ref: WalkRef): Promise<JournalPoint[]> {
-    const header = (await this.finishedJournals()).get(ref.key)?.[ref.copy];
-    return header === undefined ? [] : pathOf(header, await this.journal.chunks(header.id));
+  /** Reads the archive and follows the list and the archive from then on; once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.walks.addListener(this.onListChanged);
+    this.stopSignal = this.signal?.listen(() => this.reread(), this);
+    this.reread();
+  }
+
+  /** Every walk, newest first. */
+  get all(): readonly ShownWalk[] {
+    return this.shown;
+  }
+
+  get count(): number {
+    return this.shown.length;
+  }
+
+  /** Whether the list has loaded and the archive has been read (or cannot be). */
+  get ready(): boolean {
+    return this.walks.loaded && this.state !== 'reading';
+  }
+
+  get archiveState(): ArchiveState {
+    return this.state;
+  }
+
+  find(id: string): ShownWalk | undefined {
+    const archived = parseArchivedId(id);
+    if (archived !== undefined) return this.index.byId.get(archived);
+    const ref = parseWalkId(id);
+    if (ref === undefined) return undefined;
+    // A name from before the archive: the walk of that list copy, wherever it is kept now.
+    const listed = listedWalks(this.walks.log.sessions).find((w) => w.ref.key === ref.key && w.ref.copy === ref.copy);
+    if (listed === undefined) return undefined;
+    const only = this.listOnlyShown().find((s) => s.id === listed.id);
+    if (only !== undefined) return only;
+    for (const [archiveId, c] of this.listCopies) if (c.record === listed.record && c.copy === ref.copy) return this.index.byId.get(archiveId);
+    return undefined;
+  }
+
+  /** The path kept of the walk, an empty list when none is; rejects when the archive cannot be read. */
+  async pathOf(id: string): Promise<PathPoint[]> {
+    const archived = this.find(id)?.archived;
+    if (archived === undefined || archived.pieces === 0) return [];
+    return archivedPath(archived, await this.store.pieces(archived.id), this.log);
   }
 
   /**
-   * Takes the walk out of the list and its path out of the journal; answers what `undo`
-   * needs, or undefined when the list no longer holds the walk. Rejects, with nothing
-   * changed, when the walk list cannot be written.
+   * Takes the walk out of the list and out of the archive with its path; answers what
+   * `undo` needs, or undefined when the walk is no longer there. Rejects, with nothing
+   * changed, when storage cannot take the change.
    */
-  async delete(ref: WalkRef): Promise<DeletedWithPath | undefined> {
-    const record = this.find(ref);
-    if (record === undefined) return undefined;
-    let journal: DeletedWithPath['journal'];
+  async delete(id: string): Promise<DeletedShown | undefined> {
+    const walk = this.find(id);
+    if (walk === undefined) return undefined;
+    const copy = walk.archived === undefined ? this.listOnly.get(walk.id) : this.listCopies.get(walk.archived.id);
+    // The list first: a tab that sees the walk gone from the list never writes it back into the archive.
+    const listed = copy === undefined ? undefined : await this.walks.deleteWalk(copy.record, this.clock(), copy.copy);
+    if (walk.archived === undefined) return listed === undefined ? undefined : { walk, listed, archived: undefined };
+    let archived: DeletedShown['archived'];
     try {
-      const header = (await this.finishedJournals()).get(ref.key)?.[ref.copy];
-      if (header !== undefined) {
-        const chunks = (await this.journal.chunks(header.id)).map(decodeChunk).filter((c): c is JournalChunk => c !== undefined);
-        journal = { header, chunks };
-      }
+      // The record as stored, not as this page last read it: a name another tab gave it comes back with an undo.
+      const taken = await this.store.takeArchived(walk.archived.id);
+      archived = taken === undefined ? undefined : { record: decodeArchived(taken.record) ?? walk.archived, pieces: taken.pieces };
     } catch (error) {
-      this.log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+      if (listed !== undefined) await this.walks.undoDelete(listed).catch(() => undefined);
+      throw error;
     }
-    const deleted = await this.walks.deleteWalk(record, this.clock(), ref.copy);
-    if (deleted === undefined) return undefined;
-    if (journal !== undefined) {
-      try {
-        await this.journal.remove(journal.header.id);
-      } catch (error) {
-        // The walk is gone from the list; a path left behind belongs to no walk shown.
-        this.log(`Tavrin: could not write the walk journal (${errorText(error)})`);
-      }
-    }
-    return { deleted, journal };
+    this.index.drop(walk.archived.id);
+    this.signal?.announce(this);
+    this.rebuild();
+    return { walk, listed, archived };
   }
 
   /** Puts a deleted walk back where it stood, with its path; rejects when the walk list cannot take it. */
-  async undo(d: DeletedWithPath): Promise<void> {
-    await this.walks.undoDelete(d.deleted);
-    if (d.journal === undefined) return;
+  async undo(d: DeletedShown): Promise<void> {
+    if (d.listed !== undefined) await this.walks.undoDelete(d.listed);
+    if (d.archived === undefined) return;
     try {
-      await this.journal.write(d.journal.header, d.journal.chunks);
+      await this.store.restoreArchived(d.archived.record, d.archived.pieces);
     } catch (error) {
-      this.log(`Tavrin: could not write the walk journal (${errorText(error)})`);
+      this.log(`Tavrin: could not write the walk archive (${errorText(error)})`);
+      return;
     }
-  }
-
-  /** The backup file of every walk in the list, with the paths kept; paths that cannot be read are left out. */
-  async backup(): Promise<{ text: string; walks: number }> {
-    let journals = new Map<string, JournalHeader[]>();
-    try {
-      journals = await this.finishedJournals();
-    } catch (error) {
-      this.log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-    }
-    const walks: BackupWalk[] = [];
-    for (const w of listedWalks(this.walks.log.sessions)) {
-      const header = journals.get(w.ref.key)?.[w.ref.copy];
-      walks.push({ text: w.ref.key, path: header === undefined ? undefined : await this.backupPath(header) });
-    }
-    return { text: backupText(walks, this.clock()), walks: walks.length };
+    this.index.put([d.archived.record]);
+    this.signal?.announce(this);
+    this.rebuild();
   }
 
   /**
-   * Adds the walks of a backup the list lacks, then keeps the paths of those the journal
-   * holds none of. Rejects, with nothing changed, when the walk list cannot take them.
+   * Pairs walks of the list or a backup with the archived walks they are, each archived walk
+   * at most once: by their start as an instant and their figures, or else (a text read in
+   * another zone than it was written in) by their text among the few walks of the same
+   * figures that started within a day or so. Each pairing takes about the same time,
+   * however many walks there are.
    */
-  async restore(backup: readonly ReadWalk[]): Promise<RestoreResult> {
-    const outcome = await this.walks.restoreWalks(backup.map((w) => w.record));
-    let paths = 0;
-    let pathsFailed = false;
-    try {
-      const journals = await this.finishedJournals();
-      const held = new Map<string, number>();
-      for (const r of this.walks.log.sessions) held.set(walkKey(r), (held.get(walkKey(r)) ?? 0) + 1);
-      const added = new Map<string, number>();
-      for (const w of backup) {
-        const key = walkKey(w.record);
-        const journaled = (journals.get(key)?.length ?? 0) + (added.get(key) ?? 0);
-        // A path goes only with a walk the list holds, and only where that walk has none.
-        if (w.path === undefined || journaled >= (held.get(key) ?? 0)) continue;
-        await this.keepPath(w.record, key, w.path);
-        added.set(key, (added.get(key) ?? 0) + 1);
-        paths += 1;
+  matcher(): (startedAt: Instant, record: SessionRecord, key: string) => ArchivedWalk | undefined {
+    const used = new Set<number>();
+    const taken = new Map<string, number>();
+    return (startedAt, record, key) => {
+      const figures = figuresKey(wholeSeconds(record.duration), record.metres, record.best);
+      const exactly = exactKey(startedAt, figures);
+      const bucket = this.index.exact.get(exactly);
+      if (bucket !== undefined) {
+        let i = taken.get(exactly) ?? 0;
+        while (i < bucket.length && used.has((bucket[i] as ArchivedWalk).id)) i += 1;
+        taken.set(exactly, i + 1);
+        const w = bucket[i];
+        if (w !== undefined) {
+          used.add(w.id);
+          return w;
+        }
       }
-      if (paths > 0) await pruneSaved(this.journal, await savedHeaders(this.journal, this.log));
-    } catch (error) {
-      pathsFailed = true;
-      this.log(`Tavrin: could not write the walk journal (${errorText(error)})`);
-    }
-    return { ...outcome, paths, pathsFailed };
-  }
-
-  private async finishedJournals(): Promise<Map<string, JournalHeader[]>> {
-    const headers = (await this.journal.headers()).map(decodeHeader).filter((h): h is JournalHeader => h !== undefined);
-    return journalsByWalk(headers.filter((h) => h.state !== 'running'));
-  }
-
-  private async backupPath(header: JournalHeader): Promise<BackupPath | undefined> {
-    let points: JournalPoint[];
-    try {
-      points = pathOf(header, await this.journal.chunks(header.id));
-    } catch (error) {
-      this.log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-      return undefined;
-    }
-    if (points.length === 0) return undefined;
-    return {
-      startedAt: header.startedAt,
-      duration: header.finished?.duration ?? 0,
-      points: points.map((p) => ({ latitude: p.latitude, longitude: p.longitude, at: p.at, metres: p.metres, best: p.best })),
+      const w = this.nearby(startedAt, (c) => !used.has(c.id) && archivedFiguresKey(c) === figures && isArchivedAs(c, record, key));
+      if (w !== undefined) used.add(w.id);
+      return w;
     };
   }
 
-  /** A finished journal for a restored walk: saved, its path in one chunk. */
-  private async keepPath(record: SessionRecord, key: string, path: BackupPath): Promise<void> {
-    const last = path.points[path.points.length - 1];
-    const draft: Omit<JournalHeader, 'id'> = {
-      v: journalVersion,
-      startedAt: path.startedAt,
-      state: 'saved',
-      lastSeenAt: path.startedAt + path.duration,
-      metres: record.metres,
-      best: record.best,
-      bots: [0, 0, 0],
-      anchor: last === undefined ? null : { latitude: last.latitude, longitude: last.longitude },
-      chunks: 0,
-      finished: { duration: path.duration, metres: record.metres, best: record.best },
-      record: key,
-    };
-    // Made empty first, then given its path in one write: a path is there whole or not at all.
-    const id = await this.journal.create(draft);
-    const points = path.points.map((p) => ({ ...p, bots: [0, 0, 0] as const }));
-    try {
-      await this.journal.write({ ...draft, id, chunks: 1 }, [{ walk: id, seq: 0, points }]);
-    } catch (error) {
-      await this.journal.remove(id).catch(() => undefined);
-      throw error;
+  /** The first of the archived walks started within the zones' spread of `at` that `pick` takes, looking at a few dozen at most. */
+  private nearby(at: Instant, pick: (w: ArchivedWalk) => boolean): ArchivedWalk | undefined {
+    const list = this.index.sorted;
+    // Newest first: the first walk that started no later than the window's end.
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((list[mid] as ShownWalk).at > at + zoneSpread) lo = mid + 1;
+      else hi = mid;
     }
+    for (let i = lo, looked = 0; i < list.length && looked < nearbyLooks; i += 1, looked += 1) {
+      const s = list[i] as ShownWalk;
+      if (s.at < at - zoneSpread) break;
+      if (s.archived !== undefined && pick(s.archived)) return s.archived;
+    }
+    return undefined;
+  }
+
+  /**
+   * The backup file of every walk, oldest first, as parts of its text; paths that cannot be
+   * read are left out (and said so in the log). Made a slice at a time.
+   */
+  async backup(): Promise<{ parts: string[]; walks: number }> {
+    const walks = [...this.shown].reverse();
+    const parts: string[] = [];
+    let since = this.clock();
+    for (const w of walks) {
+      let points: readonly PathPoint[] = [];
+      if (w.archived !== undefined && w.archived.pieces > 0) {
+        try {
+          points = archivedPath(w.archived, await this.store.pieces(w.archived.id), this.log);
+        } catch (error) {
+          this.log(`Tavrin: could not read the walk archive (${errorText(error)})`);
+        }
+      }
+      const listed = this.listOnly.get(w.id)?.record;
+      const text = w.archived?.text ?? (listed === undefined ? undefined : walkKey(listed));
+      if (text === undefined) continue;
+      const a = w.archived;
+      const kept = a === undefined ? {} : { name: a.name, source: a.source, pauses: a.pauses };
+      parts.push((parts.length === 0 ? '' : ',\n') + backupLine({ text, startedAt: w.at, duration: w.duration, ...kept, points }));
+      if (this.clock() - since > 8_000) {
+        await this.pause();
+        since = this.clock();
+      }
+    }
+    return { parts: [backupHead(this.clock(), parts.length), ...parts, backupEnd], walks: parts.length };
+  }
+
+  /** Restores a backup file into Your walks and the walk list (see walk_restore.ts). */
+  restore(source: RestoreSource, ui: Pick<RestoreDeps, 'progress' | 'confirm'>): Promise<RestoreReport> {
+    return restoreBackup(source, { history: this, walks: this.walks, store: this.store, clock: this.clock, log: this.log, pause: this.pause, ...ui });
+  }
+
+  /**
+   * Walks just kept in the archive (by a restore), taken in as they are kept, a batch at a
+   * time in one pass over those already in; `shown` ends the run: the list shown is made
+   * anew and other tabs are told.
+   */
+  addArchived(records: readonly ArchivedWalk[], shown = true): void {
+    if (records.length > 0) this.index.put(records);
+    if (!shown) return;
+    this.signal?.announce(this);
+    this.rebuild();
+  }
+
+  override dispose(): void {
+    this.walks.removeListener(this.onListChanged);
+    this.stopSignal?.();
+    super.dispose();
+  }
+
+  /** The archive's records, read again; a reading under way is followed by one more. */
+  reread(): void {
+    if (this.reading !== undefined) {
+      this.rereadWanted = true;
+      return;
+    }
+    this.reading = this.readArchive().finally(() => {
+      this.reading = undefined;
+      if (this.rereadWanted && !this.disposed) {
+        this.rereadWanted = false;
+        this.reread();
+      }
+    });
+  }
+
+  /** Settles once the archive has been read. */
+  async whenRead(): Promise<void> {
+    while (this.reading !== undefined) await this.reading;
+  }
+
+  private async readArchive(): Promise<void> {
+    const index = new ArchiveIndex();
+    let newer = 0;
+    let broken = 0;
+    let after = 0;
+    try {
+      for (;;) {
+        const batch = await this.store.archived(after, archiveBatch);
+        const read: ArchivedWalk[] = [];
+        for (const raw of batch) {
+          const w = decodeArchived(raw);
+          if (w !== undefined) read.push(w);
+          else if (isNewerArchived(raw)) newer += 1;
+          else broken += 1;
+          const id = (raw as { id?: unknown }).id;
+          if (typeof id === 'number' && id > after) after = id;
+        }
+        index.put(read);
+        if (batch.length < archiveBatch) break;
+        await this.pause();
+      }
+    } catch (error) {
+      this.log(`Tavrin: could not read the walk archive (${errorText(error)})`);
+      if (this.disposed) return;
+      this.state = this.state === 'ready' ? 'ready' : 'unavailable';
+      this.rebuild();
+      return;
+    }
+    if (newer > 0) this.log(`Tavrin: ${newer} archived ${newer === 1 ? 'walk is' : 'walks are'} of a newer version of Tavrin; left as ${newer === 1 ? 'it is' : 'they are'}`);
+    if (broken > 0) this.log(`Tavrin: ${broken} archived ${broken === 1 ? 'walk' : 'walks'} could not be read; left as ${broken === 1 ? 'it is' : 'they are'}`);
+    if (this.disposed) return;
+    this.index = index;
+    this.state = 'ready';
+    this.rebuild();
+  }
+
+  private readonly onListChanged = (): void => {
+    this.rebuild();
+  };
+
+  /** The walks only the list holds, as shown. */
+  private listOnlyShown(): ShownWalk[] {
+    const out: ShownWalk[] = [];
+    for (const w of listedWalks(this.walks.log.sessions)) {
+      if (!this.listOnly.has(w.id)) continue;
+      out.push({ id: w.id, at: w.record.at, duration: w.record.duration, metres: w.record.metres, best: w.record.best, archived: undefined });
+    }
+    return out;
+  }
+
+  /** Pairs each walk of the list with its record in the archive; those without one are shown from the list. */
+  private rebuild(): void {
+    if (this.disposed) return;
+    const listOnly = new Map<string, ListedCopy>();
+    const copies = new Map<number, ListedCopy>();
+    const match = this.matcher();
+    for (const w of listedWalks(this.walks.log.sessions)) {
+      const r = w.record;
+      const found = match(r.at, r, w.ref.key);
+      if (found !== undefined) copies.set(found.id, { record: r, copy: w.ref.copy });
+      else listOnly.set(walkId(w.ref), { record: r, copy: w.ref.copy });
+    }
+    this.listOnly = listOnly;
+    this.listCopies = copies;
+    this.shown = mergeNewestFirst(this.index.sorted, this.listOnlyShown().sort(newestFirst));
+    this.notifyListeners();
   }
 }

@@ -17,3 +17,8 @@ export function parseWalkId(id: unknown): WalkRef | undefined {
   const m = /^(0|[1-9]\d{0,5}):(\{.*\})$/su.exec(id);
   return m === null ? undefined : { copy: Number(m[1]), key: m[2] as string };
 }
+
+/** Whether a text can name a walk of Your walks: an archived walk ("w42") or a walk of the list by its text and copy. */
+export function isWalkName(id: unknown): id is string {
+  return typeof id === 'string' && (/^w[1-9]\d{0,15}$/u.test(id) || parseWalkId(id) !== undefined);
+}

@@ -1,12 +1,12 @@
-// The walk list as the user browses it: newest first, in months. A walk is named by its
-// stored text and, for walks whose texts are equal, by which copy it is in list order, so
-// that a name stays good across reloads and another tab's additions.
+// Walks as the user browses them: newest first, in months. A walk of the walk list is
+// named by its stored text and, for walks whose texts are equal, by which copy it is in
+// list order, so that a name stays good across reloads and another tab's additions.
 
 import { localParts } from './calendar.ts';
 import { walkKey, type SessionRecord } from './session_log.ts';
 import { walkId, type WalkRef } from './walk_id.ts';
 
-export { parseWalkId, walkId, type WalkRef } from './walk_id.ts';
+export { isWalkName, parseWalkId, walkId, type WalkRef } from './walk_id.ts';
 
 export interface ListedWalk {
   readonly ref: WalkRef;
@@ -16,16 +16,6 @@ export interface ListedWalk {
   /** Where the walk stands in the list. */
   readonly index: number;
 }
-
-export interface WalkMonth {
-  /** "2026-12". */
-  readonly id: string;
-  readonly year: number;
-  /** 1..12 */
-  readonly month: number;
-  readonly walks: readonly ListedWalk[];
-}
-
 
 /** Records never change: their texts are made once, however often the list is drawn. */
 const keys = new WeakMap<SessionRecord, string>();
@@ -50,19 +40,32 @@ export function listedWalks(records: readonly SessionRecord[]): ListedWalk[] {
   });
 }
 
-export function findWalk(records: readonly SessionRecord[], ref: WalkRef): ListedWalk | undefined {
-  return listedWalks(records).find((w) => w.ref.key === ref.key && w.ref.copy === ref.copy);
+/** A walk as the months show it. */
+export interface MonthWalk {
+  readonly id: string;
+  readonly at: number;
+}
+
+export interface WalkMonthOf<W extends MonthWalk> {
+  /** "2026-12". */
+  readonly id: string;
+  readonly year: number;
+  /** 1..12 */
+  readonly month: number;
+  readonly walks: readonly W[];
 }
 
 /**
- * The walks newest first by their start (of equal starts the later in the list first),
- * in months of their local start, newest month first.
+ * The first `limit` walks of a list already newest first, in months of their local start,
+ * newest month first. Only those walks are looked at: the months of a long list are made
+ * as its rows are drawn.
  */
-export function walkMonths(records: readonly SessionRecord[]): WalkMonth[] {
-  const sorted = listedWalks(records).sort((a, b) => b.record.at - a.record.at || b.index - a.index);
-  const months: { id: string; year: number; month: number; walks: ListedWalk[] }[] = [];
-  for (const w of sorted) {
-    const p = localParts(w.record.at);
+export function monthsOf<W extends MonthWalk>(walks: readonly W[], limit = walks.length): WalkMonthOf<W>[] {
+  const months: { id: string; year: number; month: number; walks: W[] }[] = [];
+  const n = Math.min(limit, walks.length);
+  for (let i = 0; i < n; i += 1) {
+    const w = walks[i] as W;
+    const p = localParts(w.at);
     const last = months[months.length - 1];
     if (last !== undefined && last.year === p.year && last.month === p.month) {
       last.walks.push(w);

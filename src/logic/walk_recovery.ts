@@ -1,19 +1,22 @@
 // What the journal holds when the app starts: the walk that was running when the page
-// went away, the finished walks the walk list may still lack, and the saved ones (kept
-// for their paths, at most as many as the walk list keeps).
+// went away, the finished walks the walk list may still lack, and any still marked saved
+// (their place is the archive now).
 
 import { errorText, type DebugLog } from './debug_log.ts';
-import { kMaxStoredWalks } from './session_log.ts';
 import {
   decodeHeader,
   decodeTail,
+  isReadableJournalVersion,
+  journalVersion,
   newestFirst,
   pathOf,
   type FinishedFigures,
   type JournalHeader,
   type JournalPoint,
   type JournalStore,
+  type JournalTail,
 } from './walk_journal.ts';
+import { unjournaledId } from './journal_writer.ts';
 
 export interface RecoveredWalk {
   readonly header: JournalHeader;
@@ -25,7 +28,7 @@ export interface Recovery {
   readonly running: RecoveredWalk | undefined;
   /** Finished walks the walk list may not hold yet, oldest first. */
   readonly unsaved: readonly JournalHeader[];
-  /** Walks the walk list holds, newest first. */
+  /** Walks the walk list holds whose journals have not moved into the archive, newest first. */
   readonly saved: readonly JournalHeader[];
 }
 
@@ -34,21 +37,31 @@ export function finishedThere(header: JournalHeader): FinishedFigures {
   return { duration: Math.max(0, header.lastSeenAt - header.startedAt), metres: header.metres, best: header.best };
 }
 
-/** The headers stored, decoded. Broken ones of this version are removed; other versions are left alone. */
+/** The version a stored record says it is of, if it says. */
+const versionOf = (raw: unknown): unknown => (typeof raw === 'object' && raw !== null ? (raw as { v?: unknown }).v : undefined);
+
+/**
+ * The headers stored, decoded. Broken ones of this version are removed; those of a newer
+ * build are left as they are, and said so once.
+ */
 async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalHeader[]> {
   const headers: JournalHeader[] = [];
+  let newer = 0;
   for (const raw of await store.headers()) {
-    const header = decodeHeader(raw);
+    const header = decodeHeader(raw, log);
     if (header !== undefined) {
       headers.push(header);
       continue;
     }
-    const v = typeof raw === 'object' && raw !== null ? (raw as { v?: unknown; id?: unknown }) : {};
-    if (v.v === 1 && typeof v.id === 'number') {
+    const v = versionOf(raw);
+    const id = (raw as { id?: unknown } | null)?.id;
+    if (typeof v === 'number' && v > journalVersion) newer += 1;
+    else if (isReadableJournalVersion(v) && typeof id === 'number') {
       log('Tavrin: dropped an unreadable walk journal');
-      await store.remove(v.id);
+      await store.remove(id);
     }
   }
+  if (newer > 0) log(`Tavrin: ${newer} walk ${newer === 1 ? 'journal is' : 'journals are'} of a newer version of Tavrin; left as ${newer === 1 ? 'it is' : 'they are'}`);
   return headers;
 }
 
@@ -59,11 +72,23 @@ async function readHeaders(store: JournalStore, log: DebugLog): Promise<JournalH
  * came in can hold that fix with the figures from before it, at the same instant and with
  * as many chunks as the tail.
  */
-async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise<void> {
-  const tail = decodeTail(store.readTail());
+async function applyTail(store: JournalStore, headers: JournalHeader[], log: DebugLog): Promise<void> {
+  const raw = store.readTail();
+  const v = versionOf((raw as { header?: unknown } | undefined)?.header);
+  if (typeof v === 'number' && v > journalVersion) {
+    log('Tavrin: the last moments of a walk were kept by a newer version of Tavrin; left as they are');
+    return;
+  }
+  const tail = decodeTail(raw, log);
   if (tail !== undefined) {
     const i = headers.findIndex((h) => h.id === tail.header.id);
     const stored = headers[i];
+    if (stored === undefined && tail.header.state === 'running') {
+      // A walk the journal never held (or lost): its small record becomes its journal.
+      headers.push(await journalOfRecord(store, tail));
+      store.clearTail();
+      return;
+    }
     const newer =
       stored !== undefined &&
       stored.state === 'running' &&
@@ -79,9 +104,35 @@ async function applyTail(store: JournalStore, headers: JournalHeader[]): Promise
   store.clearTail();
 }
 
+/** A journal made for a walk known only from its small record, its chunks kept in order. */
+async function journalOfRecord(store: JournalStore, tail: JournalTail): Promise<JournalHeader> {
+  const { id: _old, ...draft } = tail.header;
+  const id = await store.create({ ...draft, chunks: 0 });
+  const chunks = [...tail.chunks].sort((a, b) => a.seq - b.seq).map((c, seq) => ({ walk: id, seq, points: c.points }));
+  const header: JournalHeader = { ...draft, id, chunks: chunks.length };
+  await store.write(header, chunks);
+  return header;
+}
+
+/**
+ * The walk a small record keeps when the journal cannot be read at all: it carries on
+ * from its figures, and the record stays until the walk is in the journal or finished.
+ */
+function recoveryFromRecord(store: JournalStore, log: DebugLog): Recovery {
+  const tail = decodeTail(store.readTail(), log);
+  const header = tail?.header.state === 'running' ? { ...tail.header, id: unjournaledId, chunks: 0 } : undefined;
+  return { running: header === undefined ? undefined : { header, path: [] }, unsaved: [], saved: [] };
+}
+
 export async function recoverJournal(store: JournalStore, log: DebugLog): Promise<Recovery> {
-  const headers = await readHeaders(store, log);
-  await applyTail(store, headers);
+  let headers: JournalHeader[];
+  try {
+    headers = await readHeaders(store, log);
+    await applyTail(store, headers, log);
+  } catch (error) {
+    log(`Tavrin: could not read the walk journal (${errorText(error)})`);
+    return recoveryFromRecord(store, log);
+  }
   const running = headers.filter((h) => h.state === 'running').sort(newestFirst);
   const unsaved = headers.filter((h) => h.state === 'unsaved');
   // Only one walk runs at a time; an older one still marked running ends where it was last seen.
@@ -93,26 +144,9 @@ export async function recoverJournal(store: JournalStore, log: DebugLog): Promis
   }
   const newest = running[0];
   const saved = headers.filter((h) => h.state === 'saved').sort(newestFirst);
-  await pruneSaved(store, saved);
   return {
-    running: newest === undefined ? undefined : { header: newest, path: pathOf(newest, await store.chunks(newest.id)) },
+    running: newest === undefined ? undefined : { header: newest, path: pathOf(newest, await store.chunks(newest.id), log) },
     unsaved: unsaved.sort((a, b) => -newestFirst(a, b)),
-    saved: saved.slice(0, kMaxStoredWalks),
+    saved,
   };
 }
-
-/** Keeps the paths of the newest saved walks, as many as the walk list keeps. */
-export async function pruneSaved(store: JournalStore, savedNewestFirst: readonly JournalHeader[]): Promise<void> {
-  for (const h of savedNewestFirst.slice(kMaxStoredWalks)) await store.remove(h.id);
-}
-
-/** The journal's headers, read again; an empty list when storage cannot be read. */
-export async function savedHeaders(store: JournalStore, log: DebugLog): Promise<JournalHeader[]> {
-  try {
-    return (await readHeaders(store, log)).filter((h) => h.state === 'saved').sort(newestFirst);
-  } catch (error) {
-    log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-    return [];
-  }
-}
-

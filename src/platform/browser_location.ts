@@ -131,6 +131,25 @@ export class BrowserLocationService implements LocationService {
     }
   }
 
+  /** The permission's own change event: the walker allowed or blocked location in the site's settings. */
+  watchPermission(onChange: () => void): () => void {
+    const perms = this.nav.permissions as Permissions | undefined;
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    perms
+      ?.query({ name: 'geolocation' })
+      .then((s) => {
+        if (stopped) return;
+        status = s;
+        s.addEventListener('change', onChange);
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  }
+
   accuracyStatus(): Promise<AccuracyStatus> {
     return Promise.reject(new Error('the browser does not report location precision'));
   }

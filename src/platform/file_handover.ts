@@ -1,5 +1,6 @@
 // A file made by the app handed to the user: through the phone's share sheet where the
-// browser can share such a file, else as a download.
+// browser can share such a file, else as a download; and a file the user chose, read.
+import type { RestoreSource } from '../logic/walk_restore.ts';
 
 export type Handover = 'shared' | 'downloaded' | 'cancelled';
 
@@ -36,8 +37,8 @@ function download(file: File): void {
  * (a share that comes too long after the tap is refused); answers which happened, and
  * "cancelled" when the user closed the share sheet.
  */
-export async function handOverFile(name: string, type: string, text: string): Promise<Handover> {
-  const file = new File([text], name, { type });
+export async function handOverFile(name: string, type: string, content: string | readonly string[]): Promise<Handover> {
+  const file = new File(typeof content === 'string' ? [content] : [...content], name, { type });
   if (canShareFile(file)) {
     try {
       await (navigator as Navigator & Sharing).share?.({ files: [file], title: name });
@@ -51,12 +52,22 @@ export async function handOverFile(name: string, type: string, text: string): Pr
   return 'downloaded';
 }
 
-/** What a chosen file holds, or why it cannot be read: too large, or unreadable. */
-export async function readChosenFile(file: File, maxBytes: number): Promise<{ ok: true; text: string } | { ok: false; problem: 'too-large' | 'unreadable' }> {
-  if (file.size > maxBytes) return { ok: false, problem: 'too-large' };
+/** A chosen file's text, a piece at a time as it is read, never held whole. */
+async function* textPieces(file: Blob): AsyncGenerator<string> {
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
   try {
-    return { ok: true, text: await file.text() };
-  } catch {
-    return { ok: false, problem: 'unreadable' };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
   }
+}
+
+/** A chosen file to read in pieces, or why it cannot be: too large to be read at all. */
+export function chosenFileSource(file: File, maxBytes: number): { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' } {
+  if (file.size > maxBytes) return { ok: false, problem: 'too-large' };
+  return { ok: true, source: { size: file.size, pieces: textPieces(file) } };
 }

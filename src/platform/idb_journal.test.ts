@@ -3,7 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { JournalWriter } from '../logic/journal_writer.ts';
 import { seconds } from '../logic/time.ts';
 import { decodeHeader, journalVersion, pathOf, type JournalHeader, type JournalPoint } from '../logic/walk_journal.ts';
-import { IdbJournalStore } from './idb_journal.ts';
+import { openDB } from 'idb';
+import { archiveVersion, decodeArchived, type ArchivedWalk } from '../logic/walk_archive.ts';
+import { IdbJournalStore, journalDatabaseSteps, journalDatabaseVersion } from './idb_journal.ts';
 
 const t0 = 1_766_000_000_000_000;
 const point = (i: number): JournalPoint => ({ latitude: 48 + i / 1e5, longitude: 11, at: t0 + seconds(i), metres: i * 3, best: 'walk', bots: [i, i, i] });
@@ -18,6 +20,7 @@ const draft = (startedAt = t0): Omit<JournalHeader, 'id'> => ({
   anchor: null,
   chunks: 0,
   finished: null,
+  pauses: [],
 });
 
 /** A fresh database each test, and a tail storage of its own. */
@@ -42,7 +45,7 @@ describe('the journal in IndexedDB', () => {
       { walk: a, seq: 0, points: [point(0), point(1)] },
     ]);
     await s.write({ ...draft(), id: b, chunks: 1 }, [{ walk: b, seq: 0, points: [point(9)] }]);
-    const headers = (await s.headers()).map(decodeHeader);
+    const headers = (await s.headers()).map((h) => decodeHeader(h));
     expect(headers.map((h) => h?.id)).toEqual([a, b]);
     const ha = headers[0] as JournalHeader;
     expect(pathOf(ha, await s.chunks(a)).map((p) => p.metres)).toEqual([0, 3, 6]);
@@ -80,5 +83,56 @@ describe('the journal in IndexedDB', () => {
     expect(s.readTail()).toBeUndefined();
     s.clearTail();
     expect(tails.size).toBe(0);
+  });
+});
+
+describe('the database\'s version', () => {
+  test('a fresh database is laid out by every step; opening it again finds it current', async () => {
+    const name = `journal-${Math.random()}`;
+    const log: string[] = [];
+    expect(await new IdbJournalStore(name, undefined).openReport((l) => log.push(l))).toMatchObject({ state: 'fresh', now: journalDatabaseVersion });
+    expect(await new IdbJournalStore(name, undefined).openReport((l) => log.push(l))).toMatchObject({ state: 'current', found: journalDatabaseVersion });
+    expect(log).toEqual([]);
+    journalDatabaseSteps.forEach((s, i) => expect(s.to).toBe(i + 1));
+  });
+
+  test('a database a newer build made is left as it is, and said so', async () => {
+    const name = `journal-${Math.random()}`;
+    const newer = await openDB(name, journalDatabaseVersion + 5, {
+      upgrade(db) {
+        db.createObjectStore('walks', { keyPath: 'id', autoIncrement: true });
+      },
+    });
+    await newer.add('walks', { v: 9, startedAt: t0 });
+    newer.close();
+    const log: string[] = [];
+    const s = new IdbJournalStore(name, undefined);
+    expect(await s.openReport((l) => log.push(l))).toMatchObject({ state: 'newer', found: journalDatabaseVersion + 5 });
+    expect(log).toEqual([`Tavrin: the stored walk journal is of version ${journalDatabaseVersion + 5}, newer than this build's ${journalDatabaseVersion}; it is left as it is`]);
+    await expect(s.headers()).rejects.toThrow();
+    const again = await openDB(name);
+    expect(await again.getAll('walks')).toEqual([{ v: 9, startedAt: t0, id: 1 }]);
+    again.close();
+  });
+});
+
+describe('the archive in IndexedDB', () => {
+  const walk = (startedAt = t0) => ({
+    draft: { v: archiveVersion as typeof archiveVersion, startedAt, duration: seconds(60), metres: 80, best: 'walk' as const, text: 'a walk', points: 0, pieces: 0, source: 'here' as const, pauses: [] },
+    pieces: [],
+  });
+
+  test('a name goes onto the record as stored, with what another tab changed; a walk taken away is not made again by it', async () => {
+    const { store: s } = store();
+    const id = await s.keep(walk());
+    // Another tab's change the namer never read.
+    await s.restoreArchived({ ...(decodeArchived((await s.archived(0, 1))[0]) as ArchivedWalk), points: 2, pieces: 1 }, []);
+    expect(await s.nameArchived(id, 'By the lake')).toMatchObject({ name: 'By the lake', points: 2 });
+    expect(await s.nameArchived(id, undefined)).not.toHaveProperty('name');
+    const taken = await s.takeArchived(id);
+    expect(taken?.record).toMatchObject({ id, points: 2 });
+    expect(await s.nameArchived(id, 'Too late')).toBeUndefined();
+    expect(await s.archived(0, 10)).toEqual([]);
+    expect(await s.takeArchived(id)).toBeUndefined();
   });
 });

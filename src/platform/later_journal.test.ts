@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalStore } from '../logic/walk_journal.ts';
 import { LaterJournalStore } from './later_journal.ts';
 import { MemoryJournalStore } from './memory_journal.ts';
 
 describe('the journal whose database comes later', () => {
   it('holds every call until the database has come, and keeps the tail at once', async () => {
-    let arrive: (s: JournalStore) => void = () => undefined;
+    let arrive: (s: MemoryJournalStore) => void = () => undefined;
     const db = new MemoryJournalStore();
     const kept = new Map<string, string>();
     const tails = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) };
-    const later = new LaterJournalStore(() => new Promise((resolve) => (arrive = resolve)), tails);
+    const later = new LaterJournalStore(() => new Promise<MemoryJournalStore>((resolve) => (arrive = resolve)), tails);
     const made = later.create({ v: 1 } as never);
     const headers = later.headers();
     // The tail is there from the first moment, database or not.

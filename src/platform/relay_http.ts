@@ -37,8 +37,8 @@ export class RelayHttpClient implements HttpClient {
     const status = res.headers.get(STATION_STATUS_HEADER);
     const relayError = res.headers.get(RELAY_ERROR_HEADER);
     if (relayError === RELAY_JOIN_LIMIT_ERROR && res.status === 429) {
-      // The relay's limit on refused joins stands in for the station's own: the listener is told
-      // the join was refused (HTTP 429), as the station would, rather than that it is unreachable.
+      // The relay's limit on refused joins: an answer to the join (to wait and try again), not
+      // an unreachable station. Its headers say whose limit it is.
       await res.body?.cancel();
       return { status: 429, headers: res.headers, setCookie: '', body: new Uint8Array() };
     }

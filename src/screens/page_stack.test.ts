@@ -12,6 +12,9 @@ describe('page stack entries', () => {
     expect(pagesOf({ tavrinPages: [{ name: 'walks' }, { name: 'walk', walk: 'not a walk' }] })).toEqual([]);
     expect(pagesOf({ tavrinPages: Array.from({ length: 5 }, () => ({ name: 'walks' })) })).toEqual([]);
     expect(pagesOf({ tavrinPages: [{ name: 'walks' }, walk] })).toEqual([{ name: 'walks' }, walk]);
+    // An archived walk is named by its id.
+    expect(pagesOf({ tavrinPages: [{ name: 'walks' }, { name: 'walk', walk: 'w42' }] })).toEqual([{ name: 'walks' }, { name: 'walk', walk: 'w42' }]);
+    for (const bad of ['w0', 'w', 'w01', 'w1x']) expect(pagesOf({ tavrinPages: [{ name: 'walk', walk: bad }] }), bad).toEqual([]);
   });
 
   it('reads the one page an earlier version named', () => {

@@ -4,12 +4,12 @@
 // and a reload on such an entry shows the same pages again instead of leaving an entry
 // with no page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseWalkId } from '../logic/walk_id.ts';
+import { isWalkName } from '../logic/walk_id.ts';
 
 export type PageEntry =
   | { readonly name: 'diagnostics' }
   | { readonly name: 'walks' }
-  /** One past walk; `walk` names it as walkId does. */
+  /** One past walk; `walk` names it as Your walks does. */
   | { readonly name: 'walk'; readonly walk: string };
 
 export type PageName = PageEntry['name'];
@@ -24,7 +24,7 @@ function entryOf(x: unknown): PageEntry | undefined {
   if (typeof x !== 'object' || x === null) return undefined;
   const o = x as Record<string, unknown>;
   if (o.name === 'diagnostics' || o.name === 'walks') return { name: o.name };
-  if (o.name === 'walk' && parseWalkId(o.walk) !== undefined) return { name: 'walk', walk: o.walk as string };
+  if (o.name === 'walk' && isWalkName(o.walk)) return { name: 'walk', walk: o.walk };
   return undefined;
 }
 

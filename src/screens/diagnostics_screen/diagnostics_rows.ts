@@ -1,6 +1,6 @@
 // The sections of the diagnostics page: what the phone reported, with the rules beside it.
 // Some values are worded differently from the copied report on purpose (see the report).
-import { chaseSpeedLabel, chaseSpeeds, metresPerSecond, movementLabel } from '../../logic/chase_speed.ts';
+import { chaseSpeedLabel, movementLabel } from '../../logic/chase_speed.ts';
 import {
   accuracyText,
   fixAgeText,
@@ -10,6 +10,7 @@ import {
   stillLine,
 } from '../../logic/diagnostics_report.ts';
 import {
+  bandEdges,
   formatDistance,
   formatElapsed,
   goodFixAccuracyLimit,
@@ -65,7 +66,8 @@ export function diagnosticsSections(s: TavrinSnapshot, versionLabel: string, now
         row('smoothed speed', optionalSpeed(s.smoothedSpeed)),
         row('band shown', movementLabel(s.band).toUpperCase()),
         row('still', stillLine()),
-        ...chaseSpeeds.map((c) => row(chaseSpeedLabel(c).toLowerCase(), `${metresPerSecond(c).toFixed(2)} m/s`)),
+        // Where each band begins, as the bands count it.
+        ...bandEdges.map(([c, v]) => row(chaseSpeedLabel(c).toLowerCase(), `from ${v.toFixed(2)} m/s`)),
         row('hysteresis', `${hysteresis.toFixed(2)} m/s below the pace on the way down`),
         row('smoothing', `${smoothingUp.toFixed(2)} up · ${smoothingDown.toFixed(2)} down`),
       ],

@@ -1,22 +1,44 @@
 // The Progress tab: the profile card with its editor, the three time windows, the
-// all-time line and the achievements. Everything is derived afresh on every render
-// from the profile store and one reading of the clock.
-import { useRef, useState } from 'react';
+// all-time line, the charts and the achievements. Everything is derived afresh on every
+// render from the profile store and one reading of the clock.
+import { Component, lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { earnedIds, kAchievements, nextAchievement, type Achievement } from '../../logic/achievements.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
+import { formatElapsed } from '../../logic/pace_session.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { ProgressTotals } from '../../logic/session_log.ts';
 import type { Clock } from '../../logic/time.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { ChevronRightIcon, EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
+import { useMeasure } from '../use_measure.ts';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { useShownOnce } from '../use_shown_once.ts';
 import { useLocalDay } from './use_local_day.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { achievementsHeading, allTimeLine, factsLine, nextLine, windowKey } from './progress_text.ts';
 import './ProgressScreen.css';
 
+// The tab is not on the first screen: its charts' code loads the first time it is shown.
+const ProgressCharts = lazy(() => import('./ProgressCharts.tsx'));
+
+/** Should the charts' code fail to load (a new build replaced it), the rest of the tab stays. */
+class ChartsFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) return <p className="pg-charts-failed">The charts could not be loaded. Reload the page to see them.</p>;
+    return this.props.children;
+  }
+}
+
 export interface ProgressScreenProps {
   profile: ProfileStore;
+  /** Whose units the distances are written in; metric without it. */
+  prefs?: TavrinPrefs | undefined;
   /** Read once per render; the screen redraws itself when the local day changes. */
   clock?: Clock;
   /** Opens the list of past walks. */
@@ -32,14 +54,14 @@ function Cell({ label, value }: { label: string; value: string }) {
   );
 }
 
-function WindowCard({ title, subtitle, totals }: { title: string; subtitle: string; totals: ProgressTotals }) {
+function WindowCard({ title, subtitle, totals, units }: { title: string; subtitle: string; totals: ProgressTotals; units: Units }) {
   return (
     <li className="pg-window" data-testid={windowKey(title)}>
       <div className="pg-window-head">
         <span className="pg-window-title">{title}</span>
         <span className="pg-window-subtitle">{subtitle}</span>
       </div>
-      <Cell label="DISTANCE" value={formatDistance(totals.metres)} />
+      <Cell label="DISTANCE" value={distanceIn(totals.metres, units)} />
       <Cell label="TIME" value={formatElapsed(totals.time)} />
       <Cell label="WALKS" value={String(totals.walks)} />
     </li>
@@ -63,11 +85,14 @@ function Badge({ achievement, earned }: { achievement: Achievement; earned: bool
   );
 }
 
-export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: ProgressScreenProps) {
-  useNotifierVersion(profile);
-  useLocalDay(clock);
+export function ProgressScreen({ profile, prefs, clock = systemClock, onOpenWalks }: ProgressScreenProps) {
+  const version = useNotifierVersion(profile);
+  const { units } = useMeasure(prefs);
+  const today = useLocalDay(clock);
   const [editing, setEditing] = useState(false);
   const editButton = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useShownOnce(list);
 
   // One reading of the clock for every figure of this render.
   const now = clock();
@@ -82,7 +107,7 @@ export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: Pr
   };
 
   return (
-    <div className="pg-list" data-testid="tavrin-progress-list">
+    <div ref={list} className="pg-list" data-testid="tavrin-progress-list">
       <section className="pg-profile" aria-label="Profile">
         <div className="pg-profile-text">
           <p className={name === '' ? 'pg-profile-name pg-profile-name-empty' : 'pg-profile-name'} data-testid="tavrin-profile-name">
@@ -107,16 +132,23 @@ export function ProgressScreen({ profile, clock = systemClock, onOpenWalks }: Pr
 
       <h2 className="pg-section-title">PROGRESS</h2>
       <ul className="pg-windows">
-        <WindowCard title="Today" subtitle="since midnight" totals={log.today(now)} />
-        <WindowCard title="This week" subtitle="since Monday" totals={log.thisWeek(now)} />
-        <WindowCard title="This month" subtitle="since the 1st" totals={log.thisMonth(now)} />
+        <WindowCard title="Today" subtitle="since midnight" totals={log.today(now)} units={units} />
+        <WindowCard title="This week" subtitle="since Monday" totals={log.thisWeek(now)} units={units} />
+        <WindowCard title="This month" subtitle="since the 1st" totals={log.thisMonth(now)} units={units} />
       </ul>
-      <p className="pg-all-time">{allTimeLine(log)}</p>
+      <p className="pg-all-time">{allTimeLine(log, units)}</p>
       {onOpenWalks !== undefined && (
         <button type="button" className="pg-walks" data-testid="tavrin-your-walks" onClick={onOpenWalks}>
           <span className="pg-walks-label">Your walks</span>
           <ChevronRightIcon />
         </button>
+      )}
+      {shown && (
+        <ChartsFailure>
+          <Suspense fallback={<div className="pg-charts-waiting" aria-busy="true" />}>
+            <ProgressCharts log={log} version={version} today={today} units={units} />
+          </Suspense>
+        </ChartsFailure>
       )}
 
       <h2 className="pg-section-title">{achievementsHeading(earned.size, kAchievements.length)}</h2>

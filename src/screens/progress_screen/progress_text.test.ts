@@ -84,7 +84,7 @@ describe('the editor reads its fields', () => {
 
 describe('progress texts', () => {
   it('writes the all-time line of an empty log', () => {
-    expect(allTimeLine(new SessionLog())).toBe('All walks: 0   ·   all time: 0 m   ·   00:00');
+    expect(allTimeLine(new SessionLog(), 'metric')).toBe('All walks: 0   ·   all time: 0 m   ·   00:00');
   });
 
   it('sums every walk into the all-time line', () => {
@@ -92,7 +92,8 @@ describe('progress texts', () => {
       new SessionRecord(0, seconds(1800.4), 1200.0, 'walk'),
       new SessionRecord(seconds(86400), seconds(2000), 800.0, 'jog'),
     ]);
-    expect(allTimeLine(log)).toBe('All walks: 2   ·   all time: 2.00 km   ·   1:03:20');
+    expect(allTimeLine(log, 'metric')).toBe('All walks: 2   ·   all time: 2.00 km   ·   1:03:20');
+    expect(allTimeLine(log, 'imperial')).toBe('All walks: 2   ·   all time: 1.24 mi   ·   1:03:20');
   });
 
   it('heads the achievements and names the next one', () => {

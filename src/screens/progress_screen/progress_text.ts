@@ -1,6 +1,8 @@
 // The texts of the Progress tab and the rules by which the profile editor reads its fields.
 import type { Achievement } from '../../logic/achievements.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import type { Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
+import { formatElapsed } from '../../logic/pace_session.ts';
 import type { SessionLog } from '../../logic/session_log.ts';
 import { doubleJson } from '../../logic/session_log.ts';
 
@@ -19,8 +21,8 @@ export function factsLine(age: number | undefined, weightKg: number | undefined)
   return agePart + separator + weightPart;
 }
 
-export function allTimeLine(log: SessionLog): string {
-  return `All walks: ${log.length}${separator}all time: ${formatDistance(log.totalMetres)}${separator}${formatElapsed(log.totalTime)}`;
+export function allTimeLine(log: SessionLog, units: Units): string {
+  return `All walks: ${log.length}${separator}all time: ${distanceIn(log.totalMetres, units)}${separator}${formatElapsed(log.totalTime)}`;
 }
 
 export const achievementsHeading = (earned: number, total: number): string => `ACHIEVEMENTS  ${earned}/${total}`;

@@ -1,11 +1,13 @@
-// The Settings tab: map mode, screen-on, high contrast, spoken updates and the way to the diagnostics
-// page. It keeps no settings of its own: every control shows and writes the settings store.
+// The Settings tab: map mode, units and the form of speeds, screen-on, high contrast, spoken updates
+// and the way to the diagnostics page. It keeps no settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
 import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';
 import { VersionLabel } from '../../widgets/VersionLabel.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { MeasureSections } from './MeasureSections.tsx';
+import { RadioRow } from './RadioRow.tsx';
 import { SpokenUpdatesSection } from './SpokenUpdatesSection.tsx';
 import { SwitchRow } from './SwitchRow.tsx';
 import './SettingsScreen.css';
@@ -24,39 +26,6 @@ function SectionLabel({ id, text }: { id: string; text: string }) {
   );
 }
 
-interface MapModeRowProps {
-  name: string;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  onSelect: () => void;
-}
-
-/** A native radio button, so the pair behaves as one choice for keyboards and screen readers. */
-function MapModeRow({ name, title, subtitle, selected, onSelect }: MapModeRowProps) {
-  const subtitleId = useId();
-  return (
-    <label className={selected ? 'st-row st-mode st-mode-selected' : 'st-row st-mode'}>
-      <span className="st-row-text">
-        <span className="st-row-title">{title}</span>
-        <span id={subtitleId} className="st-row-subtitle">
-          {subtitle}
-        </span>
-      </span>
-      <input
-        className="st-radio"
-        type="radio"
-        name={name}
-        checked={selected}
-        aria-describedby={subtitleId}
-        onChange={onSelect}
-        // A tap on the row that is already chosen runs its action too (the store ignores it).
-        onClick={onSelect}
-      />
-    </label>
-  );
-}
-
 export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScreenProps) {
   useNotifierVersion(prefs);
   const ids = {
@@ -72,14 +41,14 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
     <div className="st-list">
       <SectionLabel id={ids.map} text="MAP" />
       <div className="st-group" role="radiogroup" aria-labelledby={ids.map}>
-        <MapModeRow
+        <RadioRow
           name={modeName}
           title="Face the way I walk"
           subtitle="The map turns with you — best while moving"
           selected={up}
           onSelect={() => void prefs.setUpIsHeading(true)}
         />
-        <MapModeRow
+        <RadioRow
           name={modeName}
           title="North up"
           subtitle="The map stays still — easier when standing, working out where to go"
@@ -87,6 +56,8 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
           onSelect={() => void prefs.setUpIsHeading(false)}
         />
       </div>
+
+      <MeasureSections prefs={prefs} />
 
       <SectionLabel id={ids.screen} text="SCREEN" />
       <div className="st-group">

@@ -2,11 +2,12 @@
 // and a plain word when this device has no voice to speak with.
 import { useId } from 'react';
 import { noVoiceText } from '../../logic/speaker.ts';
-import { spokenIntervalLabels, spokenIntervals, type SpokenInterval } from '../../logic/spoken_interval.ts';
+import { spokenIntervalLabel, spokenIntervals } from '../../logic/spoken_interval.ts';
 import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { lineIcon } from '../../widgets/line_icon.ts';
 import { useNotifierVersion } from '../use_notifier.ts';
+import { RadioRow } from './RadioRow.tsx';
 
 export interface SpokenUpdatesSectionProps {
   prefs: TavrinPrefs;
@@ -19,31 +20,6 @@ const SpeakerIcon = () => (
     <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
   </svg>
 );
-
-interface ChoiceRowProps {
-  name: string;
-  interval: SpokenInterval;
-  selected: boolean;
-  onSelect: () => void;
-}
-
-function ChoiceRow({ name, interval, selected, onSelect }: ChoiceRowProps) {
-  return (
-    <label className={selected ? 'st-row st-mode st-choice st-mode-selected' : 'st-row st-mode st-choice'}>
-      <span className="st-row-text">
-        <span className="st-row-title">{spokenIntervalLabels[interval]}</span>
-      </span>
-      <input
-        className="st-radio"
-        type="radio"
-        name={name}
-        checked={selected}
-        data-testid={`spoken-updates-${interval}`}
-        onChange={onSelect}
-      />
-    </label>
-  );
-}
 
 export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProps) {
   useNotifierVersion(spoken);
@@ -65,11 +41,13 @@ export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProp
         )}
         <div className="st-choices" role="radiogroup" aria-labelledby={ids.label} aria-describedby={ids.note}>
           {spokenIntervals.map((interval) => (
-            <ChoiceRow
+            <RadioRow
               key={interval}
               name={name}
-              interval={interval}
+              title={spokenIntervalLabel(interval, prefs.units)}
               selected={interval === chosen}
+              testId={`spoken-updates-${interval}`}
+              compact
               onSelect={() => void prefs.setSpokenUpdates(interval)}
             />
           ))}
@@ -95,8 +73,8 @@ export function SpokenUpdatesSection({ prefs, spoken }: SpokenUpdatesSectionProp
         </button>
       </div>
       <p id={ids.note} className="st-note">
-        Distance, time and pace at each step, and a word when a walk starts and finishes. The radio turns down while
-        Tavrin speaks.
+        Distance, time and {prefs.speedAs === 'speed' ? 'speed' : 'pace'} at each step, and a word when a walk starts and
+        finishes. The radio turns down while Tavrin speaks.
       </p>
     </>
   );

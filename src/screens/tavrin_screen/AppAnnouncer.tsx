@@ -2,7 +2,8 @@
 // has settled, the start and finish of a walk, the map's waiting and ready states.
 import { useEffect, useState } from 'react';
 import { Announcements, type AnnouncedState } from '../../logic/announcements.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
+import { formatElapsed } from '../../logic/pace_session.ts';
 import { bandBadge } from '../../widgets/tavrin_panel/panel_text.ts';
 import type { TrackTabModel } from './track_tab_model.ts';
 
@@ -13,7 +14,7 @@ function announcedState(model: TrackTabModel): AnnouncedState {
     running: model.running,
     mapReady: model.here !== undefined,
     waitingText: `${model.location.permissionText}, ${model.location.servicesText}`,
-    figures: `${formatElapsed(model.elapsed)}, ${formatDistance(numbers.metres)}`,
+    figures: `${formatElapsed(model.elapsed)}, ${distanceIn(numbers.metres, model.prefs.measure.units)}`,
   };
 }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { ChangeNotifier } from '../../logic/observable.ts';
+import { defaultMeasure } from '../../logic/measure.ts';
 import { MapControllerSlot } from './map_controller.ts';
 import { TabShell } from './TabShell.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
@@ -17,7 +18,7 @@ const quiet = { subscribe: () => () => undefined };
 class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly chosen: number[] = [];
   readonly camera = { ...quiet, followWalker: true, zoom: 17, mapRotation: 0, mapController: new MapControllerSlot() };
-  readonly location = { ...quiet, permissionText: 'Location allowed', servicesText: 'Location services on' };
+  readonly location = { ...quiet, permissionText: 'while using the app', servicesText: 'on', permission: 'whileInUse' as const, servicesOn: true };
   readonly running = false;
   readonly fixWatch = { good: false };
   readonly numbers = { band: 'still' as const, metres: 0 };
@@ -25,7 +26,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly joinedBots = [];
   readonly botPositions = [];
   readonly trail = { points: [] };
-  readonly prefs = { upIsHeading: false };
+  readonly prefs = { upIsHeading: false, measure: defaultMeasure };
   readonly startBlocked = false;
 
   constructor(public tabIndex: number) {
@@ -46,6 +47,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   toggleMapUp = () => undefined;
   recentre = () => undefined;
   openDiagnostics = () => undefined;
+  allowLocation = () => undefined;
   onCameraChanged = () => undefined;
 }
 

@@ -2,6 +2,7 @@
 // is shown and stays mounted from then on, so each keeps its scroll positions, fields and
 // map while hidden; a hidden tab is neither laid out nor drawn.
 import { useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { arrowKeyTarget } from '../arrow_keys.ts';
 import { useSelected } from '../use_selected.ts';
 import { ProgressIcon, RadioIcon, SettingsIcon, TrackIcon } from './tab_icons.tsx';
 import { TrackTab } from './TrackTab.tsx';
@@ -41,13 +42,7 @@ export function TabShell({ model, radio, progress, settings }: TabShellProps) {
   };
   // Arrow keys, Home and End move between the tabs, as in any tab list.
   const onKeyDown = (e: KeyboardEvent): void => {
-    const n = tabItems.length;
-    const next =
-      e.key === 'ArrowRight' ? (selected + 1) % n
-      : e.key === 'ArrowLeft' ? (selected + n - 1) % n
-      : e.key === 'Home' ? 0
-      : e.key === 'End' ? n - 1
-      : undefined;
+    const next = arrowKeyTarget(e.key, selected, tabItems.length, true);
     if (next === undefined) return;
     e.preventDefault();
     choose(next);

@@ -3,6 +3,7 @@ import { versionLabel } from '../../logic/version.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { loadRadioParts } from '../../platform/browser_radio.ts';
 import { consoleLog } from '../../platform/console_log.ts';
+import { browserArchiveSignal } from '../../platform/archive_signal.ts';
 import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { useSelected } from '../use_selected.ts';
@@ -23,6 +24,8 @@ const DiagnosticsScreen = loadedLater(() => import('../diagnostics_screen/Diagno
 const YourWalks = loadedLater(() => import('../walks_screen/YourWalks.tsx').then((m) => m.default));
 /** The other tabs' code is fetched this long after the first screen, so a tab opens at once. */
 const tabsAfterMs = 2_500;
+// One signal per page: the saver and Your walks hear each other and the other tabs.
+const archiveSignal = browserArchiveSignal();
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
 export function TavrinScreen() {
@@ -43,8 +46,10 @@ export function TavrinScreen() {
   );
 }
 
+const createHomeController = () => createBrowserController(consoleLog, archiveSignal);
+
 function ActiveHome() {
-  const home = useHome(createBrowserController);
+  const home = useHome(createHomeController);
   const controller = home?.controller;
   const spoken = home?.spoken;
   const pages = usePageStack();
@@ -69,7 +74,9 @@ function ActiveHome() {
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={hasProfile ? <ProgressScreen profile={controller.profile} onOpenWalks={() => open({ name: 'walks' })} /> : null}
+          progress={
+            hasProfile ? <ProgressScreen profile={controller.profile} prefs={controller.prefs} onOpenWalks={() => open({ name: 'walks' })} /> : null
+          }
           settings={
             spoken === undefined ? null : (
               <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
@@ -103,7 +110,9 @@ function ActiveHome() {
       {walksLoaded && hasProfile && (
         <YourWalks
           profile={controller.profile}
-          journal={controller.journal}
+          prefs={controller.prefs}
+          store={controller.journal}
+          signal={archiveSignal}
           pages={pages.pages}
           clock={systemClock}
           log={consoleLog}

@@ -1,5 +1,5 @@
-// Notes over the top of the map: the question about a walk left running, and the notice
-// of a finished walk that could not be saved yet.
+// Notes over the top of the map: the question about a walk left running, the notice of a
+// running walk kept only on this page, and that of a finished walk not saved yet.
 import { useMemo } from 'react';
 import { leftWalkText } from '../../logic/left_walk_text.ts';
 import { useSelected } from '../use_selected.ts';
@@ -7,13 +7,18 @@ import type { TrackTabModel } from './track_tab_model.ts';
 
 export function TrackNotes({ model, active }: { model: TrackTabModel; active: boolean }) {
   const stores = useMemo(() => [model], [model]);
-  const { left, notice } = useSelected(stores, () => ({ left: model.leftRunning?.header, notice: model.saveNotice }), undefined, active);
-  if (left === undefined && notice === undefined) return null;
+  const { left, kept, notice, units } = useSelected(
+    stores,
+    () => ({ left: model.leftRunning?.header, kept: model.keptNotice, notice: model.saveNotice, units: model.prefs.measure.units }),
+    undefined,
+    active,
+  );
+  if (left === undefined && kept === undefined && notice === undefined) return null;
   return (
     <div className="track-notes">
       {left !== undefined && (
         <section className="track-note" aria-label="Walk left running" data-testid="tavrin-left-walk">
-          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now())}</p>
+          <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now(), units)}</p>
           <div className="track-note-actions">
             <button type="button" data-testid="tavrin-left-finish" onClick={() => model.finishLeftWalk()}>
               Finish it there
@@ -23,6 +28,11 @@ export function TrackNotes({ model, active }: { model: TrackTabModel; active: bo
             </button>
           </div>
         </section>
+      )}
+      {kept !== undefined && (
+        <p className="track-note track-note-warning" role="alert" data-testid="tavrin-kept-notice">
+          {kept}
+        </p>
       )}
       {notice !== undefined && (
         <p className="track-note track-note-warning" role="alert" data-testid="tavrin-save-notice">

@@ -4,6 +4,7 @@
 // next frame; React draws the rest when it changes.
 import { useMemo } from 'react';
 import { botsLine, type BotPosition } from '../../logic/bots.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import { seconds, wholeSeconds } from '../../logic/time.ts';
 import { live } from '../../widgets/live.ts';
 import { TavrinPanel, type PanelFigures, type PanelReading } from '../../widgets/tavrin_panel/TavrinPanel.tsx';
@@ -60,13 +61,13 @@ function panelFigures(model: TrackTabModel): PanelFigures {
   return {
     reading: live<PanelReading>(
       stores,
-      () => ({ goodFix: model.fixWatch.good, band: model.numbers.band, smoothedSpeed: model.numbers.smoothedSpeed }),
+      () => ({ goodFix: model.fixWatch.good, band: model.numbers.band, smoothedSpeed: model.numbers.smoothedSpeed, measure: model.prefs.measure }),
       shallowEqual,
     ),
     // Shown to the second: a redraw between seconds would change nothing.
     elapsed: live(stores, () => seconds(wholeSeconds(model.elapsed))),
-    distanceMetres: live(stores, () => model.numbers.metres),
-    botsText: live(stores, () => botsLine(model.botPositions, model.running)),
+    distance: live(stores, () => distanceIn(model.numbers.metres, model.prefs.measure.units)),
+    botsText: live(stores, () => botsLine(model.botPositions, model.running, model.prefs.measure.units)),
   };
 }
 
@@ -83,6 +84,8 @@ function TrackMap({ model, active }: TabProps) {
       mapRotation: model.camera.mapRotation,
       permissionText: model.location.permissionText,
       servicesText: model.location.servicesText,
+      permission: model.location.permission,
+      servicesOn: model.location.servicesOn,
     }),
     shallowEqual,
     active,
@@ -93,6 +96,7 @@ function TrackMap({ model, active }: TabProps) {
       onCameraChanged: (zoom: number, byUser: boolean) => model.onCameraChanged(zoom, byUser),
       onRecentre: () => model.recentre(),
       onToggleMapUp: () => model.toggleMapUp(),
+      onAllowLocation: () => model.allowLocation(),
     }),
     [model],
   );
@@ -103,7 +107,13 @@ function TrackPanel({ model, active }: TabProps) {
   const stores = useMemo(() => [model], [model]);
   const view = useSelected(
     stores,
-    () => ({ running: model.running, startDisabled: model.startBlocked, joinedBots: model.joinedBots }),
+    () => ({
+      running: model.running,
+      startDisabled: model.startBlocked,
+      joinedBots: model.joinedBots,
+      measure: model.prefs.measure,
+      distanceAwaitsFix: model.running && model.numbers.anchor === undefined,
+    }),
     shallowEqual,
     active,
   );

@@ -1,3 +1,4 @@
+import type { ArchiveSignal } from '../../logic/archive_store.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
@@ -6,9 +7,8 @@ import { BrowserLocationService } from '../../platform/browser_location.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { consoleLog } from '../../platform/console_log.ts';
 import { tavrinFeedback } from '../../platform/feedback.ts';
-import { localPreferencesObtainer } from '../../platform/local_preferences.ts';
 import { BrowserWakeLock } from '../../platform/wake_lock.ts';
-import { LaterJournalStore } from '../../platform/later_journal.ts';
+import { startStoredData } from '../../platform/stored_data.ts';
 import { whenPageHidden } from '../../platform/page_lifecycle.ts';
 import { createBrowserRadio } from '../../platform/browser_radio.ts';
 import { TavrinScreenState } from './controller.ts';
@@ -20,8 +20,6 @@ const loadWalkKeeping = (): Promise<WalkKeeping> => import('./walk_keeping.ts');
 /** The invite code used until the user joins with another (a build-time setting). */
 export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
 
-const obtainPreferences = localPreferencesObtainer();
-const journal = new LaterJournalStore(async () => new (await import('../../platform/idb_journal.ts')).IdbJournalStore());
 // Read once, for the diagnostics page: its code comes when it is read, after the first screen.
 const device = { read: async () => new (await import('../../platform/device_info.ts')).ClientHintsDeviceInfo().read() };
 const keepStorage = (log: DebugLog): void =>
@@ -30,7 +28,8 @@ const keepStorage = (log: DebugLog): void =>
 let pageWakeLock: BrowserWakeLock | undefined;
 
 /** The controller over the browser's own facilities. */
-export function createBrowserController(log: DebugLog = consoleLog): TavrinScreenState {
+export function createBrowserController(log: DebugLog = consoleLog, archiveSignal?: ArchiveSignal): TavrinScreenState {
+  const { obtainPreferences, journal, journalReady } = startStoredData(log);
   return new TavrinScreenState({
     clock: systemClock,
     scheduler: browserScheduler,
@@ -44,7 +43,8 @@ export function createBrowserController(log: DebugLog = consoleLog): TavrinScree
     createProfile: (keeping) => new keeping.ProfileStore(obtainPreferences, log),
     createRadio: (code: string): RadioPlayer => createBrowserRadio(code, log),
     journal,
-    obtainPreferences,
+    journalReady,
+    ...(archiveSignal === undefined ? {} : { archiveSignal }),
     onPageHidden: whenPageHidden,
     onWalkRecorded: () => keepStorage(log),
   });

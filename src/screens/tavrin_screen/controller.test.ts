@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
+import type { LocationPermission } from '../../logic/location_service.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
 import { MemoryJournalStore } from '../../platform/memory_journal.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
@@ -78,7 +79,7 @@ describe('start-up and the location pipeline', () => {
   });
 
   test.each([
-    ['deniedForever', 'DENIED FOREVER — enable it in phone Settings', 0],
+    ['deniedForever', "DENIED FOREVER — allow it in this site's settings", 0],
     ['always', 'always', 0],
     ['unableToDetermine', 'could not be determined', 0],
   ] as const)('permission %s is reported without a request', async (state, text, requests) => {
@@ -156,6 +157,74 @@ describe('start-up and the location pipeline', () => {
     await settle();
     expect(h.c.deviceText).toBe('unknown');
     expect(h.log).toContain('Tavrin: device info unavailable (no hints)');
+  });
+});
+
+describe('the location state revised while the app runs', () => {
+  test('services guessed off at start-up: the first live fix says on, and the skipped permission and level follow', async () => {
+    const { c, location, time } = await started((l) => {
+      l.servicesOn = false;
+    });
+    expect([c.servicesText, c.permissionText, c.streamText]).toEqual([
+      'OFF — switch location on in Settings',
+      'unknown (location services off)',
+      'listening (medium)',
+    ]);
+    location.emit(fixAt(time.now, 0));
+    expect(c.servicesText).toBe('on');
+    await settle();
+    expect(c.permissionText).toBe('while using the app');
+    // The stream is started anew at the level the permission allows.
+    expect(location.count('stream')).toBe(2);
+    expect(location.streamSettings?.accuracy).toBe('high');
+    // Only once: later fixes change nothing, and the services are not probed again.
+    for (let i = 1; i <= 5; i += 1) location.emit(fixAt(time.now, i * 10));
+    await settle();
+    expect([location.count('stream'), location.count('services')]).toEqual([2, 1]);
+    expect(c.liveSnapshot.value.servicesText).toBe('on');
+    expect(c.streamText).toBe('live (6 fixes)');
+  });
+
+  test('a permission changed in the settings is checked again and the stream restarted', async () => {
+    const { c, location } = await started((l) => {
+      l.permission = 'deniedForever';
+    });
+    expect(c.location.permission).toBe('deniedForever');
+    expect(location.watchingPermission).toBe(true);
+    location.changePermission('whileInUse');
+    await settle();
+    expect(c.permissionText).toBe('while using the app');
+    expect(location.count('stream')).toBe(2);
+    expect(location.streamSettings?.accuracy).toBe('high');
+  });
+
+  test('"Allow location" asks again; pressed while a start is under way, it runs once that ends', async () => {
+    const answer = deferred<LocationPermission>();
+    const { c, location } = await started((l) => {
+      l.permission = 'denied';
+      l.requestPermission = () => {
+        l.calls.push('request');
+        return answer.promise;
+      };
+    });
+    expect(c.location.permission).toBeUndefined();
+    c.allowLocation();
+    c.allowLocation();
+    answer.resolve('denied');
+    await settle();
+    expect(c.permissionText).toBe('denied');
+    // The first request, then one more for the presses made while it was open.
+    expect(location.count('request')).toBe(2);
+    expect(location.count('stream')).toBe(2);
+  });
+
+  test('the watch on the permission ends with the screen', async () => {
+    const { c, location } = await started();
+    c.dispose();
+    expect(location.watchingPermission).toBe(false);
+    location.changePermission('deniedForever');
+    await settle();
+    expect(location.count('check')).toBe(1);
   });
 });
 
@@ -496,7 +565,9 @@ describe('the walk journal', () => {
     await c.toggleSession();
     await settle();
     expect(c.profile.log.sessions).toHaveLength(1);
-    expect([...second.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+    // Saved: the journal moved into the archive with its whole path.
+    expect(second.journal.walks.size).toBe(0);
+    expect([...second.journal.archive.values()].map((w) => [w.startedAt, w.points])).toEqual([[startedAt, points + 1]]);
   });
 
   test('fixes are written in batches at most a second apart, never one write a fix', async () => {
@@ -578,7 +649,8 @@ describe('the walk journal', () => {
       expect(second.c.elapsed).toBe(seconds(11));
       expect(second.c.numbers.metres).toBe(60);
       expect(second.c.startBlocked).toBe(false);
-      expect([...first.journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+      expect(first.journal.walks.size).toBe(0);
+      expect(first.journal.archive.size).toBe(1);
     });
 
     test('"Carry on" resumes it with the time away counted', async () => {
@@ -611,7 +683,8 @@ describe('the walk journal', () => {
       await settle();
       expect(storedWalks(h.backing)).toHaveLength(2);
       expect(h.c.saveNotice).toBeUndefined();
-      expect([...h.journal.walks.values()].map((w) => w.state)).toEqual(['saved', 'saved']);
+      expect(h.journal.walks.size).toBe(0);
+      expect(h.journal.archive.size).toBe(2);
     });
 
     test('is tried again at the next start, recorded once, and not again after that', async () => {
@@ -636,20 +709,39 @@ describe('the walk journal', () => {
       expect(storedWalks(first.backing)).toHaveLength(1);
     });
 
-    test('a walk the list took before its journal was marked is marked, not stored twice', async () => {
+    test('a walk the list took before its journal moved into the archive moves, and is not stored twice', async () => {
       const first = await started();
       await walkNorth(first, 6);
       const journal = first.journal;
-      // Storage takes the walk list but the journal's last mark is lost with the page.
-      const write = journal.write.bind(journal);
-      journal.write = (header, chunks) => (header.state === 'saved' ? Promise.reject(new Error('killed')) : write(header, chunks));
+      // Storage takes the walk list but the move into the archive is lost with the page.
+      const archiveJournal = journal.archiveJournal.bind(journal);
+      journal.archiveJournal = () => Promise.reject(new Error('killed'));
       await first.c.toggleSession();
       await settle();
-      journal.write = write;
+      journal.archiveJournal = archiveJournal;
       expect([...journal.walks.values()].map((w) => w.state)).toEqual(['unsaved']);
       await reopened(first.storage, first.time.now + seconds(60));
       expect(storedWalks(first.backing)).toHaveLength(1);
-      expect([...journal.walks.values()].map((w) => w.state)).toEqual(['saved']);
+      expect(journal.walks.size).toBe(0);
+      expect([...journal.archive.values()].map((w) => w.points)).toEqual([7]);
+    });
+
+    test('a walk the list holds from before the archive goes into it at start, once, and its journal\'s path with it', async () => {
+      const first = await started();
+      await walkNorth(first, 6);
+      const journal = first.journal;
+      // The list took it; neither the move nor anything else reached the archive.
+      const archiveJournal = journal.archiveJournal.bind(journal);
+      journal.archiveJournal = () => Promise.reject(new Error('killed'));
+      await first.c.toggleSession();
+      await settle();
+      journal.archiveJournal = archiveJournal;
+      // An older walk of the list, from before the archive.
+      first.backing.values.set('tavrin.sessions', { kind: 'stringList', value: ['{"at":"2026-11-01T08:00:00.000","s":600,"m":700.0,"best":"walk"}', ...storedWalks(first.backing)] });
+      await reopened(first.storage, first.time.now + seconds(60));
+      await reopened(first.storage, first.time.now + seconds(120));
+      expect([...journal.archive.values()].map((w) => w.points).sort()).toEqual([0, 7]);
+      expect(storedWalks(first.backing)).toHaveLength(2);
     });
   });
 
@@ -662,19 +754,46 @@ describe('the walk journal', () => {
     expect(h.journal.walks.size).toBe(0);
   });
 
-  test('without a journal (storage refused) the walk still counts and is recorded at Finish', async () => {
+  test('without a journal (storage refused) the walk still counts, the walker is told where it is kept, and it is recorded at Finish', async () => {
     const storage = newStorage();
     storage.journal.fail(new DOMException('blocked', 'SecurityError'));
     const h = await started(undefined, storage);
+    expect(h.c.keptNotice).toBeUndefined();
     await walkNorth(h, 6);
     expect(h.c.numbers.metres).toBe(36);
+    expect(h.c.keptNotice).toBe("This walk's path is kept only on this page: storage is not available. Its time and distance are kept.");
+    storage.journal.failTail(new DOMException('full', 'QuotaExceededError'));
+    await walkNorth(h, 2);
+    expect(h.c.keptNotice).toBe('This walk is kept only on this page: storage is not available. Keep the page open until you finish.');
+    storage.journal.failTail(undefined);
     await h.c.toggleSession();
     await settle();
+    expect(h.c.keptNotice).toBeUndefined();
     expect(storedWalks(h.backing)).toHaveLength(1);
     expect(h.log.filter((l) => l.startsWith('Tavrin: could not'))).toEqual([
+      'Tavrin: could not open the walk journal (blocked)',
       'Tavrin: could not read the walk journal (blocked)',
       'Tavrin: could not start the walk journal (blocked)',
+      'Tavrin: could not write the walk archive (blocked)',
     ]);
+  });
+
+  test('without a journal, a reload carries the walk on from its small record: time away and distance kept', async () => {
+    const storage = newStorage();
+    storage.journal.fail(new DOMException('gone', 'UnknownError'));
+    const first = await started(undefined, storage);
+    await walkNorth(first, 6);
+    first.c.dispose();
+    await settle();
+    const second = await reopened(storage, first.time.now + seconds(30));
+    expect(second.c.running).toBe(true);
+    expect(second.c.startedAt).toBe(first.c.startedAt);
+    expect(second.c.numbers.metres).toBe(first.c.numbers.metres);
+    // Storage is back: the walk gets its journal and the notice goes.
+    storage.journal.clearFailure();
+    await walkNorth(second, 7);
+    expect(second.c.keptNotice).toBeUndefined();
+    expect(storage.journal.walks.size).toBe(1);
   });
 
   describe('a running walk kept by an earlier version', () => {

@@ -14,6 +14,7 @@ import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MICROS_PER_MILLI, type Duration, type Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
+import type { ArchiveStore } from '../../logic/archive_store.ts';
 import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
 import type { ControllerDeps } from './controller_deps.ts';
@@ -73,6 +74,7 @@ export class TavrinScreenState extends ChangeNotifier {
       saver: () => this.saver,
       shown: () => this.shown,
       resume: (walk, keeping) => this.resume(walk, keeping),
+      list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
     this.location = new LocationPipeline({
@@ -133,7 +135,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   /** Where the paths of walks are kept. */
-  get journal(): JournalStore {
+  get journal(): JournalStore & ArchiveStore {
     return this.deps.journal;
   }
 
@@ -181,6 +183,12 @@ export class TavrinScreenState extends ChangeNotifier {
     return !this.running && (this.recovering || this.leftRunning !== undefined);
   }
 
+  /** The notice of a running walk that storage does not hold as it goes. */
+  get keptNotice(): string | undefined {
+    const k = this.walk.keeping;
+    return k === undefined || k.keeping === 'journal' ? undefined : this.keeping?.keepingText[k.keeping][k.problem];
+  }
+
   /** The notice of a finished walk the walk list could not take yet. */
   get saveNotice(): string | undefined {
     const problem = this.saverField?.problem;
@@ -221,7 +229,7 @@ export class TavrinScreenState extends ChangeNotifier {
     const profile = this.deps.createProfile(keeping);
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
-    const saver = new keeping.WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.());
+    const saver = new keeping.WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
     const profileLoaded = profile.load();
@@ -353,7 +361,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
   private async resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void> {
-    this.walk.resume(walk, keeping);
+    this.walk.resume(walk, keeping, this.deps.clock());
     this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
     this.rebuild();
     this.publish();
@@ -413,6 +421,11 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
     const radio = this.radio;
     if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
+  }
+
+  /** "Allow location": the browser's request again, where it can still be shown. */
+  allowLocation(): void {
+    this.location.recheck();
   }
 
   openDiagnostics(): void {

@@ -7,6 +7,7 @@ import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
 import { MemoryJournalStore } from '../../platform/memory_journal.ts';
+import { upgradeJournalForms } from '../../logic/stored_data_start.ts';
 import type { ControllerDeps } from './controller.ts';
 import * as walkKeeping from './walk_keeping.ts';
 import type {
@@ -133,6 +134,24 @@ export class ScriptedLocation implements LocationService {
     return this.lastKnownImpl();
   }
 
+  private permissionListener: (() => void) | undefined;
+  /** Whether the app listens for changes of the permission. */
+  get watchingPermission(): boolean {
+    return this.permissionListener !== undefined;
+  }
+  watchPermission(onChange: () => void): () => void {
+    this.permissionListener = onChange;
+    return () => {
+      this.permissionListener = undefined;
+    };
+  }
+
+  /** The walker changes the permission in the platform's settings. */
+  changePermission(p: LocationPermission): void {
+    this.permission = p;
+    this.permissionListener?.();
+  }
+
   emit(fix: LocationFix): void {
     this.onFix?.(fix);
   }
@@ -204,6 +223,7 @@ export function scriptedDeps(
 ): ControllerDeps {
   const log = o.log ?? (() => undefined);
   const prefs = o.prefs ?? new MemoryPreferences(o.backing ?? new MemoryBacking());
+  const journal = o.journal ?? new MemoryJournalStore();
   return {
     clock: time.clock,
     scheduler: time,
@@ -216,8 +236,9 @@ export function scriptedDeps(
     loadKeeping: () => Promise.resolve(walkKeeping),
     createProfile: () => new ProfileStore(prefs.obtain, log),
     createRadio: offlineRadio,
-    journal: o.journal ?? new MemoryJournalStore(),
-    obtainPreferences: prefs.obtain,
+    journal,
+    // The start-up step over the same stores, as the page runs it.
+    journalReady: upgradeJournalForms({ journal, openDatabase: (l) => journal.openReport(l), obtainPreferences: prefs.obtain, clock: time.clock, log }),
     ...(o.page === undefined ? {} : { onPageHidden: o.page.onPageHidden }),
   };
 }

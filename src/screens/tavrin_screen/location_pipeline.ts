@@ -11,6 +11,7 @@ import {
   permissionTexts,
   type AccuracyLevel,
   type DeviceInfoSource,
+  type LocationPermission,
   type LocationService,
   type StreamSubscription,
 } from '../../logic/location_service.ts';
@@ -49,6 +50,15 @@ export class LocationPipeline extends ChangeNotifier {
   keepAliveTimer: Cancellable | undefined = undefined;
   lastFreshAskAt: Instant | undefined = undefined;
   startingGps = false;
+  /** The permission as last checked; undefined until then, and while location is off. */
+  permission: LocationPermission | undefined = undefined;
+  /** What the services check found; undefined until it has run. */
+  servicesOn: boolean | undefined = undefined;
+  /** A live position came in: location was on then, whatever a check at start-up guessed. */
+  private sawPositions = false;
+  /** Asked to check again while a start was under way: it runs once that ends. */
+  private checkAgain = false;
+  private stopPermissionWatch: (() => void) | undefined = undefined;
 
   constructor(private readonly deps: LocationPipelineDeps) {
     super();
@@ -59,11 +69,27 @@ export class LocationPipeline extends ChangeNotifier {
   }
 
   start(): void {
+    this.stopPermissionWatch = this.deps.location.watchPermission?.(() => this.recheck());
     void this.startGps();
     void this.readPlatform();
   }
 
+  /**
+   * Checks the permission again and starts the stream anew: the walker asked for the
+   * browser's request, or changed the permission in its settings.
+   */
+  recheck(): void {
+    if (!this.shown) return;
+    if (this.startingGps) {
+      this.checkAgain = true;
+      return;
+    }
+    void this.startGps();
+  }
+
   override dispose(): void {
+    this.stopPermissionWatch?.();
+    this.stopPermissionWatch = undefined;
     this.keepAliveTimer?.cancel();
     this.keepAliveTimer = undefined;
     const sub = this.positionSubscription;
@@ -76,9 +102,21 @@ export class LocationPipeline extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
-  /** Counts a live fix the walk took: the stream's text says how many. */
+  /**
+   * Counts a live fix the walk took: the stream's text says how many. The first one also
+   * proves location on: a check at start-up that guessed it off (no position to be had in
+   * its few seconds) is revised, and the permission and the level it skipped are checked.
+   */
   sawLiveFix(fixCount: number): void {
     this.streamText = `live (${fixCount} fixes)`;
+    if (this.sawPositions) return;
+    this.sawPositions = true;
+    if (this.servicesOn === false) {
+      this.servicesOn = true;
+      this.servicesText = 'on';
+      this.changed();
+      this.recheck();
+    }
   }
 
   async startGps(): Promise<void> {
@@ -119,6 +157,10 @@ export class LocationPipeline extends ChangeNotifier {
       }
     } finally {
       this.startingGps = false;
+      if (this.checkAgain) {
+        this.checkAgain = false;
+        this.recheck();
+      }
     }
   }
 
@@ -132,10 +174,12 @@ export class LocationPipeline extends ChangeNotifier {
   async checkLocationPermission(): Promise<void> {
     const location = this.deps.location;
     try {
-      const on = await location.isServiceEnabled();
+      const on = this.sawPositions || (await location.isServiceEnabled());
       if (!this.shown) return;
+      this.servicesOn = on;
       this.servicesText = on ? 'on' : 'OFF — switch location on in Settings';
       if (!on) {
+        this.permission = undefined;
         this.permissionText = 'unknown (location services off)';
         this.changed();
         return;
@@ -144,6 +188,7 @@ export class LocationPipeline extends ChangeNotifier {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (!this.shown) return;
+      this.permission = permission;
       this.permissionText = permissionTexts[permission];
       this.changed();
       if (!isGranted(permission)) return;
@@ -160,6 +205,7 @@ export class LocationPipeline extends ChangeNotifier {
     } catch (error) {
       this.deps.log(`Tavrin: location permission check failed (${errorText(error)})`);
       if (this.shown) {
+        this.permission = undefined;
         this.permissionText = `check failed (${errorText(error)})`;
         this.changed();
       }

@@ -2,6 +2,8 @@
 // controller and its parts. The controller satisfies this structurally.
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
+import type { LocationPermission } from '../../logic/location_service.ts';
+import type { Measure } from '../../logic/measure.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
@@ -21,7 +23,13 @@ export interface TrackTabModel extends Notifying {
     readonly mapController: MapControllerSlot;
   };
   /** The location pipeline's texts; it notifies when they change. */
-  readonly location: Notifying & { readonly permissionText: string; readonly servicesText: string };
+  readonly location: Notifying & {
+    readonly permissionText: string;
+    readonly servicesText: string;
+    /** The permission as last checked; undefined until then. */
+    readonly permission: LocationPermission | undefined;
+    readonly servicesOn: boolean | undefined;
+  };
 
   readonly running: boolean;
   readonly here?: GeoPoint | undefined;
@@ -30,6 +38,8 @@ export interface TrackTabModel extends Notifying {
     readonly band: TavrinMovement;
     readonly smoothedSpeed?: number | undefined;
     readonly metres: number;
+    /** Where the walk's distance is measured from; none until a walk has a first good fix. */
+    readonly anchor?: GeoPoint | undefined;
   };
   readonly elapsed: Duration;
   readonly joinedBots: readonly TavrinBot[];
@@ -37,12 +47,14 @@ export interface TrackTabModel extends Notifying {
   /** The walk's path counted so far; its points array is the same as it grows. */
   readonly trail: { readonly points: readonly GeoPoint[] };
 
-  readonly prefs: { readonly upIsHeading: boolean };
+  readonly prefs: { readonly upIsHeading: boolean; readonly measure: Measure };
   readonly tabIndex: number;
   /** A walk found running from long ago, waiting for the walker's answer. */
   readonly leftRunning?: { readonly header: { readonly startedAt: Instant; readonly lastSeenAt: Instant; readonly metres: number } } | undefined;
   /** Start waits: the journal is being read, or a walk left running awaits an answer. */
   readonly startBlocked: boolean;
+  /** Where a running walk is kept, while storage does not hold it as it goes. */
+  readonly keptNotice?: string | undefined;
   /** Why a finished walk is not saved yet, while one is not. */
   readonly saveNotice?: string | undefined;
 
@@ -57,6 +69,8 @@ export interface TrackTabModel extends Notifying {
   /** Shows tab i; for the Radio tab also starts the song list load when there is none and none is under way. */
   selectTab(i: number): void;
   openDiagnostics(): void;
+  /** Asks for location again, showing the browser's request where it still can. */
+  allowLocation(): void;
   /** Every camera change: the new zoom (256-px scheme) and whether a user gesture made it. */
   onCameraChanged(zoom: number, byUser: boolean): void;
 }

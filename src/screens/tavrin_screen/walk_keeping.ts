@@ -3,10 +3,9 @@
 // need any of it: the controller fetches it as soon as it starts, and Start waits for it with
 // the journal's answer (a walk left running may come first).
 export { ProfileStore } from '../../logic/profile_store.ts';
-export { JournalWriter } from '../../logic/journal_writer.ts';
+export { JournalWriter, keepingText } from '../../logic/journal_writer.ts';
 export { botMetresOf, botMetresRecord, resumesByItself } from '../../logic/walk_journal.ts';
-export { finishedThere } from '../../logic/walk_recovery.ts';
+export { finishedThere, recoverJournal } from '../../logic/walk_recovery.ts';
 export { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
-export { readJournalAtStart } from './journal_at_start.ts';
 
 export type WalkKeeping = typeof import('./walk_keeping.ts');

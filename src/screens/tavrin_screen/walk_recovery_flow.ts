@@ -2,8 +2,8 @@
 // itself when it was seen lately and is asked about when older; finished walks the walk
 // list lacks are saved once the profile has loaded. Start waits for the answer, a little.
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import type { ObtainPreferences } from '../../logic/preferences.ts';
 import { seconds, type Clock, type Instant } from '../../logic/time.ts';
+import type { SessionRecord } from '../../logic/session_log.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
@@ -18,6 +18,8 @@ export interface RecoveryHost {
   saver(): WalkSaver;
   shown(): boolean;
   resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void>;
+  /** The walk list's walks, once the profile has loaded. */
+  list(): readonly SessionRecord[];
   changed(): void;
 }
 
@@ -29,7 +31,7 @@ export class WalkRecoveryFlow {
   private since: Instant | undefined;
 
   constructor(
-    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; obtainPreferences: ObtainPreferences },
+    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; journalReady?: Promise<unknown> | undefined },
     private readonly host: RecoveryHost,
   ) {
     // Start waits from the first moment: what reads the journal is on its way.
@@ -38,9 +40,10 @@ export class WalkRecoveryFlow {
 
   async run(profileLoaded: Promise<void>, keeping: WalkKeeping): Promise<void> {
     const { clock, log, journal } = this.deps;
-    const { finishedThere, readJournalAtStart, resumesByItself } = keeping;
+    const { finishedThere, recoverJournal, resumesByItself } = keeping;
     try {
-      const recovery = await readJournalAtStart(journal, this.deps.obtainPreferences, log, clock());
+      await this.deps.journalReady;
+      const recovery = await recoverJournal(journal, log);
       if (!this.host.shown()) return;
       const walk = recovery.running;
       if (walk !== undefined) {
@@ -59,7 +62,7 @@ export class WalkRecoveryFlow {
       this.stopWaiting();
       await profileLoaded;
       if (!this.host.shown()) return;
-      await this.host.saver().retry(recovery.unsaved, recovery.saved);
+      await this.host.saver().retry(recovery.unsaved, recovery.saved, () => this.host.list());
     } catch (error) {
       log(`Tavrin: could not read the walk journal (${errorText(error)})`);
     } finally {

@@ -4,7 +4,7 @@ import { BotsRun, type TavrinBot } from '../../logic/bots.ts';
 import { movementRank, type TavrinMovement } from '../../logic/chase_speed.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
-import type { JournalWriter, RunningFigures } from '../../logic/journal_writer.ts';
+import type { JournalWriter, RunningFigures, StorageProblem, WalkKeeping as JournalKeeping } from '../../logic/journal_writer.ts';
 import { panelElapsed, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import { Trail } from '../../logic/trail.ts';
@@ -29,11 +29,11 @@ export class WalkRun {
   bestBand: TavrinMovement = 'still';
   private journal: JournalWriter | undefined = undefined;
 
-  /** @param keeping what keeps walks beyond the page, once it has come: without it a walk is not journaled. */
+  /** @param keepingCode what keeps walks beyond the page, once it has come: without it a walk is not journaled. */
   constructor(
     private readonly store: JournalStore,
     private readonly log: DebugLog,
-    private readonly keeping: () => WalkKeeping | undefined,
+    private readonly keepingCode: () => WalkKeeping | undefined,
   ) {}
 
   elapsed(now: Instant): Duration {
@@ -54,7 +54,7 @@ export class WalkRun {
     this.bestBand = 'still';
     this.bots.reset();
     const first = this.trail.points[0];
-    const k = this.keeping();
+    const k = this.keepingCode();
     this.journal =
       k === undefined
         ? undefined
@@ -76,7 +76,7 @@ export class WalkRun {
     this.startedAt = undefined;
     this.finishedElapsed = elapsed;
     if (startedAt === undefined) return undefined;
-    const k = this.keeping();
+    const k = this.keepingCode();
     if (k !== undefined) journal?.update(this.figures(k), now);
     return { startedAt, figures: { duration: elapsed, metres: this.numbers.metres, best: this.bestBand }, journal };
   }
@@ -85,7 +85,7 @@ export class WalkRun {
   takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number): FixOutcome {
     const outcome = this.numbers.addFix(at, point, this.running, accuracy, speed);
     if (this.running && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
-    const k = this.keeping();
+    const k = this.keepingCode();
     if (outcome.metres > 0 && k !== undefined) this.journal?.append(this.journalPoint(k, point, at));
     return outcome;
   }
@@ -95,16 +95,22 @@ export class WalkRun {
     if (!this.running) return;
     this.bots.advance(joined, this.numbers.metres);
     const journal = this.journal;
-    const k = this.keeping();
+    const k = this.keepingCode();
     if (journal === undefined || k === undefined) return;
     journal.update(this.figures(k), now);
     void journal.flush();
   }
 
+  /** Where the running walk is kept as it goes; undefined while none runs. */
+  get keeping(): { readonly keeping: JournalKeeping; readonly problem: StorageProblem } | undefined {
+    const journal = this.journal;
+    return journal === undefined || !this.running ? undefined : { keeping: journal.keeping, problem: journal.problem };
+  }
+
   /** The page may be going away: what the journal may not hold yet is saved at once. */
   keepJournal(now: Instant): void {
     const journal = this.journal;
-    const k = this.keeping();
+    const k = this.keepingCode();
     if (journal === undefined || k === undefined || !this.running) return;
     journal.update(this.figures(k), now);
     journal.keepTail();
@@ -117,7 +123,7 @@ export class WalkRun {
   }
 
   /** A walk from the journal goes on: distance only from later fixes, measured from the kept anchor. */
-  resume(walk: RecoveredWalk, k: WalkKeeping): void {
+  resume(walk: RecoveredWalk, k: WalkKeeping, now: Instant): void {
     const h = walk.header;
     this.running = true;
     this.startedAt = h.startedAt;
@@ -125,7 +131,7 @@ export class WalkRun {
     this.restorePath(walk);
     this.numbers.anchor = h.anchor ?? undefined;
     this.bots.restore(k.botMetresRecord(h.bots));
-    this.journal = k.JournalWriter.carryOn(this.store, this.log, h);
+    this.journal = k.JournalWriter.carryOn(this.store, this.log, h, now);
   }
 
   /** Shows a walk from the journal as finished with these figures. */

@@ -2,16 +2,17 @@
 // and a scale bar.
 import { useMemo } from 'react';
 import type { GeoPoint } from '../../logic/geo_types.ts';
-import { formatDistance } from '../../logic/pace_session.ts';
+import type { Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import { pathDrawing } from './path_drawing.ts';
 
 const box = { width: 342, height: 240, margin: 16 };
 
-export function PathDrawing({ points }: { points: readonly GeoPoint[] }) {
-  const drawing = useMemo(() => pathDrawing(points, box), [points]);
+export function PathDrawing({ points, units }: { points: readonly GeoPoint[]; units: Units }) {
+  const drawing = useMemo(() => pathDrawing(points, box, units), [points, units]);
   if (drawing === undefined) return null;
   const { start, end, scale } = drawing;
-  const scaleText = formatDistance(scale.metres);
+  const scaleText = distanceIn(scale.metres, units);
   const barY = box.height - 12;
   return (
     <figure className="wk-drawing">

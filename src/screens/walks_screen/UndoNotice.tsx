@@ -2,7 +2,7 @@
 // finger is on it; then what the undo did, briefly.
 import { useEffect, useRef, useState } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
+import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 
 /** How long the Undo stays offered. */
 export const undoMillis = 6000;
@@ -11,7 +11,7 @@ const outcomeMillis = 4000;
 
 export interface UndoNoticeProps {
   /** The walk last deleted; a new key starts the notice anew. */
-  deleted: { readonly key: number; readonly walk: DeletedWithPath } | undefined;
+  deleted: { readonly key: number; readonly walk: DeletedShown } | undefined;
   history: WalkHistory;
   log: DebugLog;
   onDone: () => void;
@@ -26,7 +26,7 @@ const texts: Record<Phase, string> = {
   failed: 'The walk could not be put back: storage is full or not available.',
 };
 
-function Snack({ walk, history, log, onDone }: { walk: DeletedWithPath } & Omit<UndoNoticeProps, 'deleted'>) {
+function Snack({ walk, history, log, onDone }: { walk: DeletedShown } & Omit<UndoNoticeProps, 'deleted'>) {
   const [phase, setPhase] = useState<Phase>('offered');
   const [held, setHeld] = useState(false);
   const box = useRef<HTMLDivElement>(null);

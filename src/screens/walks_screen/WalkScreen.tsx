@@ -3,12 +3,12 @@
 import { useEffect, useId, useState } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
-import type { ProfileStore } from '../../logic/profile_store.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
+import { formatElapsed } from '../../logic/pace_session.ts';
 import type { Clock } from '../../logic/time.ts';
-import type { DeletedWithPath, WalkHistory } from '../../logic/walk_history.ts';
-import type { JournalPoint } from '../../logic/walk_journal.ts';
-import { parseWalkId } from '../../logic/walk_list.ts';
+import type { PathPoint } from '../../logic/walk_archive.ts';
+import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { PathDrawing } from './PathDrawing.tsx';
@@ -17,18 +17,18 @@ import type { FileFacilities } from './WalksScreen.tsx';
 import { useOpenedPage } from './use_opened_page.ts';
 
 export interface WalkScreenProps {
-  profile: ProfileStore;
+  measure: Measure;
   history: WalkHistory;
-  /** The walk, named as walkId names it. */
+  /** The walk, named as Your walks names it. */
   walk: string;
   files: Pick<FileFacilities, 'handOver'>;
   clock: Clock;
   log: DebugLog;
   onClose: () => void;
-  onDeleted: (deleted: DeletedWithPath) => void;
+  onDeleted: (deleted: DeletedShown) => void;
 }
 
-type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly JournalPoint[] } | { readonly state: 'failed' };
+type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly PathPoint[] } | { readonly state: 'failed' };
 
 function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -41,10 +41,9 @@ function Fact({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
-export function WalkScreen({ profile, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
-  useNotifierVersion(profile);
-  const ref = parseWalkId(walk);
-  const record = ref === undefined ? undefined : history.find(ref);
+export function WalkScreen({ measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
+  useNotifierVersion(history);
+  const record = history.find(walk);
   const found = record !== undefined;
   const [path, setPath] = useState<PathState>({ state: 'loading' });
   const [busy, setBusy] = useState(false);
@@ -55,10 +54,9 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
 
   // The path is read once the walk is known; the walk's name stands for the walk.
   useEffect(() => {
-    const named = parseWalkId(walk);
-    if (!found || named === undefined) return;
+    if (!found) return;
     let current = true;
-    history.pathOf(named).then(
+    history.pathOf(walk).then(
       (points) => current && setPath({ state: 'ready', points }),
       (error: unknown) => {
         log(`Tavrin: could not read the walk journal (${errorText(error)})`);
@@ -70,11 +68,11 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
     };
   }, [history, walk, found, log]);
 
-  const exportGpx = async (points: readonly JournalPoint[]): Promise<void> => {
+  const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
     const name = gpxFileName(record.at);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at), points }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -85,11 +83,10 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
   };
 
   const remove = async (): Promise<void> => {
-    if (ref === undefined) return;
     setBusy(true);
     setMessage({ text: '', problem: false });
     try {
-      const deleted = await history.delete(ref);
+      const deleted = await history.delete(walk);
       if (!shown.current) return;
       if (deleted === undefined) onClose();
       else onDeleted(deleted);
@@ -102,6 +99,9 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
   };
 
   const heading = record === undefined ? 'Walk' : longDay(record.at);
+  const pace = record === undefined ? null : (
+    <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
+  );
   return (
     <div className="wk-page" data-page="walk" data-testid="tavrin-walk-page">
       <header className="wk-bar">
@@ -115,11 +115,11 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
       <main className="wk-body" aria-labelledby={titleId}>
         {record === undefined ? (
           <p className="wk-empty" data-testid="tavrin-walk-missing">
-            {profile.loaded ? 'This walk is no longer in your list.' : 'Reading your walks…'}
+            {history.ready ? 'This walk is no longer in your list.' : 'Reading your walks…'}
           </p>
         ) : (
           <>
-            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} />}
+            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} units={measure.units} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.
@@ -131,9 +131,11 @@ export function WalkScreen({ profile, history, walk, files, clock, log, onClose,
               <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
               <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
               <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
-              <Fact label="Distance" value={formatDistance(record.metres)} testId="tavrin-walk-distance" />
-              <Fact label="Average speed" value={averageSpeedText(record.metres, record.duration)} testId="tavrin-walk-speed" />
-              <Fact label="Pace" value={paceText(record.metres, record.duration)} testId="tavrin-walk-pace" />
+              <Fact label="Distance" value={distanceIn(record.metres, measure.units)} testId="tavrin-walk-distance" />
+              {/* The walker's chosen form first. */}
+              {measure.speedAs === 'pace' && pace}
+              <Fact label="Average speed" value={averageSpeedText(record.metres, record.duration, measure)} testId="tavrin-walk-speed" />
+              {measure.speedAs !== 'pace' && pace}
               <div className="wk-fact">
                 <dt className="wk-fact-label">Best band</dt>
                 <dd className="wk-fact-value" data-testid="tavrin-walk-band">

@@ -1,28 +1,29 @@
-// The Your walks page: every walk of the list, newest first in months, each opening its
-// own page; and the backup of all walks and its restore. The list is drawn afresh only
-// when the walk list changes, and a row only when its walk does.
+// The Your walks page: every walk, newest first in months, each opening its own page; and
+// the backup of all walks and its restore, with its progress and, where a restore would move
+// walks out of the Progress tab's figures, the question first. The rows are drawn a step a
+// frame as the list comes near the screen; a row is drawn again only when its walk changes.
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
-import { formatDistance, formatElapsed } from '../../logic/pace_session.ts';
-import type { ProfileStore } from '../../logic/profile_store.ts';
-import type { SessionRecord } from '../../logic/session_log.ts';
+import type { Measure, Units } from '../../logic/measure.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import type { Clock } from '../../logic/time.ts';
-import { backupFileName, backupMimeType, backupProblemText, maxBackupBytes, readBackup } from '../../logic/walk_backup.ts';
-import type { WalkHistory } from '../../logic/walk_history.ts';
-import { walkMonths, type WalkMonth } from '../../logic/walk_list.ts';
+import { backupFileName, backupMimeType, backupProblemText, maxBackupBytes } from '../../logic/walk_backup.ts';
+import type { ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
+import { monthsOf, type WalkMonthOf } from '../../logic/walk_list.ts';
+import type { RestoreProgress, RestoreSource } from '../../logic/walk_restore.ts';
 import type { Handover } from '../../platform/file_handover.ts';
 import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
-import { bandWord, monthTitle, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
+import { bandWord, durationText, leavingText, monthTitle, restoreProgressText, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
 import { useOpenedPage } from './use_opened_page.ts';
 
 export interface FileFacilities {
-  handOver: (name: string, type: string, text: string) => Promise<Handover>;
-  readFile: (file: File, maxBytes: number) => Promise<{ ok: true; text: string } | { ok: false; problem: 'too-large' | 'unreadable' }>;
+  handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
+  readFile: (file: File, maxBytes: number) => { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' };
 }
 
 export interface WalksScreenProps {
-  profile: ProfileStore;
+  measure: Measure;
   history: WalkHistory;
   files: FileFacilities;
   clock: Clock;
@@ -38,20 +39,20 @@ interface Message {
   readonly problem: boolean;
 }
 
-const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; record: SessionRecord; onOpen: (id: string) => void }) {
+const WalkRow = memo(function WalkRow({ walk, units, onOpen }: { walk: ShownWalk; units: Units; onOpen: (id: string) => void }) {
   return (
     <li>
-      <button type="button" className="wk-row" data-testid="tavrin-walk-row" data-walk={id} onClick={() => onOpen(id)}>
+      <button type="button" className="wk-row" data-testid="tavrin-walk-row" data-walk={walk.id} onClick={() => onOpen(walk.id)}>
         <span className="wk-row-content">
           <span className="wk-row-when">
-            <span className="wk-row-day">{shortDay(record.at)}</span>
-            <span className="wk-row-time">{timeOfDay(record.at)}</span>
+            <span className="wk-row-day">{shortDay(walk.at)}</span>
+            <span className="wk-row-time">{timeOfDay(walk.at)}</span>
           </span>
           <span className="wk-row-figures">
-            <span data-testid="tavrin-walk-row-duration">{formatElapsed(record.duration)}</span>
-            <span data-testid="tavrin-walk-row-distance">{formatDistance(record.metres)}</span>
-            <span className={`wk-band wk-band-${record.best}`} data-testid="tavrin-walk-row-band">
-              {bandWord(record.best)}
+            <span data-testid="tavrin-walk-row-duration">{durationText(walk.duration)}</span>
+            <span data-testid="tavrin-walk-row-distance">{distanceIn(walk.metres, units)}</span>
+            <span className={`wk-band wk-band-${walk.best}`} data-testid="tavrin-walk-row-band">
+              {bandWord(walk.best)}
             </span>
           </span>
         </span>
@@ -61,7 +62,15 @@ const WalkRow = memo(function WalkRow({ id, record, onOpen }: { id: string; reco
   );
 });
 
-const MonthSection = memo(function MonthSection({ month, onOpen }: { month: WalkMonth; onOpen: (id: string) => void }) {
+const MonthSection = memo(function MonthSection({
+  month,
+  units,
+  onOpen,
+}: {
+  month: WalkMonthOf<ShownWalk>;
+  units: Units;
+  onOpen: (id: string) => void;
+}) {
   const headingId = useId();
   return (
     <section className="wk-month" aria-labelledby={headingId} data-testid="tavrin-walks-month">
@@ -70,7 +79,7 @@ const MonthSection = memo(function MonthSection({ month, onOpen }: { month: Walk
       </h2>
       <ul className="wk-rows">
         {month.walks.map((w) => (
-          <WalkRow key={w.id} id={w.id} record={w.record} onOpen={onOpen} />
+          <WalkRow key={w.id} walk={w} units={units} onOpen={onOpen} />
         ))}
       </ul>
     </section>
@@ -82,29 +91,27 @@ const noMessage: Message = { text: '', problem: false };
 /** Rows drawn with the page; the rest follow a step a frame, so the page shows at once however long the list. */
 export const firstRows = 16;
 const rowsPerStep = 24;
+/** Rows drawn without waiting for the walker to scroll near them: the walk list's 500 and some. */
+const rowsUnasked = 600;
 
-/** The months cut to their first `limit` walks in all. */
-function firstWalks(months: readonly WalkMonth[], limit: number): WalkMonth[] {
-  const out: WalkMonth[] = [];
-  let left = limit;
-  for (const m of months) {
-    if (left <= 0) break;
-    out.push(m.walks.length <= left ? m : { ...m, walks: m.walks.slice(0, left) });
-    left -= m.walks.length;
-  }
-  return out;
-}
-
-export function WalksScreen({ profile, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
-  const version = useNotifierVersion(profile);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the log changes in place: its notifications are what say so
-  const months = useMemo(() => walkMonths(profile.log.sessions), [profile, version]);
-  const count = profile.log.length;
+/** Grows the rows a step a frame: up to the first few hundred by itself, then as the end of the list comes near the screen. */
+function useGrowingRows(count: number): { limit: number; end: (node: HTMLElement | null) => void } {
   const [limit, setLimit] = useState(firstRows);
-  const shownMonths = useMemo(() => firstWalks(months, limit), [months, limit]);
+  const [near, setNear] = useState(false);
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const end = useCallback((node: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = undefined;
+    if (node === null || typeof IntersectionObserver === 'undefined') return;
+    // Two screens ahead: the walker scrolling never reaches the end of what is drawn.
+    observer.current = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { rootMargin: '1600px 0px' });
+    observer.current.observe(node);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const grow = limit < count && (limit < rowsUnasked || near);
   // Each step after the frame that drew the one before: the list grows between frames.
   useEffect(() => {
-    if (limit >= count) return;
+    if (!grow) return;
     let timer: number | undefined;
     const frame = window.requestAnimationFrame(() => {
       timer = window.setTimeout(() => setLimit((n) => n + rowsPerStep), 0);
@@ -113,23 +120,41 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
       window.cancelAnimationFrame(frame);
       window.clearTimeout(timer);
     };
-  }, [limit, count]);
-  const [busy, setBusy] = useState<'backup' | 'restore' | undefined>(undefined);
+  }, [grow, limit]);
+  return { limit, end };
+}
+
+type Busy = { readonly kind: 'backup' } | { readonly kind: 'restore'; readonly progress: RestoreProgress } | undefined;
+
+export function WalksScreen({ measure, history, files, clock, log, covered, onOpen, onClose }: WalksScreenProps) {
+  const version = useNotifierVersion(history);
+  const walks = history.all;
+  const count = walks.length;
+  const { limit, end } = useGrowingRows(count);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes in place: its notifications are what say so
+  const months = useMemo(() => monthsOf(walks, limit), [walks, limit, version]);
+  const [busy, setBusy] = useState<Busy>(undefined);
   const [message, setMessage] = useState<Message>(noMessage);
+  const [question, setQuestion] = useState<{ readonly leaving: number; readonly answer: (yes: boolean) => void } | undefined>(undefined);
   const { title, shown } = useOpenedPage();
   const fileInput = useRef<HTMLInputElement>(null);
   const titleId = useId();
-
+  const ready = history.ready;
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  // The question takes the keyboard's focus, on its harmless answer.
+  useEffect(() => {
+    if (question !== undefined) cancelButton.current?.focus();
+  }, [question]);
 
   const open = useCallback((id: string) => onOpen(id), [onOpen]);
 
   const backUp = async (): Promise<void> => {
-    setBusy('backup');
+    setBusy({ kind: 'backup' });
     setMessage(noMessage);
     try {
       const backup = await history.backup();
       const name = backupFileName(clock());
-      const how = await files.handOver(name, backupMimeType, backup.text);
+      const how = await files.handOver(name, backupMimeType, backup.parts);
       if (!shown.current) return;
       const what = walkCountText(backup.walks);
       if (how === 'shared') setMessage({ text: `Backup of ${what} shared.`, problem: false });
@@ -143,26 +168,44 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
   };
 
   const restore = async (file: File): Promise<void> => {
-    setBusy('restore');
-    setMessage({ text: 'Restoring…', problem: false });
+    setMessage(noMessage);
+    const chosen = files.readFile(file, maxBackupBytes);
+    if (!chosen.ok) {
+      setMessage({ text: backupProblemText['too-large'], problem: true });
+      return;
+    }
+    setBusy({ kind: 'restore', progress: { stage: 'reading', done: 0 } });
     try {
-      const read = await files.readFile(file, maxBackupBytes);
-      const backup = read.ok ? readBackup(read.text) : undefined;
+      const report = await history.restore(chosen.source, {
+        progress: (progress) => {
+          if (shown.current) setBusy({ kind: 'restore', progress });
+        },
+        confirm: (leaving) =>
+          shown.current ? new Promise<boolean>((resolve) => setQuestion({ leaving, answer: resolve })) : Promise.resolve(false),
+      });
       if (!shown.current) return;
-      if (!read.ok) {
-        setMessage({ text: read.problem === 'too-large' ? backupProblemText['too-large'] : 'This file could not be read.', problem: true });
-      } else if (backup !== undefined && !backup.ok) {
-        setMessage({ text: backupProblemText[backup.problem], problem: true });
-      } else if (backup !== undefined) {
-        const result = await history.restore(backup.walks);
-        if (shown.current) setMessage({ text: restoreText(result, backup.walks.length), problem: result.pathsFailed });
+      if (report.kind === 'refused') {
+        setMessage({ text: report.problem === 'unreadable' ? 'This file could not be read.' : backupProblemText[report.problem], problem: true });
+      } else if (report.kind === 'cancelled') {
+        setMessage({ text: 'Nothing was restored.', problem: false });
+      } else {
+        const problem = report.problem !== undefined || report.listProblem !== undefined || report.damaged > 0 || report.refused > 0 || report.cut || report.pathsLost;
+        setMessage({ text: restoreText(report), problem });
       }
     } catch (error) {
       log(`Tavrin: could not restore the backup (${errorText(error)})`);
       if (shown.current) setMessage({ text: 'Nothing was restored: storage is full or not available.', problem: true });
     } finally {
-      if (shown.current) setBusy(undefined);
+      if (shown.current) {
+        setBusy(undefined);
+        setQuestion(undefined);
+      }
     }
+  };
+
+  const answer = (yes: boolean): void => {
+    question?.answer(yes);
+    setQuestion(undefined);
   };
 
   const onFileChosen = (e: ChangeEvent<HTMLInputElement>): void => {
@@ -172,6 +215,7 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
     if (file !== undefined) void restore(file);
   };
 
+  const progress = busy?.kind === 'restore' && question === undefined ? busy.progress : undefined;
   return (
     <div className="wk-page" data-page="walks" data-testid="tavrin-walks-page" inert={covered} aria-hidden={covered || undefined}>
       <header className="wk-bar">
@@ -185,14 +229,14 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
       <main className="wk-body" aria-labelledby={titleId}>
         <section className="wk-tools" aria-label="Backup and restore">
           <p className="wk-count" data-testid="tavrin-walks-count">
-            {profile.loaded ? walkCountText(count) : 'Reading your walks…'}
+            {ready ? walkCountText(count) : 'Reading your walks…'}
           </p>
           <div className="wk-tool-buttons">
             <button
               type="button"
               className="wk-button"
               data-testid="tavrin-walks-backup"
-              disabled={busy !== undefined || count === 0}
+              disabled={busy !== undefined || count === 0 || !ready}
               onClick={() => void backUp()}
             >
               <ShareIcon />
@@ -202,7 +246,7 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
               type="button"
               className="wk-button"
               data-testid="tavrin-walks-restore"
-              disabled={busy !== undefined || !profile.loaded}
+              disabled={busy !== undefined || !ready}
               onClick={() => fileInput.current?.click()}
             >
               <RestoreIcon />
@@ -217,22 +261,46 @@ export function WalksScreen({ profile, history, files, clock, log, covered, onOp
               onChange={onFileChosen}
             />
           </div>
+          {progress !== undefined && (
+            <div className="wk-progress" data-testid="tavrin-walks-progress">
+              <span className="wk-progress-text" data-testid="tavrin-walks-progress-text">
+                {restoreProgressText(progress)}
+              </span>
+              <progress max={1} value={progress.done} aria-label={progress.stage === 'reading' ? 'Reading the backup' : 'Restoring walks'} />
+            </div>
+          )}
+          {question !== undefined && (
+            <div className="wk-question" role="alertdialog" aria-labelledby={`${titleId}-q`} data-testid="tavrin-walks-question">
+              <p id={`${titleId}-q`} className="wk-question-text">
+                {leavingText(question.leaving)}
+              </p>
+              <div className="wk-question-buttons">
+                <button ref={cancelButton} type="button" className="wk-button" data-testid="tavrin-walks-question-cancel" onClick={() => answer(false)}>
+                  Cancel
+                </button>
+                <button type="button" className="wk-button wk-button-primary" data-testid="tavrin-walks-question-restore" onClick={() => answer(true)}>
+                  Restore
+                </button>
+              </div>
+            </div>
+          )}
           <p
             className={message.problem ? 'wk-message wk-message-problem' : 'wk-message'}
             role="status"
             data-testid="tavrin-walks-message"
           >
-            {message.text}
+            {busy?.kind === 'restore' && question === undefined ? 'Restoring…' : message.text}
           </p>
         </section>
-        {profile.loaded && count === 0 && (
+        {ready && count === 0 && busy?.kind !== 'restore' && (
           <p className="wk-empty" data-testid="tavrin-walks-empty">
             No walks yet. The walks you finish show here.
           </p>
         )}
-        {shownMonths.map((m) => (
-          <MonthSection key={m.id} month={m} onOpen={open} />
+        {months.map((m) => (
+          <MonthSection key={m.id} month={m} units={measure.units} onOpen={open} />
         ))}
+        {limit < count && <div ref={end} className="wk-more" aria-hidden="true" />}
       </main>
     </div>
   );

@@ -21,6 +21,12 @@ describe('the drawing of a path', () => {
     expect(north?.end.y).toBeCloseTo(10, 0);
   });
 
+  test('in imperial units the scale is a round number of feet, or of miles from a tenth of a mile', () => {
+    const from = { latitude: 51.5, longitude: -0.12 };
+    expect(pathDrawing(line(from, 90, 400, 5), box, 'imperial')?.scale.metres).toBeCloseTo(200 * 0.3048, 6);
+    expect(pathDrawing(line(from, 90, 5000, 50), box, 'imperial')?.scale.metres).toBeCloseTo(1609.344, 6);
+  });
+
   test('points under a pixel from the last drawn are left out, the end is always drawn', () => {
     const dense = line({ latitude: 51.5, longitude: -0.12 }, 45, 300, 0.1);
     const d = pathDrawing(dense, box);
@@ -36,4 +42,9 @@ describe('the drawing of a path', () => {
     expect(Math.abs((over?.end.x ?? 0) - (over?.start.x ?? 0))).toBeLessThan(300);
     expect(pathDrawing([], box)).toBeUndefined();
   });
+});
+
+test('a longitude no path can have draws at once instead of hanging the page', () => {
+  const d = pathDrawing([{ latitude: 51.5, longitude: -0.12 }, { latitude: 51.5, longitude: 1e20 }, { latitude: 51.5, longitude: -1000 }], box);
+  expect(d?.drawn).toBeGreaterThan(0);
 });

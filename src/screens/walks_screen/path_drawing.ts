@@ -3,6 +3,7 @@
 // pixel to the last one kept left out so that a long walk stays a light drawing, and a
 // scale bar of a round length.
 import type { GeoPoint } from '../../logic/geo_types.ts';
+import { metresPerFoot, metresPerMile, type Units } from '../../logic/measure.ts';
 
 export interface Box {
   readonly width: number;
@@ -23,20 +24,27 @@ export interface Drawing {
 }
 
 const metresPerDegree = 111_320;
-const roundLengths = [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000, 200_000, 500_000];
+const roundLengths: Readonly<Record<Units, readonly number[]>> = {
+  metric: [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000, 200_000, 500_000],
+  // Feet below a tenth of a mile, miles from there, as distances are written.
+  imperial: [
+    ...[20, 50, 100, 200, 500].map((ft) => ft * metresPerFoot),
+    ...[0.2, 0.5, 1, 2, 5, 10, 20, 50, 100, 200].map((mi) => mi * metresPerMile),
+  ],
+};
 const fixed = (x: number): string => (Math.round(x * 10) / 10).toString();
 
 /** The drawing of a path in the box; undefined for a path of no points. */
-export function pathDrawing(points: readonly GeoPoint[], box: Box): Drawing | undefined {
+export function pathDrawing(points: readonly GeoPoint[], box: Box, units: Units = 'metric'): Drawing | undefined {
   const first = points[0];
   if (first === undefined) return undefined;
   // Longitudes unwrapped from the first point's, so a path over the 180° line stays whole.
   const lons: number[] = [];
   let previous = first.longitude;
   for (const p of points) {
-    let lon = p.longitude;
-    while (lon - previous > 180) lon -= 360;
-    while (lon - previous < -180) lon += 360;
+    // The step to the nearest turn of the same meridian, reached in one go whatever the figure.
+    const step = p.longitude - previous;
+    const lon = previous + step - 360 * Math.round(step / 360);
     lons.push(lon);
     previous = lon;
   }
@@ -81,6 +89,7 @@ export function pathDrawing(points: readonly GeoPoint[], box: Box): Drawing | un
     drawn += 1;
   }
   const most = (innerW / 3) / pxPerMetre;
-  const metres = [...roundLengths].reverse().find((m) => m <= most) ?? roundLengths[0] as number;
+  const lengths = roundLengths[units];
+  const metres = [...lengths].reverse().find((m) => m <= most) ?? (lengths[0] as number);
   return { d: parts.join(''), start, end: at(lastIndex), drawn, scale: { metres, px: metres * pxPerMetre } };
 }

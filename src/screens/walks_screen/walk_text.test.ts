@@ -1,8 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { localInstant } from '../../logic/calendar.ts';
 import { seconds } from '../../logic/time.ts';
-import type { RestoreResult } from '../../logic/walk_history.ts';
-import { averageSpeedText, endText, longDay, monthTitle, paceText, restoreText, shortDay, startText, trackName } from './walk_text.ts';
+import type { Measure } from '../../logic/measure.ts';
+import type { RestoreReport } from '../../logic/walk_restore.ts';
+import {
+  averageSpeedText,
+  durationText,
+  endText,
+  leavingText,
+  longDay,
+  monthTitle,
+  paceText,
+  restoreProgressText,
+  restoreText,
+  shortDay,
+  startText,
+  trackName,
+} from './walk_text.ts';
+
+const metresPerSecond: Measure = { units: 'metric', speedAs: 'metresPerSecond' };
 
 const t = localInstant(2026, 12, 20, 9, 7, 30);
 
@@ -12,7 +28,8 @@ describe('the texts of past walks', () => {
     expect(shortDay(t)).toBe('Sun 20 Dec');
     expect(longDay(t)).toBe('Sunday 20 December 2026');
     expect(startText(t)).toBe('Sun 20 Dec 2026, 09:07');
-    expect(trackName(t)).toBe('Walk on 20 December 2026, 09:07');
+    expect(trackName(t, 2410.5, 'metric')).toBe('Walk on 20 December 2026, 09:07 · 2.41 km');
+    expect(trackName(t, 2410.5, 'imperial')).toBe('Walk on 20 December 2026, 09:07 · 1.50 mi');
   });
 
   test('the end gives its day only when the walk went past midnight', () => {
@@ -27,22 +44,62 @@ describe('the texts of past walks', () => {
     [0, 600, '0.00 m/s', '—'],
     [0.5, 600, '0.00 m/s', '—'],
     [50, 0.9, '—', '—'],
-    [100, 4000, '0.03 m/s', '11:06:40 min/km'],
+    // An hour a kilometre is a pace still; 2:43:02 a kilometre is none.
+    [1000, 3600, '0.28 m/s', '60:00 min/km'],
+    [133, 1301, '0.10 m/s', '—'],
   ])('%d m in %d s: %s, %s', (metres, secs, speed, pace) => {
-    expect(averageSpeedText(metres, seconds(secs))).toBe(speed);
-    expect(paceText(metres, seconds(secs))).toBe(pace);
+    expect(averageSpeedText(metres, seconds(secs), metresPerSecond)).toBe(speed);
+    expect(paceText(metres, seconds(secs), 'metric')).toBe(pace);
   });
 
-  test.each<[Partial<RestoreResult>, number, string]>([
-    [{ added: 2 }, 2, 'Restored 2 walks.'],
-    [{ added: 1, present: 3 }, 4, 'Restored 1 walk.'],
-    [{ present: 4 }, 4, 'Every walk in this backup is already in your list.'],
-    [{ present: 4, paths: 2 }, 4, 'Every walk in this backup is already in your list; 2 paths were added.'],
-    [{ added: 450, leftOut: 150 }, 600, 'Restored 450 walks. 150 walks older than the newest 500 were left out: the list keeps 500.'],
-    [{ leftOut: 1 }, 1, 'Nothing was restored. 1 walk older than the newest 500 was left out: the list keeps 500.'],
-    [{ added: 3, pathsFailed: true }, 3, 'Restored 3 walks. Some paths could not be kept: storage is full or not available.'],
-    [{}, 0, 'This backup holds no walks.'],
-  ])('a restore of %o from %d walks: %s', (result, inBackup, text) => {
-    expect(restoreText({ added: 0, present: 0, leftOut: 0, paths: 0, pathsFailed: false, ...result }, inBackup)).toBe(text);
+  test.each<[Measure, string, string]>([
+    [{ units: 'metric', speedAs: 'speed' }, '4.6 km/h', '13:01 min/km'],
+    [{ units: 'metric', speedAs: 'pace' }, '4.6 km/h', '13:01 min/km'],
+    [{ units: 'imperial', speedAs: 'speed' }, '2.9 mph', '20:56 min/mi'],
+    [{ units: 'imperial', speedAs: 'metresPerSecond' }, '1.28 m/s', '20:56 min/mi'],
+  ])('2410.5 m in 1882.9 s with %o: %s, %s', (measure, speed, pace) => {
+    expect(averageSpeedText(2410.5, seconds(1882.9), measure)).toBe(speed);
+    expect(paceText(2410.5, seconds(1882.9), measure.units)).toBe(pace);
+  });
+
+  test.each([
+    [0, '0 s'],
+    [59.9, '59 s'],
+    [60, '1 min'],
+    [1301, '21 min'],
+    [3599, '59 min'],
+    [3600, '1 h 00 min'],
+    [3900, '1 h 05 min'],
+    [36_000 + 59 * 60, '10 h 59 min'],
+    [-5, '0 s'],
+  ])('a walk of %d s is listed as %s', (secs, text) => {
+    expect(durationText(seconds(secs))).toBe(text);
+  });
+
+  type Restored = Extract<RestoreReport, { kind: 'restored' }>;
+  const none: Restored = { kind: 'restored', inBackup: 0, added: 0, present: 0, damaged: 0, refused: 0, cut: false, pathsAdded: 0, leftList: 0, notKept: 0, problem: undefined, listProblem: undefined, pathsLost: false };
+  test.each<[Partial<Restored>, string]>([
+    [{ inBackup: 2, added: 2 }, 'Restored 2 walks.'],
+    [{ inBackup: 4, added: 1, present: 3 }, 'Restored 1 walk.'],
+    [{ inBackup: 4, present: 4 }, 'Every walk in this backup is already in your list.'],
+    [{ inBackup: 4, present: 4, pathsAdded: 2 }, 'Every walk in this backup is already in your list; 2 paths were added.'],
+    [{ inBackup: 12, added: 10, damaged: 1, refused: 1 }, 'Restored 10 walks. 1 walk could not be read and was left out. 1 walk with figures no walk can have was left out.'],
+    [{ inBackup: 3, refused: 3 }, 'Nothing was restored. 3 walks with figures no walk can have were left out.'],
+    [{ inBackup: 7, added: 7, cut: true }, 'Restored 7 walks. The file breaks off before its end: what follows the break could not be read.'],
+    [{ inBackup: 500, added: 500, leftList: 3 }, 'Restored 500 walks. 3 walks of yours now show only here: the Progress tab counts the newest 500.'],
+    [{ inBackup: 9, added: 4, notKept: 5, problem: { problem: 'full', detail: '' } }, 'Restored 4 walks. 5 walks could not be kept: storage is full.'],
+    [{ inBackup: 1, notKept: 1, problem: { problem: 'refused', detail: 'The value is too large' } }, 'Nothing was restored. 1 walk could not be kept: the browser refused it (The value is too large).'],
+    [{ inBackup: 3, added: 3, problem: { problem: 'unavailable', detail: '' } }, 'Restored 3 walks. Some paths could not be kept: storage is not available.'],
+    [{ inBackup: 3, added: 3, listProblem: { problem: 'full', detail: '' } }, 'Restored 3 walks. The Progress tab does not count them yet: storage is full.'],
+    [{}, 'This backup holds no walks.'],
+  ])('a restore of %o: %s', (report, text) => {
+    expect(restoreText({ ...none, ...report })).toBe(text);
+  });
+
+  test('the question before walks leave the Progress figures, and the progress shown', () => {
+    expect(leavingText(3)).toBe('This backup holds newer walks than 3 of yours. The Progress tab counts the newest 500 walks, so they would leave its figures and show only here. Restore?');
+    expect(leavingText(1)).toContain('so it would leave');
+    expect(restoreProgressText({ stage: 'reading', done: 0.456 })).toBe('Reading the backup… 45%');
+    expect(restoreProgressText({ stage: 'keeping', done: 1 })).toBe('Restoring walks… 100%');
   });
 });

@@ -2,12 +2,14 @@
 // figures, and what a backup or restore did.
 import { localParts } from '../../logic/calendar.ts';
 import { movementLabel } from '../../logic/chase_speed.ts';
-import { formatElapsed } from '../../logic/pace_session.ts';
-import type { RestoreResult } from '../../logic/walk_history.ts';
-import { seconds, wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
+import { unitMetres, type Measure, type Units } from '../../logic/measure.ts';
+import { distanceIn, minutesAndSeconds, perHourIn, slowestPaceSeconds, unitShort } from '../../logic/measure_text.ts';
+import { noFigure } from '../../logic/pace_session.ts';
+import type { KeepProblem, RestoreProgress, RestoreReport } from '../../logic/walk_restore.ts';
+import { wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 
-const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const dayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const short = (name: string | undefined): string => (name ?? '').slice(0, 3);
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -45,42 +47,86 @@ export function endText(start: Instant, end: Instant): string {
 }
 
 /**
- * Metres a second over the whole walk, two decimals; "—" for a walk of no time. Counted
- * in the whole seconds the walk list keeps, so that the figure reads the same after a reload.
+ * The speed over the whole walk: metres a second with two decimals, or km/h or mph with
+ * one; "—" for a walk of no time. Counted in the whole seconds the walk list keeps, so
+ * that the figure reads the same after a reload.
  */
-export function averageSpeedText(metres: number, duration: Duration): string {
+export function averageSpeedText(metres: number, duration: Duration, measure: Measure): string {
   const s = wholeSeconds(duration);
-  if (s <= 0 || !Number.isFinite(metres)) return '—';
-  return `${(metres / s).toFixed(2)} m/s`;
+  if (s <= 0 || !Number.isFinite(metres)) return noFigure;
+  if (measure.speedAs === 'metresPerSecond') return `${(metres / s).toFixed(2)} m/s`;
+  return perHourIn(metres / s, measure.units);
 }
 
-/** Minutes a kilometre over the whole walk, "12:34 min/km"; "—" for a walk of no distance. */
-export function paceText(metres: number, duration: Duration): string {
+/**
+ * Minutes a kilometre or mile over the whole walk, "12:34 min/km"; "—" for a walk of no
+ * distance, and for one slower than an hour a unit (a walk that mostly stood).
+ */
+export function paceText(metres: number, duration: Duration, units: Units): string {
   const s = wholeSeconds(duration);
-  if (!(metres >= 1) || s <= 0) return '—';
-  return `${formatElapsed(seconds(Math.round(s / (metres / 1000))))} min/km`;
+  if (!(metres >= 1) || s <= 0) return noFigure;
+  const perUnit = Math.round(s / (metres / unitMetres(units)));
+  return perUnit > slowestPaceSeconds ? noFigure : `${minutesAndSeconds(perUnit)} min/${unitShort(units)}`;
+}
+
+/** A walk's length in the list: "45 s", "21 min", "1 h 05 min"; whole minutes, as a clock shows them. */
+export function durationText(duration: Duration): string {
+  const s = Math.max(0, wholeSeconds(duration));
+  if (s < 60) return `${s} s`;
+  const minutes = Math.floor(s / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${pad(minutes % 60)} min`;
 }
 
 export const bandWord = (b: TavrinMovement): string => movementLabel(b);
 
-/** The track's name in a GPX file: "Walk on 20 December 2026, 09:12". */
-export function trackName(t: Instant): string {
+/** The track's name in a GPX file: "Walk on 20 December 2026, 09:12 · 2.41 km". */
+export function trackName(t: Instant, metres: number, units: Units): string {
   const p = localParts(t);
-  return `Walk on ${p.day} ${monthNames[p.month - 1] ?? ''} ${p.year}, ${timeOfDay(t)}`;
+  return `Walk on ${p.day} ${monthNames[p.month - 1] ?? ''} ${p.year}, ${timeOfDay(t)} · ${distanceIn(metres, units)}`;
 }
 
 const walksText = (n: number): string => `${n} ${n === 1 ? 'walk' : 'walks'}`;
 
 export const walkCountText = walksText;
 
-/** What a restore did, in one or two sentences. */
-export function restoreText(r: RestoreResult, inBackup: number): string {
-  if (inBackup === 0) return 'This backup holds no walks.';
+const was = (n: number): string => (n === 1 ? 'was' : 'were');
+
+/** Why something could not be kept, in the walker's words. */
+export function keepReason(p: KeepProblem): string {
+  if (p.problem === 'full') return 'storage is full';
+  if (p.problem === 'unavailable') return 'storage is not available';
+  return `the browser refused ${p.detail === '' ? 'it' : `it (${p.detail})`}`;
+}
+
+type Restored = Extract<RestoreReport, { kind: 'restored' }>;
+
+/** What a restore did, a sentence for each thing the walker should know. */
+export function restoreText(r: Restored): string {
+  if (r.inBackup === 0) return 'This backup holds no walks.';
   const parts: string[] = [];
   if (r.added > 0) parts.push(`Restored ${walksText(r.added)}.`);
-  else if (r.leftOut === 0) parts.push(r.paths > 0 ? `Every walk in this backup is already in your list; ${r.paths === 1 ? 'a path was' : `${r.paths} paths were`} added.` : 'Every walk in this backup is already in your list.');
-  else parts.push('Nothing was restored.');
-  if (r.leftOut > 0) parts.push(`${walksText(r.leftOut)} older than the newest 500 ${r.leftOut === 1 ? 'was' : 'were'} left out: the list keeps 500.`);
-  if (r.pathsFailed) parts.push('Some paths could not be kept: storage is full or not available.');
+  else if (r.present > 0 && r.notKept === 0 && r.damaged === 0 && r.refused === 0 && !r.cut) {
+    parts.push(r.pathsAdded > 0 ? `Every walk in this backup is already in your list; ${r.pathsAdded === 1 ? 'a path was' : `${r.pathsAdded} paths were`} added.` : 'Every walk in this backup is already in your list.');
+  } else parts.push('Nothing was restored.');
+  if (r.damaged > 0) parts.push(`${walksText(r.damaged)} could not be read and ${was(r.damaged)} left out.`);
+  if (r.refused > 0) parts.push(`${walksText(r.refused)} with figures no walk can have ${was(r.refused)} left out.`);
+  if (r.cut) parts.push('The file breaks off before its end: what follows the break could not be read.');
+  if (r.notKept > 0 && r.problem !== undefined) parts.push(`${walksText(r.notKept)} could not be kept: ${keepReason(r.problem)}.`);
+  else if (r.problem !== undefined) parts.push(`Some paths could not be kept: ${keepReason(r.problem)}.`);
+  if (r.pathsLost) parts.push('Their paths could not be kept: storage for paths is not available.');
+  if (r.listProblem !== undefined) parts.push(`The Progress tab does not count them yet: ${keepReason(r.listProblem)}.`);
+  if (r.leftList > 0) parts.push(`${walksText(r.leftList)} of yours now ${r.leftList === 1 ? 'shows' : 'show'} only here: the Progress tab counts the newest 500.`);
   return parts.join(' ');
+}
+
+/** The question before a restore that moves walks of the list out of the Progress tab's figures. */
+export function leavingText(n: number): string {
+  return `This backup holds newer walks than ${n === 1 ? '1 of yours' : `${n} of yours`}. The Progress tab counts the newest 500 walks, so ${n === 1 ? 'it' : 'they'} would leave its figures and show only here. Restore?`;
+}
+
+/** The restore under way: its stage and how far it has come. */
+export function restoreProgressText(p: RestoreProgress): string {
+  const pct = `${Math.floor(p.done * 100)}%`;
+  return p.stage === 'reading' ? `Reading the backup… ${pct}` : `Restoring walks… ${pct}`;
 }

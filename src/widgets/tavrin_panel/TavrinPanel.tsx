@@ -4,11 +4,13 @@
 // rest is drawn by React when it changes.
 import { memo, useRef } from 'react';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
-import { bandLineSeparator, formatDistance, formatElapsed, speedHeadline } from '../../logic/pace_session.ts';
+import type { Measure } from '../../logic/measure.ts';
+import { speedHeadlineIn } from '../../logic/measure_text.ts';
+import { bandLineSeparator, formatElapsed } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
-import { bandBadge, hasReading, thresholdsText } from './panel_text.ts';
+import { bandBadge, chipPace, firstFixNote, hasReading, thresholdsText } from './panel_text.ts';
 import { useLiveDraw, writeText, type Live } from '../live.ts';
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
@@ -20,6 +22,8 @@ export interface PanelReading {
   readonly goodFix: boolean;
   readonly band: TavrinMovement;
   readonly smoothedSpeed?: number | undefined;
+  /** The walker's form of speeds. */
+  readonly measure: Measure;
 }
 
 /** The figures that change while walking, each read when it is drawn. */
@@ -27,7 +31,8 @@ export interface PanelFigures {
   readonly reading: Live<PanelReading>;
   /** Shown to the second. */
   readonly elapsed: Live<Duration>;
-  readonly distanceMetres: Live<number>;
+  /** In the walker's units. */
+  readonly distance: Live<string>;
   /** The bots line: where each chosen bot is, or who is ready. */
   readonly botsText: Live<string>;
 }
@@ -36,7 +41,11 @@ export interface TavrinPanelProps {
   figures: PanelFigures;
   /** The panel is shown: its figures follow what they show. */
   active?: boolean;
+  /** The walker's units and form of speeds. */
+  measure: Measure;
   running: boolean;
+  /** A walk runs that began with no position: its distance starts with the first good fix. */
+  distanceAwaitsFix?: boolean;
   /** Start waits for something first (the walk journal, or an answer about a walk left running). */
   startDisabled?: boolean;
   joinedBots: readonly TavrinBot[];
@@ -89,11 +98,11 @@ function drawBadge(el: HTMLElement, r: PanelReading): void {
 
 function drawSpeed(el: HTMLElement, r: PanelReading): void {
   el.className = hasReading(r.goodFix, r.smoothedSpeed) ? 'tp-speed tp-speed-reading' : 'tp-speed';
-  writeText(el, speedHeadline(r.goodFix, r.smoothedSpeed));
+  writeText(el, speedHeadlineIn(r.goodFix, r.smoothedSpeed, r.measure));
 }
 
 const drawElapsed = (el: HTMLElement, d: Duration): void => writeText(el, formatElapsed(d));
-const drawDistance = (el: HTMLElement, metres: number): void => writeText(el, formatDistance(metres));
+const drawDistance = (el: HTMLElement, text: string): void => writeText(el, text);
 
 /** The live figures: their elements are React's, what they hold is drawn as it changes. */
 function Figures({ figures, active }: { figures: PanelFigures; active: boolean }) {
@@ -106,7 +115,7 @@ function Figures({ figures, active }: { figures: PanelFigures; active: boolean }
   useLiveDraw(badge, figures.reading, drawBadge, active);
   useLiveDraw(speed, figures.reading, drawSpeed, active);
   useLiveDraw(time, figures.elapsed, drawElapsed, active);
-  useLiveDraw(distance, figures.distanceMetres, drawDistance, active);
+  useLiveDraw(distance, figures.distance, drawDistance, active);
   return (
     <>
       <div className="tp-bots-row">
@@ -136,7 +145,15 @@ function Figures({ figures, active }: { figures: PanelFigures; active: boolean }
   );
 }
 
-const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBot; chosen: boolean; onToggle: (bot: TavrinBot) => void }) {
+interface BotChipProps {
+  bot: TavrinBot;
+  chosen: boolean;
+  /** Its pace as the walker reads speeds. */
+  pace: string;
+  onToggle: (bot: TavrinBot) => void;
+}
+
+const BotChip = memo(function BotChip({ bot, chosen, pace, onToggle }: BotChipProps) {
   const facts = botFacts[bot];
   return (
     <button
@@ -148,24 +165,29 @@ const BotChip = memo(function BotChip({ bot, chosen, onToggle }: { bot: TavrinBo
       onClick={() => onToggle(bot)}
     >
       <span className="tp-chip-title">{facts.title}</span>
-      <span className="tp-chip-pace">{facts.paceShort}</span>
+      <span className="tp-chip-pace">{pace}</span>
     </button>
   );
 });
 
 export function TavrinPanel(props: TavrinPanelProps) {
-  const { running, joinedBots } = props;
+  const { running, joinedBots, measure } = props;
 
   return (
     <section className="tavrin-panel" aria-label="Walk">
       <div className="tp-chips" role="group" aria-label="Who walks with you">
         {tavrinBots.map((bot) => (
-          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} onToggle={props.onToggleBot} />
+          <BotChip key={bot} bot={bot} chosen={joinedBots.includes(bot)} pace={chipPace(bot, measure)} onToggle={props.onToggleBot} />
         ))}
       </div>
       <Figures figures={props.figures} active={props.active ?? true} />
+      {props.distanceAwaitsFix === true && (
+        <p className="tp-first-fix" data-testid="tavrin-first-fix-note">
+          {firstFixNote}
+        </p>
+      )}
       <p className="tp-thresholds">
-        <SeparatedLine text={thresholdsText()} separator={bandLineSeparator} />
+        <SeparatedLine text={thresholdsText(measure)} separator={bandLineSeparator} />
       </p>
       <div className="tp-traffic" role="note">
         <WarningIcon />

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bandBadge, thresholdsText } from './panel_text.ts';
+import { bandBadge, chipPace, thresholdsText } from './panel_text.ts';
 
 describe('bandBadge', () => {
   test.each([
@@ -15,6 +15,18 @@ describe('bandBadge', () => {
   });
 });
 
-test('the thresholds line keeps its wide separators', () => {
-  expect(thresholdsText()).toBe('WALK from 1.25 m/s   ·   JOG from 2.60 m/s   ·   SPRINT from 4.00 m/s');
+test('the thresholds line keeps its wide separators, in every unit', () => {
+  expect(thresholdsText({ units: 'metric', speedAs: 'metresPerSecond' })).toBe('WALK from 0.40 m/s   ·   JOG from 2.60 m/s   ·   SPRINT from 4.00 m/s');
+  expect(thresholdsText({ units: 'imperial', speedAs: 'speed' })).toBe('WALK from 0.9 mph   ·   JOG from 5.8 mph   ·   SPRINT from 8.9 mph');
+});
+
+test('the chips give each bot\'s pace as the walker reads speeds', () => {
+  const chips = (units: 'metric' | 'imperial', speedAs: 'metresPerSecond' | 'pace' | 'speed') =>
+    (['dash', 'nell', 'riva'] as const).map((b) => chipPace(b, { units, speedAs }));
+  expect(chips('metric', 'metresPerSecond')).toEqual(['JOG 2.6', 'WALK 1.3', 'SPRINT 4.0']);
+  expect(chips('imperial', 'metresPerSecond')).toEqual(['JOG 2.6', 'WALK 1.3', 'SPRINT 4.0']);
+  expect(chips('metric', 'pace')).toEqual(['JOG 6:25', 'WALK 13:20', 'SPRINT 4:10']);
+  expect(chips('imperial', 'pace')).toEqual(['JOG 10:19', 'WALK 21:27', 'SPRINT 6:42']);
+  expect(chips('metric', 'speed')).toEqual(['JOG 9.4', 'WALK 4.5', 'SPRINT 14.4']);
+  expect(chips('imperial', 'speed')).toEqual(['JOG 5.8', 'WALK 2.8', 'SPRINT 8.9']);
 });

@@ -3,8 +3,10 @@
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { Live } from '../../../widgets/live.ts';
 import type { MapControllerSlot } from '../map_controller.ts';
+import type { LocationPermission } from '../../../logic/location_service.ts';
 import type { MapShown } from './LiveMap.tsx';
-import { CompassIcon, GpsOffIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
+import { LocationWaiting } from './LocationWaiting.tsx';
+import { CompassIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
 import { accuracyBadgeText, mapModeLabel } from './map_math.ts';
 import './MapPane.css';
 
@@ -28,10 +30,13 @@ export interface MapPaneProps {
   upIsHeading: boolean;
   permissionText: string;
   servicesText: string;
+  permission: LocationPermission | undefined;
+  servicesOn: boolean | undefined;
   mapController: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
   onRecentre: () => void;
   onToggleMapUp: () => void;
+  onAllowLocation: () => void;
 }
 
 class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -49,21 +54,6 @@ class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }>
     }
     return this.props.children;
   }
-}
-
-function Waiting({ permissionText, servicesText }: { permissionText: string; servicesText: string }) {
-  return (
-    // The app's announcer says when the map waits and when it is ready.
-    <div className="map-waiting" data-testid="tavrin-map-waiting">
-      <GpsOffIcon />
-      <h2>Waiting for GPS</h2>
-      <p>
-        {permissionText}
-        <br />
-        {servicesText}
-      </p>
-    </div>
-  );
 }
 
 function AccuracyBadge({ goodFix, accuracy }: { goodFix: boolean; accuracy: number | undefined }) {
@@ -93,7 +83,13 @@ export function MapPane(props: MapPaneProps) {
   if (!props.located) {
     return (
       <div className="map-pane">
-        <Waiting permissionText={props.permissionText} servicesText={props.servicesText} />
+        <LocationWaiting
+          permissionText={props.permissionText}
+          servicesText={props.servicesText}
+          permission={props.permission}
+          servicesOn={props.servicesOn}
+          onAllowLocation={props.onAllowLocation}
+        />
       </div>
     );
   }

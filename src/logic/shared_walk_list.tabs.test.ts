@@ -1,4 +1,4 @@
-// Two tabs of the app share one storage, each with its own ProfileStore and its own copy
+// Two tabs of the app share one storage, each with its own walk list (through its ProfileStore) and its own copy
 // of the walk log. No walk recorded in one may be lost through the other's writes.
 import { setImmediate } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';

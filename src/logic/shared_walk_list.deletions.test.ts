@@ -6,7 +6,9 @@ import { describe, expect, test } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
 import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
 import { localInstant } from './calendar.ts';
-import { insertByStart, ProfileStore } from './profile_store.ts';
+import { ProfileStore } from './profile_store.ts';
+import { insertByStart } from './shared_walk_list.ts';
+import { seededRandom } from './seeded_random.ts';
 import { SessionRecord } from './session_log.ts';
 import { MICROS_PER_HOUR, seconds } from './time.ts';
 import { decodeDeletions, kDeletedKey } from './walk_deletions.ts';
@@ -215,5 +217,24 @@ describe('restoring walks', () => {
     const list = [walk(5), walk(2)];
     expect(insertByStart(list, [walk(3), walk(9), walk(1)]).map((r) => r.toJson())).toEqual([text(1), text(3), text(5), text(2), text(9)]);
     expect(insertByStart([walk(2)], [walk(2)])).toHaveLength(2);
+  });
+
+  test('insertByStart in one pass puts every walk where one insertion after another would', () => {
+    // The placing of one walk after another, as the list was first filled.
+    const oneByOne = (list: readonly SessionRecord[], additions: readonly SessionRecord[]) => {
+      const out = [...list];
+      for (const r of [...additions].sort((a, b) => a.at - b.at)) {
+        const i = out.findIndex((x) => x.at > r.at);
+        out.splice(i < 0 ? out.length : i, 0, r);
+      }
+      return out;
+    };
+    const random = seededRandom(21);
+    for (let round = 0; round < 200; round += 1) {
+      const pick = (n: number) => Array.from({ length: n }, () => new SessionRecord(at(Math.floor(random() * 30)), seconds(Math.floor(random() * 3) * 60), 100, 'walk'));
+      const list = pick(Math.floor(random() * 12));
+      const additions = pick(Math.floor(random() * 12));
+      expect(insertByStart(list, additions)).toEqual(oneByOne(list, additions));
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RunningStation, StationOptions } from './main.ts';
-import { startStation } from './main.ts';
+import type { RunningStation, StationOptions } from './station.ts';
+import { startStation } from './station.ts';
 import { DEMO_SONGS, SAMPLE_RATE, renderWav } from './songs.ts';
 
 let station: RunningStation | undefined;
