@@ -5,9 +5,10 @@
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import type { ObtainPreferences } from '../logic/preferences.ts';
 import type { FormReport } from '../logic/stored_forms.ts';
-import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_start.ts';
+import { upgradedPreferences } from '../logic/stored_data_start.ts';
 import { systemClock } from './clock.ts';
 import type { IdbJournalStore } from './idb_journal.ts';
+import type * as JournalDatabase from './journal_database.ts';
 import { LaterJournalStore } from './later_journal.ts';
 import { localPreferencesObtainer } from './local_preferences.ts';
 
@@ -25,24 +26,27 @@ let started: StoredData | undefined;
 export function startStoredData(log: DebugLog): StoredData {
   if (started !== undefined) return started;
   const obtainPreferences = upgradedPreferences(localPreferencesObtainer(), log);
-  const journal = new LaterJournalStore(async () => new (await import('./idb_journal.ts')).IdbJournalStore());
+  const database = (): Promise<typeof JournalDatabase> => import('./journal_database.ts');
+  const journal = new LaterJournalStore(async () => new (await database()).IdbJournalStore());
   // The preferences are upgraded with the first request: the settings need not wait for the journal.
   void obtainPreferences().catch(() => undefined);
-  const journalReady = upgradeJournalForms({
-    journal,
-    openDatabase: async (l) => {
-      try {
-        return await (await journal.loaded()).openReport(l);
-      } catch (error) {
-        // The database's code did not come (offline before it was ever cached): no journal this time.
-        l(`Tavrin: could not open the walk journal (${errorText(error)})`);
-        return { form: 'walk journal', state: 'failed', found: undefined, now: undefined };
-      }
-    },
-    obtainPreferences,
-    clock: systemClock,
-    log,
-  });
+  const journalReady = (async (): Promise<readonly FormReport[]> => {
+    let code: typeof JournalDatabase;
+    try {
+      code = await database();
+    } catch (error) {
+      // The database's code did not come (offline before it was ever kept): no journal this time.
+      log(`Tavrin: could not open the walk journal (${errorText(error)})`);
+      return [{ form: 'walk journal', state: 'failed', found: undefined, now: undefined }];
+    }
+    return code.upgradeJournalForms({
+      journal,
+      openDatabase: async (l) => (await journal.loaded()).openReport(l),
+      obtainPreferences,
+      clock: systemClock,
+      log,
+    });
+  })();
   started = { obtainPreferences, journal, journalReady };
   return started;
 }

@@ -7,7 +7,7 @@ import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
 import { MemoryJournalStore } from '../../platform/memory_journal.ts';
-import { upgradeJournalForms } from '../../logic/stored_data_start.ts';
+import { upgradeJournalForms } from '../../logic/journal_forms_start.ts';
 import type { ControllerDeps } from './controller.ts';
 import * as walkKeeping from './walk_keeping.ts';
 import type {
