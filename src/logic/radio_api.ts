@@ -6,11 +6,11 @@ import { decodeBody } from '../shared/radio_charset.ts';
 import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from '../shared/relay_protocol.ts';
 import type { Duration } from './time.ts';
 import { seconds } from './time.ts';
+import type { StationClient } from './radio_errors.ts';
 
-/** A failure of the station client whose message is a complete sentence for the user. */
-export class RadioException extends Error {
-  override name = 'RadioException';
-}
+import { RadioException } from './radio_errors.ts';
+
+export { RadioException };
 
 /** A song entry or song list of the wrong shape. */
 export class SongFormatError extends Error {
@@ -79,7 +79,7 @@ export class RadioSong {
   }
 }
 
-export class RadioApi {
+export class RadioApi implements StationClient {
   private sessionCookie: string | undefined;
 
   constructor(

@@ -4,8 +4,8 @@
 import type { DebugLog } from './debug_log.ts';
 import { errorText } from './debug_log.ts';
 import { ChangeNotifier } from './observable.ts';
-import type { RadioApi, RadioSong } from './radio_api.ts';
-import { RadioException } from './radio_api.ts';
+import type { RadioSong } from './radio_api.ts';
+import { RadioException, type StationClient } from './radio_errors.ts';
 
 /** Cancels a subscription. */
 export type Unsubscribe = () => void;
@@ -45,7 +45,7 @@ export class RadioPlayer extends ChangeNotifier {
 
   constructor(
     inviteCode: string,
-    readonly api: RadioApi,
+    readonly api: StationClient,
     readonly engine: AudioEngine,
     private readonly log: DebugLog = () => undefined,
   ) {

@@ -4,7 +4,7 @@
 // and a reload on such an entry shows the same pages again instead of leaving an entry
 // with no page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isWalkName } from '../logic/walk_list.ts';
+import { isWalkName } from '../logic/walk_id.ts';
 
 export type PageEntry =
   | { readonly name: 'diagnostics' }
