@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 import { FixSender, route, trackPermissions, type RoutePoint } from './walk_helpers.ts';
-import { seededRandom } from '../src/logic/seeded_random.ts';
+import { seededRandom } from '../test_support/seeded_random.ts';
 
 // About a kilometre through a town: four legs, with a stop at a crossing after the second.
 const legs: [number, number][] = [[15, 260], [95, 240], [170, 250], [260, 230]];

@@ -9,7 +9,7 @@ import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
 
 /** A part of the controller with its own change notifications. */
-export interface Notifying {
+interface Notifying {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
