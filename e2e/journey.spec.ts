@@ -107,7 +107,7 @@ test('first walk: allow location, walk a kilometre, see it on Progress, radio, d
   await page.getByTestId('tavrin-tab-settings').click();
   await page.getByTestId('open-diagnostics-row').click();
   await page.getByTestId('tavrin-diagnostics-copy').click();
-  await expect(page.getByTestId('tavrin-diagnostics-snack')).toHaveText('Report copied — paste it into the chat.');
+  await expect(page.getByTestId('tavrin-diagnostics-snack')).toHaveText('Report copied — paste it into your message about the problem.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.split('\n')).toHaveLength(31);
   expect(copied).toContain('location permission: while using the app');
