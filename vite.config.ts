@@ -6,5 +6,6 @@ import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), buildFactsPlugin(), serviceWorkerPlugin({ entry: 'src/service_worker/sw.ts', fileName: 'sw.js' }), precompressPlugin()],
-  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false },
+  // Every browser the app runs in knows modulepreload: no polyfill in the first paint's code.
+  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -11,8 +11,6 @@ import { build } from 'vite';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const benchOut = path.join(repoRoot, 'bench', 'out');
-/** serve.ts serves "dist-e2e" under its working directory. */
-const serveCwd = path.join(benchOut, 'app');
 
 export interface BuiltApp {
   /** The build's folder. */
@@ -40,20 +38,26 @@ async function freePort(): Promise<number> {
   });
 }
 
-/**
- * Builds the app as `npm run build:e2e` does, with its tile origin on a port of our own.
- * `readable` leaves the code unminified, for profiles that name functions.
- */
-export async function buildBenchApp({ readable = false }: { readable?: boolean } = {}): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** Leaves the code unminified, for profiles that name functions. */
+  readable?: boolean;
+  /** The source tree to build; this checkout by default. */
+  root?: string;
+  /** Where the build goes; bench/out/app/dist-e2e by default. */
+  outDir?: string;
+}
+
+/** Builds the app as `npm run build:e2e` does, with its tile origin on a port of our own. */
+export async function buildBenchApp({ readable = false, root = repoRoot, outDir }: BuildOptions = {}): Promise<BuiltApp> {
   const ports = { app: await freePort(), tiles: await freePort(), station: await freePort() };
-  const dir = path.join(serveCwd, 'dist-e2e');
+  const dir = outDir ?? path.join(benchOut, 'app', 'dist-e2e');
   const before = process.env.VITE_TILE_ORIGIN;
   // Vite reads VITE_* settings from the environment; the build is the only reader here.
   process.env.VITE_TILE_ORIGIN = `http://127.0.0.1:${ports.tiles}`;
   try {
     await build({
-      root: repoRoot,
-      configFile: path.join(repoRoot, 'vite.config.ts'),
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: dir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4096, ...(readable ? { minify: false } : {}) },
     });
@@ -87,12 +91,13 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-/** Runs e2e/serve.ts over the bench build; it stops when its stdin closes. */
+/** Runs e2e/serve.ts over a bench build; it stops when its stdin closes. */
 export async function serveBenchApp(app: BuiltApp): Promise<ServedApp> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'e2e', 'serve.ts')], {
-    cwd: serveCwd,
+    cwd: path.dirname(app.dir),
     env: {
       ...process.env,
+      E2E_DIST: app.dir,
       E2E_APP_PORT: String(app.ports.app),
       E2E_TILE_PORT: String(app.ports.tiles),
       E2E_STATION_PORT: String(app.ports.station),

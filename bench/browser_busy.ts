@@ -1,16 +1,17 @@
-// How busy the page's main thread is during a walk, against a bare React page that
-// re-renders once a second, both with the CPU throttled 4x and GPU compositing (see
-// gpuCompositingArgs); then the same bare page with a live map of the app's size (what
-// the map costs by itself, and what the verdict is taken against), the app on an 8-hour
-// trail, the app with the emulation's errors let through (counted apart: a phone sends
-// none), and the app once more in headless Chromium's software compositing. The app runs on the Track tab with a running walk of 10,000 trail points
-// resumed from storage, fed one fix a second in real time; the busy fraction is the
-// renderer's main-thread task time over wall time, and every long task after the first
+// How busy the page's main thread is during a walk, with the CPU throttled 4x and GPU
+// compositing (see gpuCompositingArgs), against the bare page with a live map of the app's
+// size (what the map costs by itself; the verdict is taken against it). The app and that
+// page are measured in rounds, side by side over the same window (see rounds.ts), and the
+// verdict is the median of the ratios within each round. Apart: a bare React page that re-renders once a second, the
+// app on an 8-hour trail, the app with the emulation's errors let through (counted apart: a
+// phone sends none), and the app once more in headless Chromium's software compositing.
+// The app runs on the Track tab with a running walk of 10,000 trail points resumed from
+// storage (its walked line drawn), fed one fix a second in real time; the busy fraction is
+// the renderer's main-thread task time over wall time, and every long task after the first
 // paint + 2 s is counted.
 //
-//   npx tsx bench/browser_busy.ts    (BENCH_WALK_SECONDS, BENCH_BARE_SECONDS, BENCH_BARE_MAP_SECONDS,
-//   BENCH_LONG_WALK_SECONDS, BENCH_EMULATION_SECONDS, BENCH_SOFTWARE_SECONDS: window lengths; 0 leaves
-//   a run out)
+//   npx tsx bench/browser_busy.ts    (BENCH_ROUNDS, BENCH_ROUND_SECONDS, BENCH_BARE_SECONDS,
+//   BENCH_LONG_WALK_SECONDS, BENCH_EMULATION_SECONDS, BENCH_SOFTWARE_SECONDS; 0 leaves a run out)
 
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -32,10 +33,11 @@ import {
   type LongTask,
   type MainThreadReading,
 } from './browser.ts';
+import { interleavedRounds, loadRange, median, ratioByRound, type RatioSummary, type RoundsResult, type Session } from './rounds.ts';
 import { seededWalk, seedJournal, speedMetresPerSecond } from './seeded_walk.ts';
 
-/** The app walking may cost at most this much more than the bare page with the same live map. */
-export const bareMapRatioTarget = 1.2;
+/** The app walking may cost at most this much of the bare page with the same live map. */
+export const bareMapRatioTarget = 1.0;
 const seededTrailPoints = 10_000;
 /** One fix a second for eight hours. */
 const eightHourTrailPoints = 28_800;
@@ -63,8 +65,6 @@ export interface AppBusyReading extends BusyReading {
   seededTrailPoints: number;
   /** Fixes sent inside the window. */
   fixesSent: number;
-  /** Fixes the app counted as distance ("Tavrin: +… m" lines) inside the window. */
-  fixesCounted: number;
   resumed: boolean;
   /** The map's size on the phone screen, CSS px. */
   mapWidth: number;
@@ -78,34 +78,39 @@ export interface BusyFigures {
   cpuThrottleRate: number;
   /** What chrome://gpu reported for the GPU-composited browser. */
   graphics: { compositing: string; webgl: string };
-  /** The app and the bare page with GPU compositing, as on a phone. */
-  app: AppBusyReading;
-  bare: BusyReading;
-  /** App over the bare page without a map: what the app costs beyond a React page. */
-  ratio: number;
-  /** The verdict is on app / (bare page + live map); undefined when that page was left out. */
+  /** The app and the bare page with a live map, one reading each a round. */
+  rounds: RoundsResult<BusyReading>;
+  /** Median busy fractions over the rounds. */
+  appBusy: number;
+  bareMapBusy: number;
+  /** App / bare map page, within each round; the verdict is on its median. */
+  ratioToBareMap: RatioSummary;
   ratioTarget: number;
-  ratioMet: boolean | undefined;
+  ratioMet: boolean;
+  /** Long tasks after the first paint + 2 s, over every round of the app. */
+  appLongTasks: LongTask[];
   noLongTaskAfterLoad: boolean;
-  /** The bare page with a live map of the app's size, one move a second: the map's own floor. */
-  bareMap: BusyReading | undefined;
-  ratioToBareMap: number | undefined;
+  /** The app's readings of the rounds, with what only the app has (fixes, map size). */
+  app: AppBusyReading[];
+  /** A bare React page re-rendering once a second: what the app costs beyond a React page. */
+  bare: BusyReading | undefined;
   /** The app walking on with the trail of an 8-hour walk (28,800 points): its long tasks. */
   appLongWalk: AppBusyReading | undefined;
   /** The app again with the emulation's error before each fix, as headless Chromium sends it. */
   appWithEmulationErrors: AppBusyReading | undefined;
-  /** The app again in headless Chromium's own software compositing, over a shorter walk. */
+  /** The app again in headless Chromium's own software compositing. */
   appSoftwareCompositing: AppBusyReading | undefined;
-  ratioSoftwareCompositing: number | undefined;
+  /** 1-minute load average, lowest and highest, over the whole run. */
+  load: { min: number; max: number };
 }
 
 export interface BusyOptions {
   app?: ServedApp;
-  /** Length of the app's and the bare page's windows, seconds of real (page) time. */
-  appSeconds?: number;
+  /** Interleaved rounds of the app and the bare map page, and each window's length (s). */
+  rounds?: number;
+  roundSeconds?: number;
+  /** The bare React page alone; 0 leaves it out. */
   bareSeconds?: number;
-  /** The bare page with a map; 0 leaves it out. */
-  bareMapSeconds?: number;
   /** The software-compositing walk; 0 leaves it out. */
   softwareSeconds?: number;
   /** The walk on an 8-hour trail; 0 leaves it out. */
@@ -236,46 +241,56 @@ export async function openWalkingApp(
   }
 }
 
-export async function measureApp(
-  browser: Browser,
-  app: ServedApp,
-  windowSeconds: number,
-  { trailPoints = seededTrailPoints, emulationErrors = false }: { trailPoints?: number; emulationErrors?: boolean } = {},
-): Promise<AppBusyReading> {
-  const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
-  try {
-    const { page, cdp, firstContentfulPaintMs: fcp, lines, fixes } = walking;
-    await settleAfterLoad(page, fcp);
-    const windowStart = await pageNow(page);
-    const wallStart = Date.now();
-    const sentBefore = fixes.sent;
-    const from = await readMainThread(cdp);
-    await sleep(windowSeconds * 1_000);
-    const to = await readMainThread(cdp);
-    const windowEnd = await pageNow(page);
-    const sent = fixes.sent - sentBefore;
-    await fixes.stop();
-    const map = await page.getByTestId('tavrin-map').boundingBox();
-    const counted = lines.filter((l) => l.at >= wallStart && /^Tavrin: \+/.test(l.text)).length;
-    return {
-      ...reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd),
-      seededTrailPoints: walking.seededTrailPoints,
-      fixesSent: sent,
-      fixesCounted: counted,
-      resumed: walking.resumed,
-      mapWidth: map?.width ?? 0,
-      mapHeight: map?.height ?? 0,
-      emulationErrors,
-      emulationErrorsDropped: await droppedErrorsOf(page),
-    };
-  } finally {
-    await walking.close();
-  }
+
+interface Window {
+  from: MainThreadReading;
+  startMs: number;
 }
 
-/** A bare page: `path` on the static server, ready when `ready` (a selector) is there. */
-export async function measureBare(browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> {
+/** The app walking, warmed up after load, ready for a window. */
+export async function appSession(
+  browser: Browser,
+  app: ServedApp,
+  { trailPoints = seededTrailPoints, emulationErrors = false }: { trailPoints?: number; emulationErrors?: boolean } = {},
+): Promise<Session<AppBusyReading>> {
+  const walking = await openWalkingApp(browser, app, { trailPoints, emulationErrors });
+  const { page, cdp, firstContentfulPaintMs: fcp, fixes } = walking;
+  let window: (Window & { sentBefore: number }) | undefined;
+  try {
+    await settleAfterLoad(page, fcp);
+  } catch (error) {
+    await walking.close();
+    throw error;
+  }
+  return {
+    async begin() {
+      window = { startMs: await pageNow(page), sentBefore: fixes.sent, from: await readMainThread(cdp) };
+    },
+    async end() {
+      if (window === undefined) throw new Error('no window begun');
+      const to = await readMainThread(cdp);
+      const windowEnd = await pageNow(page);
+      const sent = fixes.sent - window.sentBefore;
+      const map = await page.getByTestId('tavrin-map').boundingBox();
+      return {
+        ...reading(window.from, to, fcp, await longTasksOf(page), window.startMs, windowEnd),
+        seededTrailPoints: walking.seededTrailPoints,
+        fixesSent: sent,
+        resumed: walking.resumed,
+        mapWidth: map?.width ?? 0,
+        mapHeight: map?.height ?? 0,
+        emulationErrors,
+        emulationErrorsDropped: await droppedErrorsOf(page),
+      };
+    },
+    close: () => walking.close(),
+  };
+}
+
+/** A bare page (`url` on the static server, ready when `ready`, a selector, is there), warmed up. */
+export async function bareSession(browser: Browser, url: string, ready: string): Promise<Session<BusyReading>> {
   const context = await phoneContext(browser);
+  let window: Window | undefined;
   try {
     await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
@@ -284,81 +299,141 @@ export async function measureBare(browser: Browser, url: string, ready: string, 
     await page.locator(ready).waitFor({ state: 'attached', timeout: 60_000 });
     const { firstContentfulPaint: fcp } = await paintTimes(page);
     await settleAfterLoad(page, fcp);
-    const windowStart = await pageNow(page);
-    const from = await readMainThread(cdp);
-    await sleep(windowSeconds * 1_000);
-    const to = await readMainThread(cdp);
-    const windowEnd = await pageNow(page);
-    return reading(from, to, fcp, await longTasksOf(page), windowStart, windowEnd);
-  } finally {
+    return {
+      async begin() {
+        window = { startMs: await pageNow(page), from: await readMainThread(cdp) };
+      },
+      async end() {
+        if (window === undefined) throw new Error('no window begun');
+        const to = await readMainThread(cdp);
+        return reading(window.from, to, fcp, await longTasksOf(page), window.startMs, await pageNow(page));
+      },
+      close: () => context.close(),
+    };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
-const secondsFrom = (name: string, fallback: number): number => {
+/** One session by itself over a window of `windowSeconds`. */
+export async function measure<T>(open: () => Promise<Session<T>>, windowSeconds: number): Promise<T> {
+  const session = await open();
+  try {
+    await session.begin();
+    await sleep(windowSeconds * 1_000);
+    return await session.end();
+  } finally {
+    await session.close();
+  }
+}
+
+export const measureApp = (
+  browser: Browser,
+  app: ServedApp,
+  windowSeconds: number,
+  opts: { trailPoints?: number; emulationErrors?: boolean } = {},
+): Promise<AppBusyReading> => measure(() => appSession(browser, app, opts), windowSeconds);
+
+export const measureBare = (browser: Browser, url: string, ready: string, windowSeconds: number): Promise<BusyReading> =>
+  measure(() => bareSession(browser, url, ready), windowSeconds);
+
+export const settingFrom = (name: string, fallback: number): number => {
   const v = Number(process.env[name] ?? fallback);
   return Number.isFinite(v) && v >= 0 ? v : fallback;
 };
 
+/** The bare page with a live map of the given height, from the static server at `bareUrl`. */
+export function bareMapUrl(bareUrl: string, tileOrigin: string, mapHeight: number): string {
+  const q = new URLSearchParams({ tiles: tileOrigin, h: String(Math.round(mapHeight)) });
+  return `${bareUrl}/map.html?${q.toString()}`;
+}
+
+/** The map's height on the phone screen: measured once, so the bare map page gets the same. */
+export async function appMapHeight(browser: Browser, app: ServedApp): Promise<number> {
+  const walking = await openWalkingApp(browser, app, { trailPoints: 2 });
+  try {
+    return (await walking.page.getByTestId('tavrin-map').boundingBox())?.height ?? 500;
+  } finally {
+    await walking.close();
+  }
+}
+
 export async function run(opts: BusyOptions = {}): Promise<BusyFigures> {
-  const appSeconds = opts.appSeconds ?? secondsFrom('BENCH_WALK_SECONDS', 180);
-  const bareSeconds = opts.bareSeconds ?? secondsFrom('BENCH_BARE_SECONDS', 120);
-  const bareMapSeconds = opts.bareMapSeconds ?? secondsFrom('BENCH_BARE_MAP_SECONDS', 90);
-  const softwareSeconds = opts.softwareSeconds ?? secondsFrom('BENCH_SOFTWARE_SECONDS', 60);
-  const longWalkSeconds = opts.longWalkSeconds ?? secondsFrom('BENCH_LONG_WALK_SECONDS', 60);
-  const emulationSeconds = opts.emulationSeconds ?? secondsFrom('BENCH_EMULATION_SECONDS', 60);
+  const rounds = opts.rounds ?? settingFrom('BENCH_ROUNDS', 5);
+  const roundSeconds = opts.roundSeconds ?? settingFrom('BENCH_ROUND_SECONDS', 30);
+  const bareSeconds = opts.bareSeconds ?? settingFrom('BENCH_BARE_SECONDS', 30);
+  const softwareSeconds = opts.softwareSeconds ?? settingFrom('BENCH_SOFTWARE_SECONDS', 30);
+  const longWalkSeconds = opts.longWalkSeconds ?? settingFrom('BENCH_LONG_WALK_SECONDS', 60);
+  const emulationSeconds = opts.emulationSeconds ?? settingFrom('BENCH_EMULATION_SECONDS', 30);
   const app = opts.app ?? (await serveBenchApp(await buildBenchApp()));
   const bare = await serveStatic(await buildBarePage());
+  const tileOrigin = app.tileOrigin;
+  if (tileOrigin === undefined) throw new Error('the bench app has no tile server');
   try {
     const browser = await launchBrowser('gpu');
-    let figures: Omit<BusyFigures, 'appSoftwareCompositing' | 'ratioSoftwareCompositing'>;
-    let longWalk: AppBusyReading | undefined;
-    let withErrors: AppBusyReading | undefined;
     try {
       const graphics = await graphicsStatus(browser);
-      const appReading = await measureApp(browser, app, appSeconds);
-      const bareReading = await measureBare(browser, `${bare.url}/`, '[data-testid="bare-seconds"]', bareSeconds);
-      const ratio = appReading.busyFraction / bareReading.busyFraction;
-      let bareMap: BusyReading | undefined;
-      if (bareMapSeconds > 0 && app.tileOrigin !== undefined) {
-        const q = new URLSearchParams({ tiles: app.tileOrigin, h: String(Math.round(appReading.mapHeight)) });
-        bareMap = await measureBare(browser, `${bare.url}/map.html?${q.toString()}`, '[data-testid="bare-map"] canvas', bareMapSeconds);
+      const mapUrl = bareMapUrl(bare.url, tileOrigin, await appMapHeight(browser, app));
+      const appReadings: AppBusyReading[] = [];
+      const result = await interleavedRounds<BusyReading>(
+        [
+          {
+            name: 'app',
+            open: async () => {
+              const session = await appSession(browser, app);
+              return {
+                ...session,
+                end: async () => {
+                  const r = await session.end();
+                  appReadings.push(r);
+                  return r;
+                },
+              };
+            },
+          },
+          { name: 'bare map', open: () => bareSession(browser, mapUrl, '[data-testid="bare-map"] canvas') },
+        ],
+        rounds,
+        roundSeconds,
+        (round, name, r, load) =>
+          console.error(`  round ${round} ${name}: ${(r.busyFraction * 100).toFixed(2)} % busy (load ${load.from.toFixed(1)}-${load.to.toFixed(1)})`),
+      );
+      const ratio = ratioByRound(result, 'app', 'bare map', (r) => r.busyFraction);
+      const appLongTasks = appReadings.flatMap((r) => r.longTasksAfterLoad);
+      const bareReading = bareSeconds > 0 ? await measureBare(browser, `${bare.url}/`, '[data-testid="bare-seconds"]', bareSeconds) : undefined;
+      const longWalk = longWalkSeconds > 0 ? await measureApp(browser, app, longWalkSeconds, { trailPoints: eightHourTrailPoints }) : undefined;
+      const withErrors = emulationSeconds > 0 ? await measureApp(browser, app, emulationSeconds, { emulationErrors: true }) : undefined;
+      let software: AppBusyReading | undefined;
+      if (softwareSeconds > 0) {
+        const plain = await launchBrowser('software');
+        try {
+          software = await measureApp(plain, app, softwareSeconds);
+        } finally {
+          await plain.close();
+        }
       }
-      figures = {
+      return {
         cpuThrottleRate,
         graphics,
-        app: appReading,
-        bare: bareReading,
-        ratio,
+        rounds: result,
+        appBusy: median(result.readings.app?.map((r) => r.reading.busyFraction) ?? []),
+        bareMapBusy: median(result.readings['bare map']?.map((r) => r.reading.busyFraction) ?? []),
+        ratioToBareMap: ratio,
         ratioTarget: bareMapRatioTarget,
-        ratioMet: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction <= bareMapRatioTarget,
-        noLongTaskAfterLoad: appReading.longTasksAfterLoad.length === 0,
-        bareMap,
-        ratioToBareMap: bareMap === undefined ? undefined : appReading.busyFraction / bareMap.busyFraction,
-        appLongWalk: undefined,
-        appWithEmulationErrors: undefined,
+        ratioMet: ratio.median <= bareMapRatioTarget,
+        appLongTasks,
+        noLongTaskAfterLoad: appLongTasks.length === 0,
+        app: appReadings,
+        bare: bareReading,
+        appLongWalk: longWalk,
+        appWithEmulationErrors: withErrors,
+        appSoftwareCompositing: software,
+        load: loadRange(result),
       };
-      if (longWalkSeconds > 0) longWalk = await measureApp(browser, app, longWalkSeconds, { trailPoints: eightHourTrailPoints });
-      if (emulationSeconds > 0) withErrors = await measureApp(browser, app, emulationSeconds, { emulationErrors: true });
     } finally {
       await browser.close();
     }
-    let software: AppBusyReading | undefined;
-    if (softwareSeconds > 0) {
-      const plain = await launchBrowser('software');
-      try {
-        software = await measureApp(plain, app, softwareSeconds);
-      } finally {
-        await plain.close();
-      }
-    }
-    return {
-      ...figures,
-      appLongWalk: longWalk,
-      appWithEmulationErrors: withErrors,
-      appSoftwareCompositing: software,
-      ratioSoftwareCompositing: software === undefined ? undefined : software.busyFraction / figures.bare.busyFraction,
-    };
   } finally {
     await bare.stop();
     if (opts.app === undefined) await app.stop();

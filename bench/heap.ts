@@ -68,7 +68,6 @@ export async function measure(): Promise<HeapFigures> {
   await settle();
   await c.toggleSession();
   await settle();
-  time.drawFrame();
 
   const heapBefore = await collectedHeap();
   const halfHourly: number[] = [];
@@ -80,10 +79,9 @@ export async function measure(): Promise<HeapFigures> {
     const fix: LocationFix = { ...f.point, timestamp: f.at, accuracy: f.accuracy, heading, speed: f.speed };
     time.now = f.at;
     location.emit(fix);
-    // The second's tick (bots, checkpoint, rebuild, publish), then the frame the browser would draw.
+    // The second's tick (bots, checkpoint, rebuild, publish).
     await time.advance(1_000);
     ticks += 1;
-    time.drawFrame();
     if ((i + 1) % 1_800 === 0) halfHourly.push(await collectedHeap());
   }
   const heapAfter = await collectedHeap();

@@ -40,7 +40,7 @@ let restore: RestoreFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
-  step('main-thread busy fraction: the app walking, the bare React page, the bare page with a map, the app in software compositing');
+  step('main-thread busy fraction: the app walking and the bare page with a map in interleaved rounds, the bare React page, the long walk, the emulation\'s errors, software compositing');
   busy = await runBusy({ app });
   step('heap over a three-hour walk');
   heap = await runHeap();
@@ -69,7 +69,7 @@ const pct = (x: number): string => `${(x * 100).toFixed(2)} %`;
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 const kib = (b: number): string => `${(b / 1024).toFixed(1)} KiB`;
 const mb = (b: number): string => `${(b / 1e6).toFixed(2)} MB`;
-const longTasks = (r: AppBusyReading | BusyFigures['bare']): string => {
+const longTasks = (r: AppBusyReading): string => {
   const all = r.longTasksAfterLoad;
   if (all.length === 0) return 'none';
   const max = Math.max(...all.map((t) => t.duration));
@@ -89,55 +89,68 @@ rows.push(['Trail.positionAt past the end', ns(walkNumbers.positionAtBeyondEndNs
 rows.push([`onFix through publish, trail 10,000 -> ${controller.trailPoints} points`, `${ns(controller.onFixNsPerFix)} / fix`, '', '']);
 rows.push(['one tick (bots, rebuild, publish)', ns(controller.tickNsPerTick), '', '']);
 
-const a = busy.app;
-rows.push(`2. Main thread during a walk, Chromium, CPU ${cpuThrottleRate}x slower, GPU compositing (${busy.graphics.compositing})`);
-rows.push([
-  `app, Track tab, ${a.seededTrailPoints}-point trail, ${a.windowSeconds.toFixed(0)} s, ${a.fixesSent} fixes`,
-  `${pct(a.busyFraction)} busy`,
-  '',
-  a.resumed ? '' : 'walk NOT resumed',
-]);
-rows.push(['  of which script / style / layout', `${a.scriptSeconds.toFixed(2)} / ${a.styleSeconds.toFixed(2)} / ${a.layoutSeconds.toFixed(2)} s`, '', '']);
-rows.push([`bare React page, 1 render/s, ${busy.bare.windowSeconds.toFixed(0)} s`, `${pct(busy.bare.busyFraction)} busy`, '', '']);
-rows.push(['app / bare', `${busy.ratio.toFixed(2)}x`, '', '']);
-rows.push(['app long tasks after first paint + 2 s', longTasks(a), 'none', verdict(busy.noLongTaskAfterLoad)]);
-rows.push(['bare page long tasks after first paint + 2 s', longTasks(busy.bare), '', '']);
-const bm = busy.bareMap;
-if (bm !== undefined && busy.ratioToBareMap !== undefined) {
+const rounds = busy.rounds;
+const loadOf = (l: { from: number; to: number }): string => `load ${l.from.toFixed(1)}-${l.to.toFixed(1)}`;
+const first = busy.app[0];
+rows.push(
+  `2. Main thread during a walk, Chromium, CPU ${cpuThrottleRate}x slower, GPU compositing (${busy.graphics.compositing}); ` +
+    `${rounds.rounds} interleaved rounds of ${rounds.seconds} s`,
+);
+if (first !== undefined) {
   rows.push([
-    `bare page + live map ${a.mapWidth.toFixed(0)}x${a.mapHeight.toFixed(0)} px, 1 move/s, ${bm.windowSeconds.toFixed(0)} s`,
-    `${pct(bm.busyFraction)} busy, ${(bm.busyFraction / busy.bare.busyFraction).toFixed(2)}x bare`,
+    `app, Track tab, ${first.seededTrailPoints}-point trail, walked line drawn, ~${first.fixesSent} fixes a round`,
+    `${pct(busy.appBusy)} busy (median)`,
+    '',
+    busy.app.every((r) => r.resumed) ? '' : 'walk NOT resumed',
+  ]);
+  rows.push([
+    `bare page + live map ${first.mapWidth.toFixed(0)}x${first.mapHeight.toFixed(0)} px, 1 move/s`,
+    `${pct(busy.bareMapBusy)} busy (median)`,
     '',
     '',
   ]);
-  rows.push(['app / (bare page + live map)', `${busy.ratioToBareMap.toFixed(2)}x`, `<= ${busy.ratioTarget}x`, verdict(busy.ratioMet === true)]);
-} else {
-  rows.push(['app / (bare page + live map)', 'not measured (BENCH_BARE_MAP_SECONDS=0)', `<= ${busy.ratioTarget}x`, '']);
+}
+busy.ratioToBareMap.perRound.forEach((ratio, i) => {
+  const app = rounds.readings.app?.[i];
+  const map = rounds.readings['bare map']?.[i];
+  if (app === undefined || map === undefined) return;
+  rows.push([
+    `  round ${i + 1}: app ${pct(app.reading.busyFraction)} (${loadOf(app.load)}), map ${pct(map.reading.busyFraction)} (${loadOf(map.load)})`,
+    `${ratio.toFixed(2)}x`,
+    '',
+    '',
+  ]);
+});
+const ratioLine = `${busy.ratioToBareMap.median.toFixed(2)}x (rounds ${busy.ratioToBareMap.min.toFixed(2)}-${busy.ratioToBareMap.max.toFixed(2)})`;
+rows.push(['app / (bare page + live map), median of the rounds', ratioLine, `<= ${busy.ratioTarget.toFixed(1)}x`, verdict(busy.ratioMet)]);
+const allLong = (ts: { duration: number }[]): string =>
+  ts.length === 0 ? 'none' : `${ts.length}, longest ${ms(Math.max(...ts.map((t) => t.duration)))}`;
+rows.push(['app long tasks after first paint + 2 s, every round', allLong(busy.appLongTasks), 'none', verdict(busy.noLongTaskAfterLoad)]);
+if (first !== undefined) {
+  rows.push(['  of which script / style / layout, first round', `${first.scriptSeconds.toFixed(2)} / ${first.styleSeconds.toFixed(2)} / ${first.layoutSeconds.toFixed(2)} s`, '', '']);
+}
+if (busy.bare !== undefined) {
+  rows.push([`bare React page, 1 render/s, ${busy.bare.windowSeconds.toFixed(0)} s`, `${pct(busy.bare.busyFraction)} busy`, '', '']);
+  rows.push(['app / bare React page', `${(busy.appBusy / busy.bare.busyFraction).toFixed(2)}x`, '', '']);
 }
 const em = busy.appWithEmulationErrors;
 if (em !== undefined) {
   // Headless Chromium sends POSITION_UNAVAILABLE before nearly every emulated fix; a phone does not.
   rows.push([
     `app with the emulation's error before each fix let through, ${em.windowSeconds.toFixed(0)} s`,
-    `${pct(em.busyFraction)} busy, +${((em.busyFraction - a.busyFraction) * 100).toFixed(2)} points`,
+    `${pct(em.busyFraction)} busy, ${(em.busyFraction / busy.bareMapBusy).toFixed(2)}x the map page`,
     '',
     '',
   ]);
 }
 const sw = busy.appSoftwareCompositing;
-if (sw !== undefined && busy.ratioSoftwareCompositing !== undefined) {
-  rows.push([
-    `app, headless software compositing, ${sw.windowSeconds.toFixed(0)} s`,
-    `${pct(sw.busyFraction)} busy, ${busy.ratioSoftwareCompositing.toFixed(2)}x bare`,
-    '',
-    '',
-  ]);
+if (sw !== undefined) {
+  rows.push([`app, headless software compositing, ${sw.windowSeconds.toFixed(0)} s`, `${pct(sw.busyFraction)} busy`, '', '']);
   rows.push(['  long tasks after first paint + 2 s', longTasks(sw), 'none', verdict(sw.longTasksAfterLoad.length === 0)]);
 }
-
 const lw = busy.appLongWalk;
 if (lw !== undefined) {
-  rows.push([`app, ${lw.seededTrailPoints}-point (8-hour) trail, ${lw.windowSeconds.toFixed(0)} s`, `${pct(lw.busyFraction)} busy`, '', lw.resumed ? '' : 'walk NOT resumed']);
+  rows.push([`app, ${lw.seededTrailPoints}-point (8-hour) trail, walked line drawn, ${lw.windowSeconds.toFixed(0)} s`, `${pct(lw.busyFraction)} busy`, '', lw.resumed ? '' : 'walk NOT resumed']);
   rows.push(['  long tasks after first paint + 2 s', longTasks(lw), 'none', verdict(lw.longTasksAfterLoad.length === 0)]);
 }
 rows.push('Walk journal');
@@ -204,7 +217,21 @@ for (const r of rows) {
   else console.log(line(r));
 }
 const load = os.loadavg().map((x) => x.toFixed(1)).join(' ');
-console.log(`\n${os.cpus().length} CPUs, load average ${load}; ${elapsed()} in all`);
+console.log(`\n${os.cpus().length} CPUs, load average now ${load}, 1-minute load ${busy.load.min.toFixed(1)}-${busy.load.max.toFixed(1)} during the walking rounds; ${elapsed()} in all`);
+
+// The three targets of the walking screen, one line each.
+const longWalkTasks = busy.appLongWalk?.longTasksAfterLoad.length;
+const verdicts: [string, string, boolean][] = [
+  [`walking cost, app / bare map page`, `${ratioLine}, target <= ${busy.ratioTarget.toFixed(1)}x`, busy.ratioMet],
+  [
+    'long tasks after load (10,000 / 28,800-point trail)',
+    `${busy.appLongTasks.length} / ${longWalkTasks ?? 'not run'}, target none`,
+    busy.noLongTaskAfterLoad && longWalkTasks === 0,
+  ],
+  ['first-paint JavaScript, gzip', `${kib(sizes.firstPaintJsGzipBytes)}, target <= ${kib(sizes.targetBytes)}`, sizes.met],
+];
+console.log('\nVERDICTS');
+for (const [what, figure, met] of verdicts) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${what}: ${figure}`);
 
 mkdirSync(benchOut, { recursive: true });
 const out = path.join(benchOut, 'latest.json');

@@ -4,7 +4,7 @@
 //
 //   npx tsx bench/sizes.ts
 //
-// Target: at most 120 KiB of JavaScript before the first paint.
+// Target: at most 90 KiB of JavaScript before the first paint.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import { buildBenchApp } from './app_build.ts';
 
-export const firstPaintJsTargetBytes = 120 * 1024;
+export const firstPaintJsTargetBytes = 90 * 1024;
 
 export interface FileSize {
   file: string;

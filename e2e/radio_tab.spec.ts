@@ -27,9 +27,11 @@ async function openOnJoinCard(page: Page, storedCode?: string) {
 
 test('entering the tab joins with the stored code and lists the songs', async ({ page }, testInfo) => {
   const problems = watchForErrors(page);
+  const joins = joinRequests(page);
   await openApp(page);
-  // Before the tab is entered nothing is joined: the join card and disabled transport.
-  await expect(page.getByTestId('tavrin-radio-title')).toHaveText('Nothing playing');
+  // Before the tab is entered nothing is joined, even once the radio's code has come.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /radio_parts-.*\.js$/.test(e.name)));
+  expect(joins).toHaveLength(0);
   await openTab(page, 'radio');
   await expect(page.getByText('4 songs · tap one to play')).toBeVisible();
   await expect(page.getByTestId('tavrin-radio-code')).toHaveCount(0);

@@ -42,9 +42,12 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('tavrin-tab-bar')).toBeVisible();
 }
 
+/** Opens a tab and waits for what it shows: a tab's code may come with its first visit. */
 export async function openTab(page: Page, tab: 'track' | 'radio' | 'progress' | 'settings'): Promise<void> {
   await page.getByTestId(`tavrin-tab-${tab}`).click();
-  await expect(page.getByTestId(`tavrin-tabpanel-${tab}`)).toBeVisible();
+  const panel = page.getByTestId(`tavrin-tabpanel-${tab}`);
+  await expect(panel).toBeVisible();
+  await expect(panel.locator(':scope > *').first()).toBeVisible();
 }
 
 /** Fails the test on any error the page logs or throws. */

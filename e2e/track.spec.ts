@@ -57,11 +57,14 @@ async function openWithFix(page: Page, first: GeoPoint = pt(0), opts = { speed: 
   return fixes;
 }
 
+/** Drawn at its point, but for the room it is given beside markers on the same spot. */
 function expectDrawnWhereItStands(reading: MapReading, testid: string): void {
   const m = markerOf(reading, testid);
   const want = expectedOffset(reading.camera, m.point);
-  expect(Math.abs(m.offset.x - want.x), `${testid} x`).toBeLessThan(1.5);
-  expect(Math.abs(m.offset.y - want.y), `${testid} y`).toBeLessThan(1.5);
+  expect(Math.abs(m.offset.x - m.spread.x - want.x), `${testid} x`).toBeLessThan(1.5);
+  expect(Math.abs(m.offset.y - m.spread.y - want.y), `${testid} y`).toBeLessThan(1.5);
+  // Set aside only as far as a row of three bots needs.
+  expect(Math.hypot(m.spread.x, m.spread.y), `${testid} set aside`).toBeLessThanOrEqual(80);
 }
 
 test('with location services off the map waits for GPS and the panel shows no reading', async ({ page }, testInfo) => {
@@ -275,17 +278,18 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   await fixes.walk(east.slice(1), { speed: 1.5, pauseMs: 200 });
   await expect.poll(async () => distanceMetres((await readCamera(page)).center, east[4] as GeoPoint)).toBeLessThan(0.5);
 
-  // The bots, behind on the path to the west, are drawn below the walker; the walker's arrow stays upright.
+  // The bots, behind on the path to the west, stand below the walker (each set aside a little
+  // where bots crowd); the walker's arrow stays upright.
   const up = await readMap(page);
   const walker = markerOf(up, 'tavrin-walker-marker');
   expect(walker.icon).toBe('arrow');
-  expect(walker.transform).toMatch(/rotateZ\(0deg\)/);
+  expect(walker.transform).not.toMatch(/rotate/);
   for (const bot of ['dash', 'nell', 'riva']) {
     const m = markerOf(up, `tavrin-bot-marker-${bot}`);
     expectDrawnWhereItStands(up, `tavrin-bot-marker-${bot}`);
     if (distanceMetres(m.point, east[4] as GeoPoint) > 5) {
-      expect(m.offset.y).toBeGreaterThan(walker.offset.y + 5);
-      expect(Math.abs(m.offset.x - walker.offset.x)).toBeLessThan(3);
+      expect(m.offset.y - m.spread.y).toBeGreaterThan(walker.offset.y + 5);
+      expect(Math.abs(m.offset.x - m.spread.x - walker.offset.x)).toBeLessThan(3);
     }
   }
 
@@ -299,7 +303,7 @@ test('the mode button turns the map and switches the walker icon', async ({ page
   for (const bot of ['dash', 'nell', 'riva']) {
     const m = markerOf(north, `tavrin-bot-marker-${bot}`);
     expectDrawnWhereItStands(north, `tavrin-bot-marker-${bot}`);
-    if (distanceMetres(m.point, east[4] as GeoPoint) > 5) expect(m.offset.x).toBeLessThan(-5);
+    if (distanceMetres(m.point, east[4] as GeoPoint) > 5) expect(m.offset.x - m.spread.x).toBeLessThan(-5);
   }
   await page.screenshot({ path: testInfo.outputPath('north-up.png') });
 
@@ -344,7 +348,7 @@ test('the chips choose who walks along, on the panel and on the map', async ({ p
   expect(problems).toEqual([]);
 });
 
-test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) => {
+test('the tab bar switches tabs and keeps every tab mounted once shown', async ({ page }) => {
   const problems = watchProblems(page);
   const fixes = await openWithFix(page);
   const tab = (key: string) => page.getByTestId(`tavrin-tab-${key}`);
@@ -372,6 +376,7 @@ test('the tab bar switches tabs and keeps every tab mounted', async ({ page }) =
 
   // A tab keeps its scroll position between visits.
   await tab('progress').click();
+  await expect(page.getByTestId('tavrin-progress-list')).toBeVisible();
   const scrolled = (set?: number) =>
     page.getByTestId('tavrin-tabpanel-progress').evaluate((panel, to) => {
       const scroller = [panel, ...panel.querySelectorAll<HTMLElement>('*')].find(

@@ -63,7 +63,7 @@ const handledFixes = (page: Page): Promise<number> =>
 
 /**
  * Delivers position fixes with speed and heading; every call fires the page's position watch
- * once, and `send` returns only after the page has handled that fix.
+ * once, and `send` returns only after the page has handled that fix and drawn what it changed.
  */
 export class FixSender {
   private constructor(
@@ -94,6 +94,16 @@ export class FixSender {
       before,
       { timeout: 10_000 },
     );
+    // The screen draws what the fix changed in the next frame, or a moment later when the
+    // page draws no frames (its clock stopped by the test), as the app does.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => resolve());
+          const s = (window as unknown as { scheduler?: { postTask(f: () => void, o: { delay: number }): Promise<void> } }).scheduler;
+          void s?.postTask(() => resolve(), { delay: 300 });
+        }),
+    );
   }
 
   /** Walks the points, a fix every `pauseMs` of the walker's time; each fix carries its leg's heading. */
@@ -118,6 +128,8 @@ export interface DrawnMarker {
   point: GeoPoint;
   /** Its drawn centre, CSS px from the map's centre. */
   offset: { x: number; y: number };
+  /** How far it is set aside from its spot, CSS px, so as not to hide another marker there. */
+  spread: { x: number; y: number };
   icon: string | undefined;
   transform: string;
 }
@@ -141,10 +153,12 @@ export async function readMap(page: Page): Promise<MapReading> {
     const cy = m.top + m.height / 2;
     const markers = [...map.querySelectorAll<HTMLElement>('.tavrin-walker-marker, .tavrin-bot-marker')].map((el) => {
       const r = el.getBoundingClientRect();
+      const [sx = 0, sy = 0] = (el.dataset.spread ?? '0,0').split(',').map(Number);
       return {
         testid: el.dataset.testid ?? '',
         point: { latitude: Number(el.dataset.lat), longitude: Number(el.dataset.lng) },
         offset: { x: r.left + r.width / 2 - cx, y: r.top + r.height / 2 - cy },
+        spread: { x: sx, y: sy },
         icon: el.dataset.icon,
         transform: el.style.transform,
       };

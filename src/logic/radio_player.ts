@@ -4,8 +4,8 @@
 import type { DebugLog } from './debug_log.ts';
 import { errorText } from './debug_log.ts';
 import { ChangeNotifier } from './observable.ts';
-import type { RadioApi, RadioSong } from './radio_api.ts';
-import { RadioException } from './radio_api.ts';
+import type { RadioSong } from './radio_api.ts';
+import { RadioException, type StationClient } from './radio_errors.ts';
 
 /** Cancels a subscription. */
 export type Unsubscribe = () => void;
@@ -28,7 +28,7 @@ export interface AudioEngine {
 export const UNREACHABLE_MESSAGE = 'Could not reach Quarny27 Radio.';
 export const NO_SONGS_MESSAGE = 'The station has no songs to play yet.';
 /** The radio's loudness while Tavrin speaks over it. */
-export const duckedVolume = 0.2;
+const duckedVolume = 0.2;
 
 export class RadioPlayer extends ChangeNotifier {
   /** Code used by load() when it is called without one; the owner keeps it equal to the stored code. */
@@ -45,7 +45,7 @@ export class RadioPlayer extends ChangeNotifier {
 
   constructor(
     inviteCode: string,
-    readonly api: RadioApi,
+    readonly api: StationClient,
     readonly engine: AudioEngine,
     private readonly log: DebugLog = () => undefined,
   ) {

@@ -5,6 +5,6 @@ export interface Cancellable {
 
 export interface Scheduler {
   every(intervalMs: number, fn: () => void): Cancellable;
-  /** Runs fn once, right after the next frame has been drawn. */
-  afterNextFrame(fn: () => void): void;
+  /** Runs fn once, after ms. */
+  after(ms: number, fn: () => void): Cancellable;
 }

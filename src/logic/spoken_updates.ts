@@ -29,14 +29,19 @@ export class SpokenUpdates extends ChangeNotifier {
   private readonly announcer: WalkAnnouncer;
   private readonly stopVoiceWatch: () => void;
 
+  /**
+   * @param watchingSince walks begun before this instant were begun by an earlier page and
+   *   go on in silence; by default, now. (Made after the page, pass when the page began.)
+   */
   constructor(
     private readonly walk: SpokenWalk,
     private readonly speaker: Speaker,
     clock: Clock,
+    watchingSince: Instant = clock(),
   ) {
     super();
     this.queue = new SpeechQueue(speaker, clock);
-    this.announcer = new WalkAnnouncer(walk.prefs.spokenUpdates, walk.prefs.measure, clock());
+    this.announcer = new WalkAnnouncer(walk.prefs.spokenUpdates, walk.prefs.measure, watchingSince);
     walk.addListener(this.onWalk);
     walk.prefs.addListener(this.onPrefs);
     this.queue.addListener(this.onSpeaking);

@@ -1,15 +1,12 @@
 // The one step at start that brings every stored form to this build's version before
 // anything reads it: the forms in the preferences store first (the settings and profile,
-// the walk list, the note of deleted walks), then the walk journal's database and the
-// running walk an old build kept as a preference.
+// the walk list, the note of deleted walks), then the walk journal's forms
+// (journal_forms_start.ts), whose code comes with the journal's database.
 
 import { errorText, type DebugLog } from './debug_log.ts';
-import { checkpointForm } from './legacy_checkpoint.ts';
 import { GuardedPreferences, localForm, readVersions, type LocalFormName } from './local_forms.ts';
 import type { ObtainPreferences, Preferences } from './preferences.ts';
 import { upgradeForm, type FormReport } from './stored_forms.ts';
-import type { Clock } from './time.ts';
-import type { JournalStore } from './walk_journal.ts';
 
 const localForms: readonly LocalFormName[] = ['settings', 'sessions', 'deletions'];
 
@@ -44,27 +41,4 @@ export function upgradedPreferences(raw: ObtainPreferences, log: DebugLog): Obta
     });
     return request;
   };
-}
-
-export interface JournalForms {
-  readonly journal: JournalStore;
-  /** Opens the journal's database, running its own steps. */
-  readonly openDatabase: (log: DebugLog) => Promise<FormReport>;
-  readonly obtainPreferences: ObtainPreferences;
-  readonly clock: Clock;
-  readonly log: DebugLog;
-}
-
-/** Upgrades the journal's database, then moves a running walk an old build kept as a preference into it. */
-export async function upgradeJournalForms(f: JournalForms): Promise<FormReport[]> {
-  const database = await f.openDatabase(f.log);
-  if (database.state === 'newer' || database.state === 'failed') return [database];
-  let prefs: Preferences;
-  try {
-    prefs = await f.obtainPreferences();
-  } catch {
-    return [database]; // no preferences: no running walk kept in them either
-  }
-  const checkpoint = await upgradeForm(checkpointForm, { prefs, journal: f.journal, now: f.clock(), log: f.log }, f.log);
-  return [database, checkpoint];
 }

@@ -3,10 +3,8 @@
 // storage that cannot take the walks.
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the archive is handed in; tests hand in the in-memory one
-import { MemoryJournalStore } from '../platform/memory_journal.ts';
-// eslint-disable-next-line no-restricted-imports -- as above, the preferences
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../test_support/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import { ProfileStore } from './profile_store.ts';
 import { SessionRecord } from './session_log.ts';
 import { seconds } from './time.ts';

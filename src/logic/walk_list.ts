@@ -4,13 +4,9 @@
 
 import { localParts } from './calendar.ts';
 import { walkKey, type SessionRecord } from './session_log.ts';
+import { walkId, type WalkRef } from './walk_id.ts';
 
-export interface WalkRef {
-  /** The walk's stored text. */
-  readonly key: string;
-  /** Which of the walks with that text, counted from 0 in list order. */
-  readonly copy: number;
-}
+export { isWalkName, parseWalkId, walkId, type WalkRef } from './walk_id.ts';
 
 export interface ListedWalk {
   readonly ref: WalkRef;
@@ -19,20 +15,6 @@ export interface ListedWalk {
   readonly record: SessionRecord;
   /** Where the walk stands in the list. */
   readonly index: number;
-}
-
-export const walkId = (ref: WalkRef): string => `${ref.copy}:${ref.key}`;
-
-/** The ref a walk id names, or undefined for text that is none. */
-export function parseWalkId(id: unknown): WalkRef | undefined {
-  if (typeof id !== 'string') return undefined;
-  const m = /^(0|[1-9]\d{0,5}):(\{.*\})$/su.exec(id);
-  return m === null ? undefined : { copy: Number(m[1]), key: m[2] as string };
-}
-
-/** Whether a text can name a walk of Your walks: an archived walk ("w42") or a walk of the list by its text and copy. */
-export function isWalkName(id: unknown): id is string {
-  return typeof id === 'string' && (/^w[1-9]\d{0,15}$/u.test(id) || parseWalkId(id) !== undefined);
 }
 
 /** Records never change: their texts are made once, however often the list is drawn. */

@@ -5,8 +5,8 @@ export const browserScheduler: Scheduler = {
     const id = setInterval(fn, intervalMs);
     return { cancel: () => clearInterval(id) };
   },
-  afterNextFrame(fn: () => void): void {
-    // rAF runs just before the frame is painted; the task after it runs once it is.
-    requestAnimationFrame(() => setTimeout(fn, 0));
+  after(ms: number, fn: () => void): Cancellable {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
   },
 };

@@ -3,7 +3,7 @@
 // keyed [walk id, sequence], the archive's records (found also by their start) and their
 // path pieces keyed [walk id, piece]. Records carry a version of their own (`v`), which
 // the database's steps bring up to this build's too. The tail a page writes in its last moments goes to
-// localStorage, the one store a page that is being unloaded can still write to for sure.
+// localStorage (journal_tail.ts).
 //
 // The database's layout has a version of its own, brought up to this build's by the
 // steps below, one a version, when it is opened. A database of a newer version is left as
@@ -15,9 +15,9 @@ import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../lo
 import type { FormReport } from '../logic/stored_forms.ts';
 import { archiveVersion, upgradedArchived, zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
 import { journalVersion, type JournalChunk, type JournalHeader, type JournalStore, type JournalTail } from '../logic/walk_journal.ts';
+import { LocalJournalTail, type TailStorage } from './journal_tail.ts';
 
 export const journalDatabase = 'tavrin-journal';
-export const journalTailKey = 'tavrin.journal_tail';
 
 export interface JournalSchema extends DBSchema {
   walks: { key: number; value: JournalHeader };
@@ -91,16 +91,6 @@ export const journalDatabaseSteps: readonly DatabaseStep[] = [
 
 export const journalDatabaseVersion = journalDatabaseSteps[journalDatabaseSteps.length - 1]?.to ?? 1;
 
-type TailStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function browserTailStorage(): TailStorage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined; // blocked storage throws on the mere read of the property
-  }
-}
-
 /** The version a database of this name is at, where the browser says; undefined when it does not. */
 async function storedVersion(name: string): Promise<number | undefined> {
   try {
@@ -115,12 +105,15 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
   private db: Promise<IDBPDatabase<JournalSchema>> | undefined;
   private upgradedFrom: number | undefined;
   private upgradeError: unknown;
+  private readonly tail: LocalJournalTail;
 
   constructor(
     private readonly name = journalDatabase,
-    private readonly tails: TailStorage | undefined = browserTailStorage(),
+    tails?: TailStorage,
     private readonly steps: readonly DatabaseStep[] = journalDatabaseSteps,
-  ) {}
+  ) {
+    this.tail = new LocalJournalTail(tails);
+  }
 
   private get version(): number {
     return this.steps[this.steps.length - 1]?.to ?? 1;
@@ -307,24 +300,15 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
   }
 
   keepTail(tail: JournalTail): void {
-    this.tails?.setItem(journalTailKey, JSON.stringify(tail));
+    this.tail.keepTail(tail);
   }
 
   readTail(): unknown {
-    try {
-      const text = this.tails?.getItem(journalTailKey) ?? null;
-      return text === null ? undefined : (JSON.parse(text) as unknown);
-    } catch {
-      return undefined; // unreadable: as good as none
-    }
+    return this.tail.readTail();
   }
 
   clearTail(): void {
-    try {
-      this.tails?.removeItem(journalTailKey);
-    } catch {
-      // Nothing to clear in a storage that cannot be reached.
-    }
+    this.tail.clearTail();
   }
 }
 

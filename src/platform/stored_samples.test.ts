@@ -9,12 +9,14 @@ import { ProfileStore } from '../logic/profile_store.ts';
 import { readBackupText } from '../logic/walk_backup.ts';
 import { archivedPath, archiveVersion, decodeArchived } from '../logic/walk_archive.ts';
 import { journalVersion } from '../logic/walk_journal.ts';
-import { upgradedPreferences, upgradeJournalForms } from '../logic/stored_data_start.ts';
+import { upgradeJournalForms } from '../logic/journal_forms_start.ts';
+import { upgradedPreferences } from '../logic/stored_data_start.ts';
 import { TavrinPrefs } from '../logic/tavrin_prefs.ts';
 import { decodeDeletions } from '../logic/walk_deletions.ts';
 import { recoverJournal } from '../logic/walk_recovery.ts';
 import { WalkHistory } from '../logic/walk_history.ts';
-import { IdbJournalStore, journalDatabaseVersion, journalTailKey } from './idb_journal.ts';
+import { IdbJournalStore, journalDatabaseVersion } from './idb_journal.ts';
+import { journalTailKey } from './journal_tail.ts';
 import { localPreferencesObtainer, storageKeyPrefix } from './local_preferences.ts';
 
 const sample = (name: string): unknown => JSON.parse(readFileSync(new URL(`../logic/testdata/stored/${name}`, import.meta.url), 'utf8'));

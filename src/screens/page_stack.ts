@@ -4,15 +4,13 @@
 // and a reload on such an entry shows the same pages again instead of leaving an entry
 // with no page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isWalkName } from '../logic/walk_list.ts';
+import { isWalkName } from '../logic/walk_id.ts';
 
 export type PageEntry =
   | { readonly name: 'diagnostics' }
   | { readonly name: 'walks' }
   /** One past walk; `walk` names it as Your walks does. */
   | { readonly name: 'walk'; readonly walk: string };
-
-export type PageName = PageEntry['name'];
 
 const stateKey = 'tavrinPages';
 /** How an earlier version named its one page. */

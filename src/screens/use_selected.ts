@@ -1,7 +1,8 @@
 // A view follows only what it shows: it re-renders when the values it selects from a store
-// change, not on every notification of the store. A view that is not shown follows nothing
-// and keeps what it last showed until it is shown again.
+// change, not on every notification of the store, and at most once a frame (next_frame.ts).
+// A view that is not shown follows nothing and keeps what it last showed until it is shown again.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { inNextFrame, notInNextFrame } from '../platform/next_frame.ts';
 
 export interface Subscribable {
   subscribe(listener: () => void): () => void;
@@ -38,9 +39,11 @@ export function useSelected<T>(stores: readonly Subscribable[], select: () => T,
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!active) return never();
-      const offs = [first, second, third].filter((s) => s !== undefined).map((s) => s.subscribe(onChange));
+      const changed = (): void => inNextFrame(onChange);
+      const offs = [first, second, third].filter((s) => s !== undefined).map((s) => s.subscribe(changed));
       return () => {
         for (const off of offs) off();
+        notInNextFrame(onChange);
       };
     },
     [active, first, second, third],

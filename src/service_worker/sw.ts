@@ -1,7 +1,8 @@
 // Tavrin's service worker: the app opens with no network, map tiles the user has viewed stay
 // available, and nothing else (the station relay above all) is ever kept. Built to /sw.js by
-// the plugin in vite.config.ts, which fills in the build's file list and version.
+// build/service_worker_plugin.ts, which fills in the build's file list and version.
 import { builtTileOrigin } from '../platform/built_tile_origin.ts';
+import { receivedAt, receivedAtHeader, tileCacheName, tileHeaders } from './kept_tiles.ts';
 import {
   isFresh,
   isServerFailure,
@@ -10,7 +11,6 @@ import {
   routeFor,
   staleShellCaches,
   tilesToEvict,
-  type TileHeaders,
 } from './sw_logic.ts';
 
 declare const __TAVRIN_SHELL__: readonly string[];
@@ -36,15 +36,13 @@ const worker = self as unknown as WorkerScope;
 
 const shellPrefix = 'tavrin-shell-';
 const shellCache = `${shellPrefix}${__TAVRIN_VERSION__}`;
-const tileCache = 'tavrin-tiles-v1';
+const tileCache = tileCacheName;
 const shellPage = '/index.html';
 /** A page load waits this long for the server before the cached shell opens instead. */
 const navigationTimeoutMs = 3000;
 /** About 50 MB of standard raster tiles. */
 const maxTiles = 3000;
 const trimEvery = 50;
-/** Our note of when a kept tile arrived; a CORS response does not show its Date header. */
-const receivedAtHeader = 'x-tavrin-received-at';
 
 const shellPaths = new Set(__TAVRIN_SHELL__);
 const routeContext = { appOrigin: worker.location.origin, tileBase: builtTileOrigin, shellPaths };
@@ -116,20 +114,6 @@ async function navigate(event: FetchEvent): Promise<Response> {
 async function fromShell(req: Request): Promise<Response> {
   const hit = await (await caches.open(shellCache)).match(req);
   return hit ?? fetch(req);
-}
-
-function tileHeaders(headers: Headers): TileHeaders {
-  return {
-    cacheControl: headers.get('cache-control'),
-    expires: headers.get('expires'),
-    date: headers.get('date'),
-    age: headers.get('age'),
-  };
-}
-
-function receivedAt(res: Response): number {
-  const raw = res.headers.get(receivedAtHeader);
-  return raw === null ? Number.NaN : Number(raw);
 }
 
 /** Serves a viewed tile while it is fresh; otherwise asks the server and keeps what it may keep. */

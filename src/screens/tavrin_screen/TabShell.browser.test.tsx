@@ -25,6 +25,7 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
   readonly elapsed = 0;
   readonly joinedBots = [];
   readonly botPositions = [];
+  readonly trail = { points: [] };
   readonly prefs = { upIsHeading: false, measure: defaultMeasure };
   readonly startBlocked = false;
 

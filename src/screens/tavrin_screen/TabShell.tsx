@@ -1,7 +1,7 @@
-// The home screen's frame: four tabs over a bottom tab bar. Every tab stays
-// mounted, so each keeps its scroll positions, fields and map while hidden; a hidden
-// tab is neither laid out nor drawn.
-import { useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+// The home screen's frame: four tabs over a bottom tab bar. A tab is made the first time it
+// is shown and stays mounted from then on, so each keeps its scroll positions, fields and
+// map while hidden; a hidden tab is neither laid out nor drawn.
+import { useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { arrowKeyTarget } from '../arrow_keys.ts';
 import { useSelected } from '../use_selected.ts';
 import { ProgressIcon, RadioIcon, SettingsIcon, TrackIcon } from './tab_icons.tsx';
@@ -22,7 +22,7 @@ interface TabItem {
   readonly icon: () => ReactNode;
 }
 
-export const tabItems: readonly TabItem[] = [
+const tabItems: readonly TabItem[] = [
   { key: 'track', label: 'Track', icon: TrackIcon },
   { key: 'radio', label: 'Radio', icon: RadioIcon },
   { key: 'progress', label: 'Progress', icon: ProgressIcon },
@@ -33,6 +33,8 @@ export function TabShell({ model, radio, progress, settings }: TabShellProps) {
   const stores = useMemo(() => [model], [model]);
   const selected = useSelected(stores, () => model.tabIndex);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const [shownOnce, setShownOnce] = useState<readonly boolean[]>(() => tabItems.map((_, i) => i === selected));
+  if (shownOnce[selected] !== true) setShownOnce(shownOnce.map((was, i) => was || i === selected));
   const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} active={selected === 0} />, radio, progress, settings];
 
   const choose = (i: number): void => {
@@ -61,7 +63,7 @@ export function TabShell({ model, radio, progress, settings }: TabShellProps) {
             data-testid={`tavrin-tabpanel-${tab.key}`}
             hidden={i !== selected}
           >
-            {contents[i]}
+            {shownOnce[i] === true && contents[i]}
           </div>
         ))}
       </main>

@@ -1,15 +1,12 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
 import { systemClock } from '../../platform/clock.ts';
+import { loadRadioParts } from '../../platform/browser_radio.ts';
 import { consoleLog } from '../../platform/console_log.ts';
-import { chosenFileSource, chosenImportFile, handOverFile } from '../../platform/file_handover.ts';
 import { browserArchiveSignal } from '../../platform/archive_signal.ts';
-import { pauseForPage } from '../../platform/page_pause.ts';
-import { DiagnosticsScreen } from '../diagnostics_screen/DiagnosticsScreen.tsx';
+import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
-import { ProgressScreen } from '../progress_screen/ProgressScreen.tsx';
-import { RadioScreen } from '../radio_screen/RadioScreen.tsx';
-import { SettingsScreen } from '../settings_screen/SettingsScreen.tsx';
+import { useSelected } from '../use_selected.ts';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
 import { createBrowserController } from './browser_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
@@ -18,9 +15,15 @@ import { useHome } from './use_home.ts';
 import { useTrackingLock } from './use_tracking_lock.ts';
 import './TavrinScreen.css';
 
-// Past walks are opened now and then: their pages load when first asked for.
-const WalksPages = lazy(() => import('../walks_screen/WalksPages.tsx'));
-const files = { handOver: handOverFile, readFile: chosenFileSource, importFile: chosenImportFile };
+// The first screen is the Track tab: the other tabs and the pages over them load after it
+// is up (tabs), or when first asked for (pages), and never hold up its first paint.
+const RadioScreen = loadedLater(() => import('../radio_screen/RadioScreen.tsx').then((m) => m.RadioScreen));
+const ProgressScreen = loadedLater(() => import('../progress_screen/ProgressScreen.tsx').then((m) => m.ProgressScreen));
+const SettingsScreen = loadedLater(() => import('../settings_screen/SettingsScreen.tsx').then((m) => m.SettingsScreen));
+const DiagnosticsScreen = loadedLater(() => import('../diagnostics_screen/DiagnosticsScreen.tsx').then((m) => m.DiagnosticsScreen));
+const YourWalks = loadedLater(() => import('../walks_screen/YourWalks.tsx').then((m) => m.default));
+/** The other tabs' code is fetched this long after the first screen, so a tab opens at once. */
+const tabsAfterMs = 2_500;
 // One signal per page: the saver and Your walks hear each other and the other tabs.
 const archiveSignal = browserArchiveSignal();
 
@@ -51,6 +54,15 @@ function ActiveHome() {
   const spoken = home?.spoken;
   const pages = usePageStack();
   const { open } = pages;
+  // The walk list comes a moment after the first screen, with what keeps walks.
+  const stores = useMemo(() => (controller === undefined ? [] : [controller]), [controller]);
+  const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
+  useEffect(() => {
+    const id = window.setTimeout(() => {
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, loadRadioParts]) load().catch(() => undefined);
+    }, tabsAfterMs);
+    return () => window.clearTimeout(id);
+  }, []);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
@@ -58,17 +70,21 @@ function ActiveHome() {
   // The same tabs whatever pages lie over them: a page opening or closing draws none of them anew.
   const tabs = useMemo(
     () =>
-      controller === undefined || spoken === undefined ? null : (
+      controller === undefined ? null : (
         <TabShell
           model={controller}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
-          progress={<ProgressScreen profile={controller.profile} prefs={controller.prefs} onOpenWalks={() => open({ name: 'walks' })} />}
+          progress={
+            hasProfile ? <ProgressScreen profile={controller.profile} prefs={controller.prefs} onOpenWalks={() => open({ name: 'walks' })} /> : null
+          }
           settings={
-            <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+            spoken === undefined ? null : (
+              <SettingsScreen prefs={controller.prefs} spoken={spoken} onOpenDiagnostics={() => controller.openDiagnostics()} />
+            )
           }
         />
       ),
-    [controller, spoken, open],
+    [controller, spoken, hasProfile, open],
   );
   useEffect(() => {
     if (controller === undefined) return;
@@ -77,7 +93,7 @@ function ActiveHome() {
       controller.diagnosticsOpener = undefined;
     };
   }, [controller, open]);
-  if (controller === undefined || spoken === undefined) return null;
+  if (controller === undefined) return null;
   const covered = pages.top !== undefined;
   return (
     <>
@@ -89,29 +105,20 @@ function ActiveHome() {
         {tabs}
       </div>
       {pages.top?.name === 'diagnostics' && (
-        <DiagnosticsScreen
-          liveSnapshot={controller.liveSnapshot}
-          versionLabel={versionLabel}
-          clock={systemClock}
-          onClose={pages.close}
-        />
+        <DiagnosticsScreen liveSnapshot={controller.liveSnapshot} versionLabel={versionLabel} clock={systemClock} onClose={pages.close} />
       )}
-      {walksLoaded && (
-        <Suspense fallback={null}>
-          <WalksPages
-            profile={controller.profile}
-            prefs={controller.prefs}
-            store={controller.journal}
-            signal={archiveSignal}
-            pause={pauseForPage}
-            pages={pages.pages}
-            files={files}
-            clock={systemClock}
-            log={consoleLog}
-            open={open}
-            close={pages.close}
-          />
-        </Suspense>
+      {walksLoaded && hasProfile && (
+        <YourWalks
+          profile={controller.profile}
+          prefs={controller.prefs}
+          store={controller.journal}
+          signal={archiveSignal}
+          pages={pages.pages}
+          clock={systemClock}
+          log={consoleLog}
+          open={open}
+          close={pages.close}
+        />
       )}
     </>
   );

@@ -1,10 +1,15 @@
 // The Track tab: the map pane over the session panel. Each follows only what it shows,
-// and while the tab is not shown neither follows anything.
+// and while the tab is not shown neither follows anything. What changes with every fix or
+// tick (the figures, the markers, the walked line) is drawn straight into the page in the
+// next frame; React draws the rest when it changes.
 import { useMemo } from 'react';
 import { botsLine, type BotPosition } from '../../logic/bots.ts';
+import { distanceIn } from '../../logic/measure_text.ts';
 import { seconds, wholeSeconds } from '../../logic/time.ts';
-import { TavrinPanel } from '../../widgets/tavrin_panel/TavrinPanel.tsx';
+import { live } from '../../widgets/live.ts';
+import { TavrinPanel, type PanelFigures, type PanelReading } from '../../widgets/tavrin_panel/TavrinPanel.tsx';
 import { shallowEqual, useSelected } from '../use_selected.ts';
+import type { MapShown } from './map/LiveMap.tsx';
 import { MapPane } from './map/MapPane.tsx';
 import { TrackNotes } from './TrackNotes.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
@@ -22,12 +27,56 @@ const samePositions = (a: readonly BotPosition[], b: readonly BotPosition[]): bo
     return q !== undefined && p.bot === q.bot && p.point.latitude === q.point.latitude && p.point.longitude === q.point.longitude;
   });
 
+const sameShown = (a: MapShown | undefined, b: MapShown | undefined): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.here.latitude === b.here.latitude &&
+    a.here.longitude === b.here.longitude &&
+    a.upIsHeading === b.upIsHeading &&
+    a.path === b.path &&
+    a.pathLength === b.pathLength &&
+    samePositions(a.botPositions, b.botPositions));
+
+/** What the map draws over its camera, as the walk goes on. */
+const mapShown = (model: TrackTabModel) =>
+  live(
+    [model],
+    (): MapShown | undefined =>
+      model.here === undefined
+        ? undefined
+        : {
+            here: model.here,
+            upIsHeading: model.prefs.upIsHeading,
+            botPositions: model.botPositions,
+            path: model.trail.points,
+            pathLength: model.trail.points.length,
+          },
+    sameShown,
+  );
+
+/** The panel's figures that change while walking. */
+function panelFigures(model: TrackTabModel): PanelFigures {
+  const stores = [model];
+  return {
+    reading: live<PanelReading>(
+      stores,
+      () => ({ goodFix: model.fixWatch.good, band: model.numbers.band, smoothedSpeed: model.numbers.smoothedSpeed, measure: model.prefs.measure }),
+      shallowEqual,
+    ),
+    // Shown to the second: a redraw between seconds would change nothing.
+    elapsed: live(stores, () => seconds(wholeSeconds(model.elapsed))),
+    distance: live(stores, () => distanceIn(model.numbers.metres, model.prefs.measure.units)),
+    botsText: live(stores, () => botsLine(model.botPositions, model.running, model.prefs.measure.units)),
+  };
+}
+
 function TrackMap({ model, active }: TabProps) {
   const stores = useMemo(() => [model, model.camera, model.location], [model]);
   const view = useSelected(
     stores,
     () => ({
-      here: model.here,
+      located: model.here !== undefined,
       goodFix: model.fixWatch.good,
       accuracy: model.fixWatch.accuracy,
       upIsHeading: model.prefs.upIsHeading,
@@ -37,11 +86,11 @@ function TrackMap({ model, active }: TabProps) {
       servicesText: model.location.servicesText,
       permission: model.location.permission,
       servicesOn: model.location.servicesOn,
-      botPositions: model.botPositions,
     }),
-    (a, b) => shallowEqual({ ...a, botPositions: 0 }, { ...b, botPositions: 0 }) && samePositions(a.botPositions, b.botPositions),
+    shallowEqual,
     active,
   );
+  const shown = useMemo(() => mapShown(model), [model]);
   const actions = useMemo(
     () => ({
       onCameraChanged: (zoom: number, byUser: boolean) => model.onCameraChanged(zoom, byUser),
@@ -51,7 +100,7 @@ function TrackMap({ model, active }: TabProps) {
     }),
     [model],
   );
-  return <MapPane {...view} zoom={model.camera.zoom} mapController={model.camera.mapController} {...actions} />;
+  return <MapPane {...view} shown={shown} active={active} zoom={model.camera.zoom} mapController={model.camera.mapController} {...actions} />;
 }
 
 function TrackPanel({ model, active }: TabProps) {
@@ -59,23 +108,16 @@ function TrackPanel({ model, active }: TabProps) {
   const view = useSelected(
     stores,
     () => ({
-      goodFix: model.fixWatch.good,
-      band: model.numbers.band,
-      smoothedSpeed: model.numbers.smoothedSpeed,
-      // Shown to the second: a redraw between seconds would change nothing.
-      elapsedSeconds: wholeSeconds(model.elapsed),
-      distanceMetres: model.numbers.metres,
-      measure: model.prefs.measure,
       running: model.running,
-      distanceAwaitsFix: model.running && model.numbers.anchor === undefined,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
-      botsText: botsLine(model.botPositions, model.running, model.prefs.measure.units),
+      measure: model.prefs.measure,
+      distanceAwaitsFix: model.running && model.numbers.anchor === undefined,
     }),
     shallowEqual,
     active,
   );
-  const { elapsedSeconds, ...shown } = view;
+  const figures = useMemo(() => panelFigures(model), [model]);
   const actions = useMemo(
     () => ({
       onToggleBot: model.toggleBot.bind(model),
@@ -84,7 +126,7 @@ function TrackPanel({ model, active }: TabProps) {
     }),
     [model],
   );
-  return <TavrinPanel {...shown} elapsed={seconds(elapsedSeconds)} {...actions} />;
+  return <TavrinPanel {...view} figures={figures} active={active} {...actions} />;
 }
 
 export function TrackTab({ model, active }: TabProps) {

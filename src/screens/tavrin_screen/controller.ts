@@ -7,24 +7,23 @@ import type { GeoPoint, LocationFix } from '../../logic/geo_types.ts';
 import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
+import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
 import type { Cancellable } from '../../logic/scheduler.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
 import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import type { Duration, Instant } from '../../logic/time.ts';
+import { MICROS_PER_MILLI, type Duration, type Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import type { ArchiveStore } from '../../logic/archive_store.ts';
-import { finishedThere, type RecoveredWalk } from '../../logic/walk_recovery.ts';
-import { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
-import { keepingText } from '../../logic/journal_writer.ts';
+import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
+import type { WalkSaver } from '../../logic/walk_saver.ts';
 import type { ControllerDeps } from './controller_deps.ts';
 import { LocationPipeline } from './location_pipeline.ts';
 import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
+import type { WalkKeeping } from './walk_keeping.ts';
 import { WalkRun } from './walk_run.ts';
-
-const tickMs = 1000;
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
@@ -47,7 +46,7 @@ export class TavrinScreenState extends ChangeNotifier {
   private hereAltitude: number | undefined = undefined;
   fixCount = 0;
   tabIndex = 0;
-  tickTimer: Cancellable | undefined = undefined;
+  tickTimer: FixAlignedTick | undefined = undefined;
   /** Opens the diagnostics page; the screen fills it in. */
   diagnosticsOpener: (() => void) | undefined = undefined;
 
@@ -58,6 +57,9 @@ export class TavrinScreenState extends ChangeNotifier {
   private profileField: ProfileStore | undefined;
   private radioField: RadioPlayer | undefined;
   private saverField: WalkSaver | undefined;
+  private keeping: WalkKeeping | undefined;
+  /** Settles once what keeps walks has come and the walk list is made. */
+  private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
   private stopHiddenWatch: (() => void) | undefined = undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
@@ -66,14 +68,14 @@ export class TavrinScreenState extends ChangeNotifier {
   constructor(private readonly deps: ControllerDeps) {
     super();
     this.fixWatch = new FixWatch(deps.clock);
-    this.walk = new WalkRun(deps.journal, deps.log);
-    this.camera = new MapCamera(deps.scheduler, () => this.shown);
+    this.walk = new WalkRun(deps.journal, deps.log, () => this.keeping);
+    this.camera = new MapCamera(() => this.shown);
     this.screenLock = new ScreenLockKeeper(deps.wakeLock, deps.log);
     this.recovery = new WalkRecoveryFlow(deps, {
       walk: this.walk,
       saver: () => this.saver,
       shown: () => this.shown,
-      resume: (walk) => this.resume(walk),
+      resume: (walk, keeping) => this.resume(walk, keeping),
       list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
@@ -118,9 +120,15 @@ export class TavrinScreenState extends ChangeNotifier {
     return this.prefsField;
   }
 
+  /** The walk list; there shortly after start-up (see `hasProfile`). */
   get profile(): ProfileStore {
-    if (this.profileField === undefined) throw new Error('profile read before start-up');
+    if (this.profileField === undefined) throw new Error('profile read before it came');
     return this.profileField;
+  }
+
+  /** The walk list is there: what keeps walks has come. The controller rebuilds when it does. */
+  get hasProfile(): boolean {
+    return this.profileField !== undefined;
   }
 
   get radio(): RadioPlayer {
@@ -134,7 +142,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   get saver(): WalkSaver {
-    if (this.saverField === undefined) throw new Error('saver read before start-up');
+    if (this.saverField === undefined) throw new Error('saver read before it came');
     return this.saverField;
   }
 
@@ -180,13 +188,13 @@ export class TavrinScreenState extends ChangeNotifier {
   /** The notice of a running walk that storage does not hold as it goes. */
   get keptNotice(): string | undefined {
     const k = this.walk.keeping;
-    return k === undefined || k.keeping === 'journal' ? undefined : keepingText[k.keeping][k.problem];
+    return k === undefined || k.keeping === 'journal' ? undefined : this.keeping?.keepingText[k.keeping][k.problem];
   }
 
   /** The notice of a finished walk the walk list could not take yet. */
   get saveNotice(): string | undefined {
     const problem = this.saverField?.problem;
-    return problem === undefined ? undefined : saveProblemText[problem];
+    return problem === undefined ? undefined : this.keeping?.saveProblemText[problem];
   }
 
   // ---- life cycle ----------------------------------------------------------------
@@ -200,19 +208,35 @@ export class TavrinScreenState extends ChangeNotifier {
     const radio = this.deps.createRadio(prefs.radioCode);
     this.radioField = radio;
     radio.addListener(this.onStoreChanged);
-    const profile = this.deps.createProfile();
+    this.location.addListener(this.onLocationChanged);
+    void prefs.load();
+    this.kept = this.deps.loadKeeping().then((keeping) => {
+      if (!this.disposed) this.keep(keeping);
+      return keeping;
+    });
+    this.kept.catch((error: unknown) => {
+      // Walks still count; they cannot be kept beyond the page.
+      this.deps.log(`Tavrin: what keeps walks could not load (${errorText(error)})`);
+      this.recovery.stopWaiting();
+    });
+    this.location.start();
+    const clock = this.deps.clock;
+    this.tickTimer = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
+    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+  }
+
+  /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
+  private keep(keeping: WalkKeeping): void {
+    this.keeping = keeping;
+    const profile = this.deps.createProfile(keeping);
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
-    const saver = new WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
+    const saver = new keeping.WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
-    this.location.addListener(this.onLocationChanged);
     const profileLoaded = profile.load();
-    void prefs.load();
-    void this.recovery.run(profileLoaded);
-    this.location.start();
-    this.tickTimer = this.deps.scheduler.every(tickMs, this.tick);
-    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    void this.recovery.run(profileLoaded, keeping);
+    this.rebuild();
   }
 
   override dispose(): void {
@@ -276,8 +300,9 @@ export class TavrinScreenState extends ChangeNotifier {
     if (this.running) {
       const done = this.walk.finish(now);
       if (done !== undefined) {
-        this.saver
-          .finish(done.journal, done.startedAt, done.figures, now)
+        // The saver is there unless what keeps walks is still on its way (or never came).
+        (this.kept ?? Promise.reject(new Error('not started')))
+          .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
       this.rebuild();
@@ -328,6 +353,8 @@ export class TavrinScreenState extends ChangeNotifier {
     this.location.sawLiveFix(this.fixCount);
     this.rebuild();
     this.publish();
+    // The second's tick runs with the fix when it is nearly due: one draw for both.
+    this.tickTimer?.fixTaken();
     return true;
   }
 
@@ -339,8 +366,8 @@ export class TavrinScreenState extends ChangeNotifier {
   // ---- a walk from an earlier page -------------------------------------------------
 
   /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
-  private async resume(walk: RecoveredWalk): Promise<void> {
-    this.walk.resume(walk, this.deps.clock());
+  private async resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void> {
+    this.walk.resume(walk, keeping, this.deps.clock());
     this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
     this.rebuild();
     this.publish();
@@ -349,15 +376,17 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The walk left running is carried on as if it had been seen lately. */
   carryOnLeftWalk(): void {
-    const walk = this.shown && !this.running ? this.recovery.takeLeftWalk() : undefined;
-    if (walk !== undefined) void this.resume(walk);
+    const keeping = this.keeping;
+    const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
+    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping);
   }
 
   /** The walk left running is recorded as it was when last seen, and shown as finished. */
   finishLeftWalk(): void {
-    const walk = this.shown && !this.running ? this.recovery.takeLeftWalk() : undefined;
-    if (walk === undefined) return;
-    const figures = finishedThere(walk.header);
+    const keeping = this.keeping;
+    const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
+    if (walk === undefined || keeping === undefined) return;
+    const figures = keeping.finishedThere(walk.header);
     this.walk.showFinished(walk, figures);
     void this.saver.finishThere(walk.header, figures);
     this.rebuild();
@@ -409,7 +438,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.diagnosticsOpener?.();
   }
 
-  /** Recentre: follow the walker again; the camera goes back after the next frame. */
+  /** Recentre: follow the walker again; the camera goes back at once. */
   recentre(): void {
     if (this.shown) this.camera.recentre(this.here);
   }

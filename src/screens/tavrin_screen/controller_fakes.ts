@@ -5,10 +5,11 @@ import { ProfileStore } from '../../logic/profile_store.ts';
 import { RadioApi } from '../../logic/radio_api.ts';
 import { RadioPlayer, type AudioEngine } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
-import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
-import { MemoryJournalStore } from '../../platform/memory_journal.ts';
-import { upgradeJournalForms } from '../../logic/stored_data_start.ts';
+import { MemoryBacking, MemoryPreferences } from '../../../test_support/memory_preferences.ts';
+import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
+import { upgradeJournalForms } from '../../logic/journal_forms_start.ts';
 import type { ControllerDeps } from './controller.ts';
+import * as walkKeeping from './walk_keeping.ts';
 import type {
   AccuracyStatus,
   DeviceInfo,
@@ -27,13 +28,13 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise<void>((r) => setImmediate(r));
 }
 
+/** `every` 0: a one-shot timer. */
 interface Timer { every: number; due: number; fn: () => void; cancelled: boolean }
 
 /** A clock and timers that move only when the test says so. */
 export class ManualTime implements Scheduler {
   now: Instant;
   private timers: Timer[] = [];
-  private frames: (() => void)[] = [];
 
   constructor(start: Instant = Date.UTC(2026, 11, 19, 9, 0, 0) * MICROS_PER_MILLI) {
     this.now = start;
@@ -47,29 +48,27 @@ export class ManualTime implements Scheduler {
     return { cancel: () => { t.cancelled = true; } };
   }
 
-  afterNextFrame(fn: () => void): void {
-    this.frames.push(fn);
+  after(ms: number, fn: () => void): Cancellable {
+    const t: Timer = { every: 0, due: this.now + ms * MICROS_PER_MILLI, fn, cancelled: false };
+    this.timers.push(t);
+    return { cancel: () => { t.cancelled = true; } };
   }
 
   get activeTimers(): number {
     return this.timers.filter((t) => !t.cancelled).length;
   }
 
-  /** Runs the steps scheduled for after the next frame. */
-  drawFrame(): void {
-    const run = this.frames;
-    this.frames = [];
-    for (const f of run) f();
-  }
 
   /** Moves time on, firing each due timer in order and letting async work settle after each. */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms * MICROS_PER_MILLI;
     for (;;) {
-      const next = this.timers.filter((t) => !t.cancelled && t.due <= end).sort((a, b) => a.due - b.due)[0];
+      this.timers = this.timers.filter((t) => !t.cancelled);
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0];
       if (next === undefined) break;
       this.now = next.due;
-      next.due += next.every;
+      if (next.every === 0) next.cancelled = true;
+      else next.due += next.every;
       next.fn();
       await settle();
     }
@@ -234,6 +233,7 @@ export function scriptedDeps(
     wakeLock: o.wakeLock ?? new RecordingWakeLock(),
     feedback: () => Promise.resolve(),
     createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
+    loadKeeping: () => Promise.resolve(walkKeeping),
     createProfile: () => new ProfileStore(prefs.obtain, log),
     createRadio: offlineRadio,
     journal,

@@ -1,11 +1,11 @@
 // The map's camera as the walk drives it: following the walker (until a gesture of the
 // user's ends it, or Recentre brings it back), the zoom the user chose, and the rotation
 // that puts the walker's heading at the top in heading-up mode. Camera moves go to the
-// map view after the next frame; a map that is not there yet just misses them.
+// map view at once, so the map draws them in the frame that moves the markers (the views
+// draw in the next frame); a map that is not there yet just misses them.
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import { nextMapRotation, smallestAppliedChange } from '../../logic/map_heading.ts';
 import { ChangeNotifier } from '../../logic/observable.ts';
-import type { Scheduler } from '../../logic/scheduler.ts';
 import { MapControllerSlot } from './map_controller.ts';
 
 export class MapCamera extends ChangeNotifier {
@@ -17,10 +17,7 @@ export class MapCamera extends ChangeNotifier {
   zoom = 17;
   mapRotation = 0;
 
-  constructor(
-    private readonly scheduler: Scheduler,
-    private readonly shown: () => boolean,
-  ) {
+  constructor(private readonly shown: () => boolean) {
     super();
   }
 
@@ -30,17 +27,15 @@ export class MapCamera extends ChangeNotifier {
     const last = this.lastCentred;
     if (last !== undefined && last.latitude === here.latitude && last.longitude === here.longitude) return;
     this.lastCentred = here;
-    this.scheduler.afterNextFrame(() => {
-      if (!this.shown()) return;
-      try {
-        this.mapController.moveTo(here, this.zoom);
-      } catch {
-        // The map is not laid out yet; the next changed position tries again.
-      }
-    });
+    if (!this.shown()) return;
+    try {
+      this.mapController.moveTo(here, this.zoom);
+    } catch {
+      // The map is not laid out yet; the next changed position tries again.
+    }
   }
 
-  /** Follow the walker again; the camera goes to `here` after the next frame. */
+  /** Follow the walker again; the camera goes back to `here`. */
   recentre(here: GeoPoint | undefined): void {
     this.followWalker = true;
     this.lastCentred = undefined;
@@ -71,13 +66,11 @@ export class MapCamera extends ChangeNotifier {
   private rotateTo(degrees: number): void {
     this.mapRotation = degrees;
     this.notifyListeners();
-    this.scheduler.afterNextFrame(() => {
-      if (!this.shown()) return;
-      try {
-        this.mapController.rotateTo(degrees);
-      } catch {
-        // A map that is not ready starts from mapRotation when it is built.
-      }
-    });
+    if (!this.shown()) return;
+    try {
+      this.mapController.rotateTo(degrees);
+    } catch {
+      // A map that is not ready starts from mapRotation when it is built.
+    }
   }
 }

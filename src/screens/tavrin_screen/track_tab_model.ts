@@ -9,7 +9,7 @@ import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
 
 /** A part of the controller with its own change notifications. */
-export interface Notifying {
+interface Notifying {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
@@ -44,6 +44,8 @@ export interface TrackTabModel extends Notifying {
   readonly elapsed: Duration;
   readonly joinedBots: readonly TavrinBot[];
   readonly botPositions: readonly BotPosition[];
+  /** The walk's path counted so far; its points array is the same as it grows. */
+  readonly trail: { readonly points: readonly GeoPoint[] };
 
   readonly prefs: { readonly upIsHeading: boolean; readonly measure: Measure };
   readonly tabIndex: number;

@@ -3,10 +3,11 @@
 // list lacks are saved once the profile has loaded. Start waits for the answer, a little.
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { seconds, type Clock, type Instant } from '../../logic/time.ts';
-import { resumesByItself, type JournalStore } from '../../logic/walk_journal.ts';
-import { finishedThere, recoverJournal, type RecoveredWalk } from '../../logic/walk_recovery.ts';
-import type { WalkSaver } from '../../logic/walk_saver.ts';
 import type { SessionRecord } from '../../logic/session_log.ts';
+import type { JournalStore } from '../../logic/walk_journal.ts';
+import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
+import type { WalkSaver } from '../../logic/walk_saver.ts';
+import type { WalkKeeping } from './walk_keeping.ts';
 import type { WalkRun } from './walk_run.ts';
 
 /** How long Start waits for the journal to say whether a walk was left running. */
@@ -16,7 +17,7 @@ export interface RecoveryHost {
   readonly walk: WalkRun;
   saver(): WalkSaver;
   shown(): boolean;
-  resume(walk: RecoveredWalk): Promise<void>;
+  resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void>;
   /** The walk list's walks, once the profile has loaded. */
   list(): readonly SessionRecord[];
   changed(): void;
@@ -32,11 +33,14 @@ export class WalkRecoveryFlow {
   constructor(
     private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; journalReady?: Promise<unknown> | undefined },
     private readonly host: RecoveryHost,
-  ) {}
+  ) {
+    // Start waits from the first moment: what reads the journal is on its way.
+    this.since = deps.clock();
+  }
 
-  async run(profileLoaded: Promise<void>): Promise<void> {
+  async run(profileLoaded: Promise<void>, keeping: WalkKeeping): Promise<void> {
     const { clock, log, journal } = this.deps;
-    this.since = clock();
+    const { finishedThere, recoverJournal, resumesByItself } = keeping;
     try {
       await this.deps.journalReady;
       const recovery = await recoverJournal(journal, log);
@@ -49,7 +53,7 @@ export class WalkRecoveryFlow {
           void this.host.saver().finishThere(walk.header, finishedThere(walk.header));
         } else if (resumesByItself(walk.header.lastSeenAt, clock())) {
           this.recovering = false;
-          await this.host.resume(walk);
+          await this.host.resume(walk, keeping);
         } else {
           this.leftRunning = walk;
           log('Tavrin: found a walk left running; asking what to do with it');
@@ -80,7 +84,8 @@ export class WalkRecoveryFlow {
     return walk;
   }
 
-  private stopWaiting(): void {
+  /** Start waits no more (the journal answered, or can no longer). */
+  stopWaiting(): void {
     if (!this.recovering) return;
     this.recovering = false;
     this.host.changed();

@@ -4,13 +4,13 @@ import { BotsRun, type TavrinBot } from '../../logic/bots.ts';
 import { movementRank, type TavrinMovement } from '../../logic/chase_speed.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
-import { JournalWriter, type RunningFigures, type StorageProblem, type WalkKeeping } from '../../logic/journal_writer.ts';
+import type { JournalWriter, RunningFigures, StorageProblem, WalkKeeping as JournalKeeping } from '../../logic/journal_writer.ts';
 import { panelElapsed, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
-import { isPlausibleAltitude } from '../../logic/stored_bounds.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import { Trail } from '../../logic/trail.ts';
-import { botMetresOf, botMetresRecord, type FinishedFigures, type JournalPoint, type JournalStore } from '../../logic/walk_journal.ts';
+import type { FinishedFigures, JournalPoint, JournalStore } from '../../logic/walk_journal.ts';
 import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
+import type { WalkKeeping } from './walk_keeping.ts';
 
 /** A walk just finished: what it is recorded with, and the journal that holds it. */
 export interface FinishedWalk {
@@ -29,17 +29,20 @@ export class WalkRun {
   bestBand: TavrinMovement = 'still';
   private journal: JournalWriter | undefined = undefined;
 
+  /** @param keepingCode what keeps walks beyond the page, once it has come: without it a walk is not journaled. */
   constructor(
     private readonly store: JournalStore,
     private readonly log: DebugLog,
+    private readonly keepingCode: () => WalkKeeping | undefined,
   ) {}
 
   elapsed(now: Instant): Duration {
     return panelElapsed(this.finishedElapsed, now, this.startedAt);
   }
 
-  figures(): RunningFigures {
-    return { metres: this.numbers.metres, best: this.bestBand, bots: botMetresOf(this.bots.metresByBot), anchor: this.numbers.anchor };
+  /** The figures the journal keeps; asked for only while there is a journal. */
+  figures(k: WalkKeeping): RunningFigures {
+    return { metres: this.numbers.metres, best: this.bestBand, bots: k.botMetresOf(this.bots.metresByBot), anchor: this.numbers.anchor };
   }
 
   /** Starts a walk at `here` (where the walker is, if known, at `altitude` when its fix had one), with a journal of its own. */
@@ -51,12 +54,16 @@ export class WalkRun {
     this.bestBand = 'still';
     this.bots.reset();
     const first = this.trail.points[0];
-    this.journal = JournalWriter.begin(this.store, this.log, {
-      startedAt: now,
-      first: first === undefined ? undefined : this.journalPoint(first, now, altitude),
-      figures: this.figures(),
-      now,
-    });
+    const k = this.keepingCode();
+    this.journal =
+      k === undefined
+        ? undefined
+        : k.JournalWriter.begin(this.store, this.log, {
+            startedAt: now,
+            first: first === undefined ? undefined : this.journalPoint(k, first, now, altitude),
+            figures: this.figures(k),
+            now,
+          });
   }
 
   /** Ends the walk; the caller records what it answers. */
@@ -69,7 +76,8 @@ export class WalkRun {
     this.startedAt = undefined;
     this.finishedElapsed = elapsed;
     if (startedAt === undefined) return undefined;
-    journal?.update(this.figures(), now);
+    const k = this.keepingCode();
+    if (k !== undefined) journal?.update(this.figures(k), now);
     return { startedAt, figures: { duration: elapsed, metres: this.numbers.metres, best: this.bestBand }, journal };
   }
 
@@ -77,7 +85,8 @@ export class WalkRun {
   takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number, altitude?: number): FixOutcome {
     const outcome = this.numbers.addFix(at, point, this.running, accuracy, speed);
     if (this.running && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
-    if (outcome.metres > 0) this.journal?.append(this.journalPoint(point, at, altitude));
+    const k = this.keepingCode();
+    if (outcome.metres > 0 && k !== undefined) this.journal?.append(this.journalPoint(k, point, at, altitude));
     return outcome;
   }
 
@@ -86,13 +95,14 @@ export class WalkRun {
     if (!this.running) return;
     this.bots.advance(joined, this.numbers.metres);
     const journal = this.journal;
-    if (journal === undefined) return;
-    journal.update(this.figures(), now);
+    const k = this.keepingCode();
+    if (journal === undefined || k === undefined) return;
+    journal.update(this.figures(k), now);
     void journal.flush();
   }
 
   /** Where the running walk is kept as it goes; undefined while none runs. */
-  get keeping(): { readonly keeping: WalkKeeping; readonly problem: StorageProblem } | undefined {
+  get keeping(): { readonly keeping: JournalKeeping; readonly problem: StorageProblem } | undefined {
     const journal = this.journal;
     return journal === undefined || !this.running ? undefined : { keeping: journal.keeping, problem: journal.problem };
   }
@@ -100,8 +110,9 @@ export class WalkRun {
   /** The page may be going away: what the journal may not hold yet is saved at once. */
   keepJournal(now: Instant): void {
     const journal = this.journal;
-    if (journal === undefined || !this.running) return;
-    journal.update(this.figures(), now);
+    const k = this.keepingCode();
+    if (journal === undefined || k === undefined || !this.running) return;
+    journal.update(this.figures(k), now);
     journal.keepTail();
     void journal.flush();
   }
@@ -112,15 +123,15 @@ export class WalkRun {
   }
 
   /** A walk from the journal goes on: distance only from later fixes, measured from the kept anchor. */
-  resume(walk: RecoveredWalk, now: Instant): void {
+  resume(walk: RecoveredWalk, k: WalkKeeping, now: Instant): void {
     const h = walk.header;
     this.running = true;
     this.startedAt = h.startedAt;
     this.finishedElapsed = undefined;
     this.restorePath(walk);
     this.numbers.anchor = h.anchor ?? undefined;
-    this.bots.restore(botMetresRecord(h.bots));
-    this.journal = JournalWriter.carryOn(this.store, this.log, h, now);
+    this.bots.restore(k.botMetresRecord(h.bots));
+    this.journal = k.JournalWriter.carryOn(this.store, this.log, h, now);
   }
 
   /** Shows a walk from the journal as finished with these figures. */
@@ -136,15 +147,15 @@ export class WalkRun {
     this.bestBand = walk.header.best;
   }
 
-  private journalPoint(p: GeoPoint, at: Instant, altitude?: number): JournalPoint {
+  private journalPoint(k: WalkKeeping, p: GeoPoint, at: Instant, altitude?: number): JournalPoint {
     const point = {
       latitude: p.latitude,
       longitude: p.longitude,
       at,
       metres: this.numbers.metres,
       best: this.bestBand,
-      bots: botMetresOf(this.bots.metresByBot),
+      bots: k.botMetresOf(this.bots.metresByBot),
     };
-    return isPlausibleAltitude(altitude) ? { ...point, altitude } : point;
+    return k.isPlausibleAltitude(altitude) ? { ...point, altitude } : point;
   }
 }

@@ -124,7 +124,7 @@ function foundText(found: number, of: number, query: string): string {
 }
 
 /** Rows drawn with the page; the rest follow a step a frame, so the page shows at once however long the list. */
-export const firstRows = 16;
+const firstRows = 16;
 const rowsPerStep = 24;
 /** Rows drawn without waiting for the walker to scroll near them: the walk list's 500 and some. */
 const rowsUnasked = 600;

@@ -2,7 +2,7 @@
 // (the service worker keeps every viewed tile, whichever map viewed it), over the same
 // plain background.
 import type * as maplibregl from 'maplibre-gl';
-import { tileUrlTemplate } from '../../logic/tile_origin.ts';
+import { tileUrlTemplate } from '../../shared/tile_origin.ts';
 import { builtTileOrigin } from '../../platform/built_tile_origin.ts';
 
 export const streetsSource = 'streets';

@@ -221,7 +221,9 @@ export class WalkMapView {
     // The look may have changed since the map was last shown.
     map.setPaintProperty('walk-casing', 'line-color', cssColour(this.element, '--map-bg', '#1b222c'));
     map.setPaintProperty('walk-line', 'line-color', cssColour(this.element, '--accent', '#00e5a0'));
-    (map.getSource('walk') as maplibregl.GeoJSONSource).setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.map(lngLat) } });
+    const walk = map.getSource('walk') as maplibregl.GeoJSONSource;
+    // A line the map's worker cannot take leaves no walk to show.
+    walk.setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.map(lngLat) } }).catch(() => this.fail('nomap'));
     for (const [marker, el, p] of [[this.endMarker, this.end, last], [this.startMarker, this.start, first]] as const) {
       el.dataset.lat = String(p.latitude);
       el.dataset.lng = String(p.longitude);

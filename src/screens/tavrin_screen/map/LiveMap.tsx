@@ -1,38 +1,46 @@
-// The live street map: MapLibre over raster tiles, with DOM markers for the
-// walker and the chosen bots. Loaded on demand; the pane waits for it.
+// The live street map: MapLibre over raster tiles, the walked line, and page-element
+// markers for the walker and the chosen bots. Loaded on demand; the pane waits for it.
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { errorText } from '../../../logic/debug_log.ts';
+import { consoleLog } from '../../../platform/console_log.ts';
+import { inNextFrame, notInNextFrame } from '../../../platform/next_frame.ts';
+import { useLiveDraw, type Live } from '../../../widgets/live.ts';
+import type { BotPosition } from '../../../logic/bots.ts';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
-import type { BotPosition, TavrinBot } from '../../../logic/bots.ts';
 import type { MapController, MapControllerSlot } from '../map_controller.ts';
+import { MapMarkers } from './map_markers.ts';
 import { bearingForRotation, controllerZoom, mapViewZoom } from './map_math.ts';
-import { botElement, walkerElement, type WalkerElement } from './marker_elements.ts';
-import { tileUrlTemplate } from '../../../logic/tile_origin.ts';
-import { builtTileOrigin } from '../../../platform/built_tile_origin.ts';
+import { mapStyle, streetsSource } from './map_style.ts';
+import { onTilesBack, tileAvailability } from './tile_protocol.ts';
+import { WalkedLineLayer } from './walked_line_layer.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
+export const mapUnavailableText = 'Map unavailable: no connection. Your walk is still counted.';
 
-/** Moves a marker only when its point changed: every rebuild passes the points again. */
-function moveMarker(marker: maplibregl.Marker, el: HTMLElement, p: GeoPoint): void {
-  const lat = String(p.latitude);
-  const lng = String(p.longitude);
-  if (el.dataset.lat === lat && el.dataset.lng === lng) return;
-  marker.setLngLat(lngLat(p));
-  el.dataset.lat = lat;
-  el.dataset.lng = lng;
+/** What the map draws over its camera. */
+export interface MapShown {
+  readonly here: GeoPoint;
+  readonly upIsHeading: boolean;
+  readonly botPositions: readonly BotPosition[];
+  /** The walk's path counted so far: the same array as it grows. */
+  readonly path: readonly GeoPoint[];
+  /** Its length, so that a longer path draws again. */
+  readonly pathLength: number;
 }
 
 export interface LiveMapProps {
-  here: GeoPoint;
+  /** Drawn in the frame after each change; defined while the map is shown. */
+  shown: Live<MapShown | undefined>;
+  /** The map is on screen: it follows what it draws. */
+  active: boolean;
   /** 256-px scheme. Read once, when the map view is made. */
   zoom: number;
   /** Read once, when the map view is made. */
   mapRotation: number;
-  upIsHeading: boolean;
-  botPositions: readonly BotPosition[];
   slot: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
 }
@@ -40,29 +48,6 @@ export interface LiveMapProps {
 /** Marks the camera moves we make ourselves; every other move is the user's. */
 const ownMove = { tavrinOwn: true } as const;
 const lngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
-
-const osmAttribution =
-  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
-
-function mapStyle(): maplibregl.StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      streets: {
-        type: 'raster',
-        tiles: [tileUrlTemplate(builtTileOrigin)],
-        tileSize: 256,
-        minzoom: 0,
-        maxzoom: 19,
-        attribution: osmAttribution,
-      },
-    },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#1b222c' } },
-      { id: 'streets', type: 'raster', source: 'streets' },
-    ],
-  };
-}
 
 function isOwnMove(event: object): boolean {
   const e = event as Record<string | number, unknown>;
@@ -78,29 +63,43 @@ function describeCamera(el: HTMLElement, map: maplibregl.Map): void {
   el.dataset.bearing = map.getBearing().toFixed(2);
 }
 
+interface MapParts {
+  map: maplibregl.Map;
+  markers: MapMarkers;
+  line: WalkedLineLayer;
+}
+
+const tilesUnavailable = (): boolean => tileAvailability.unavailable;
+
+/** What the map shows beyond its camera: the markers and the walked line. */
+function showOn(parts: MapParts, shown: MapShown): void {
+  parts.markers.show(shown.here, shown.upIsHeading, shown.botPositions);
+  parts.line.show(shown.path);
+}
+
 export default function LiveMap(props: LiveMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
-  const walker = useRef<{ marker: maplibregl.Marker; element: WalkerElement } | undefined>(undefined);
-  const bots = useRef(new Map<TavrinBot, maplibregl.Marker>());
-  const mapRef = useRef<maplibregl.Map | undefined>(undefined);
+  const parts = useRef<MapParts | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const unavailable = useSyncExternalStore(tileAvailability.subscribe, tilesUnavailable);
 
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  // The map view is made once; rebuilds only move markers, never the camera.
+  // The map view is made once; redraws only move markers and lengthen the line, never the camera.
   useEffect(() => {
     const container = containerRef.current;
-    if (container === null) return;
     const initial = latest.current;
+    const first = initial.shown.read();
+    if (container === null || first === undefined) return;
     let map: maplibregl.Map;
     try {
       map = new maplibregl.Map({
         container,
         style: mapStyle(),
-        center: lngLat(initial.here),
+        center: lngLat(first.here),
         zoom: mapViewZoom(initial.zoom),
         bearing: bearingForRotation(initial.mapRotation),
         attributionControl: false,
@@ -111,19 +110,19 @@ export default function LiveMap(props: LiveMapProps) {
       setFailed(true);
       return;
     }
-    mapRef.current = map;
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     describeCamera(container, map);
+    // A tile that did not come is said once by the note, not once a tile on the console;
+    // anything else the map reports goes to the debug log.
+    map.on('error', (e: { error?: unknown }) => {
+      if (!(e.error instanceof Error && e.error.name === 'TileMissing')) consoleLog(`Tavrin: map error (${errorText(e.error)})`);
+    });
+    const stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
 
-    const w = walkerElement(initial.upIsHeading);
-    w.element.style.zIndex = '1';
-    const walkerMarker = new maplibregl.Marker({ element: w.element, rotationAlignment: 'viewport', pitchAlignment: 'viewport' })
-      .setLngLat(lngLat(initial.here))
-      .addTo(map);
-    walker.current = { marker: walkerMarker, element: w };
-
+    // The camera as the container tells it (for whoever checks the drawing): once a frame, however many moves.
+    const describe = (): void => describeCamera(container, map);
     const onMove = (event: object): void => {
-      describeCamera(container, map);
+      inNextFrame(describe);
       latest.current.onCameraChanged(controllerZoom(map.getZoom()), !isOwnMove(event));
     };
     map.on('move', onMove);
@@ -139,54 +138,27 @@ export default function LiveMap(props: LiveMapProps) {
     const slot = initial.slot;
     slot.attach(camera);
 
-    const botMarkers = bots.current;
+    const made: MapParts = { map, markers: new MapMarkers(map, first.here, first.upIsHeading), line: new WalkedLineLayer(map) };
+    parts.current = made;
+    // Our layer joins the style once it has been read.
+    if (map.isStyleLoaded() === true) map.addLayer(made.line);
+    else map.once('style.load', () => map.addLayer(made.line));
+    showOn(made, first);
     return () => {
       slot.detach(camera);
+      stopTilesBack();
+      notInNextFrame(describe);
       map.off('move', onMove);
-      for (const m of botMarkers.values()) m.remove();
-      botMarkers.clear();
-      walkerMarker.remove();
-      walker.current = undefined;
-      mapRef.current = undefined;
+      made.markers.dispose();
+      parts.current = undefined;
       map.remove();
     };
   }, []);
 
-  // Markers follow every rebuild, changed in place.
-  useEffect(() => {
-    const map = mapRef.current;
-    if (map === undefined) return;
-    const w = walker.current;
-    if (w !== undefined) {
-      moveMarker(w.marker, w.element.element, props.here);
-      w.element.setHeadingUp(props.upIsHeading);
-    }
-    const markers = bots.current;
-    const shown = new Set<TavrinBot>();
-    props.botPositions.forEach((position, index) => {
-      shown.add(position.bot);
-      let marker = markers.get(position.bot);
-      if (marker === undefined) {
-        marker = new maplibregl.Marker({
-          element: botElement(position.bot),
-          rotationAlignment: 'viewport',
-          pitchAlignment: 'viewport',
-        });
-        marker.setLngLat(lngLat(position.point)).addTo(map);
-        markers.set(position.bot, marker);
-      }
-      const el = marker.getElement();
-      moveMarker(marker, el, position.point);
-      // Later bots are drawn over earlier ones, and all over the walker.
-      el.style.zIndex = String(2 + index);
-    });
-    for (const [bot, marker] of markers) {
-      if (!shown.has(bot)) {
-        marker.remove();
-        markers.delete(bot);
-      }
-    }
-  });
+  // Markers and line follow the walk in the frame after each change, with the panel's figures.
+  useLiveDraw(containerRef, props.shown, (_, shown) => {
+    if (parts.current !== undefined && shown !== undefined) showOn(parts.current, shown);
+  }, props.active);
 
   if (failed) {
     return (
@@ -195,5 +167,14 @@ export default function LiveMap(props: LiveMapProps) {
       </div>
     );
   }
-  return <div ref={containerRef} className="live-map" data-testid="tavrin-map" />;
+  return (
+    <>
+      <div ref={containerRef} className="live-map" data-testid="tavrin-map" />
+      {unavailable && (
+        <p className="map-note" role="note" data-testid="tavrin-map-unavailable">
+          {mapUnavailableText}
+        </p>
+      )}
+    </>
+  );
 }

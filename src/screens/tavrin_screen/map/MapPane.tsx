@@ -1,10 +1,10 @@
 // The upper part of the Track tab: a waiting message until the first position,
-// then the live map with its badge and buttons. The map code loads on demand.
+// then the live map with the walked line, its badge and buttons. The map code loads on demand.
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../logic/geo_types.ts';
-import type { BotPosition } from '../../../logic/bots.ts';
+import type { Live } from '../../../widgets/live.ts';
 import type { MapControllerSlot } from '../map_controller.ts';
 import type { LocationPermission } from '../../../logic/location_service.ts';
+import type { MapShown } from './LiveMap.tsx';
 import { LocationWaiting } from './LocationWaiting.tsx';
 import { CompassIcon, MyLocationIcon, NavigationIcon } from './map_icons.tsx';
 import { accuracyBadgeText, mapModeLabel } from './map_math.ts';
@@ -17,7 +17,12 @@ const prefetchDelayMillis = 800;
 
 export interface MapPaneProps {
   goodFix: boolean;
-  here?: GeoPoint | undefined;
+  /** The walker's position is known: the map shows, no longer the waiting message. */
+  located: boolean;
+  /** What the map draws over its camera (the walker, the bots, the walked line), as it changes. */
+  shown: Live<MapShown | undefined>;
+  /** The pane is on screen: the map follows what it draws. */
+  active: boolean;
   accuracy?: number | undefined;
   followWalker: boolean;
   zoom: number;
@@ -27,7 +32,6 @@ export interface MapPaneProps {
   servicesText: string;
   permission: LocationPermission | undefined;
   servicesOn: boolean | undefined;
-  botPositions: readonly BotPosition[];
   mapController: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
   onRecentre: () => void;
@@ -67,7 +71,6 @@ function AccuracyBadge({ goodFix, accuracy }: { goodFix: boolean; accuracy: numb
 }
 
 export function MapPane(props: MapPaneProps) {
-  const { here } = props;
   useEffect(() => {
     const id = window.setTimeout(() => {
       loadLiveMap().catch(() => {
@@ -77,7 +80,7 @@ export function MapPane(props: MapPaneProps) {
     return () => window.clearTimeout(id);
   }, []);
 
-  if (here === undefined) {
+  if (!props.located) {
     return (
       <div className="map-pane">
         <LocationWaiting
@@ -96,11 +99,10 @@ export function MapPane(props: MapPaneProps) {
       <MapFailure>
         <Suspense fallback={<div className="live-map" data-testid="tavrin-map-loading" />}>
           <LiveMap
-            here={here}
+            shown={props.shown}
+            active={props.active}
             zoom={props.zoom}
             mapRotation={props.mapRotation}
-            upIsHeading={props.upIsHeading}
-            botPositions={props.botPositions}
             slot={props.mapController}
             onCameraChanged={props.onCameraChanged}
           />
