@@ -100,6 +100,8 @@ export class WalkMapView {
 
   private constructor(element: HTMLDivElement, units: Units) {
     this.element = element;
+    // Read before the map changes the element: the map lays the page out for the same figures.
+    this.size = { width: element.clientWidth, height: element.clientHeight };
     this.map = new maplibregl.Map({
       container: element,
       style: walkMapStyle(),
@@ -117,7 +119,6 @@ export class WalkMapView {
       trackResize: false,
     });
     const map = this.map;
-    this.size = { width: element.clientWidth, height: element.clientHeight };
     this.sizeWatch = new ResizeObserver(() => this.fitSize());
     this.sizeWatch.observe(element);
     map.touchZoomRotate.disableRotation();
@@ -165,7 +166,8 @@ export class WalkMapView {
 
   /** Shows the walk in `host`; the listener hears how it went. */
   show(host: HTMLElement, line: readonly GeoPoint[], units: Units, listener: ShowListener): void {
-    if (this.element.parentElement !== host) host.appendChild(this.element);
+    const moved = this.element.parentElement !== host;
+    if (moved) host.appendChild(this.element);
     this.shown = { line, listener };
     this.placed = false;
     this.settled = false;
@@ -174,7 +176,8 @@ export class WalkMapView {
     delete this.element.dataset.state;
     this.element.dataset.points = String(line.length);
     this.scale.setUnit(scaleUnit(units));
-    this.fitSize();
+    // A map just made in this page has its size; one moved here takes the page's.
+    if (moved) this.fitSize();
     if (this.loaded) {
       this.place(line);
       return;
