@@ -262,7 +262,10 @@ let spare: WalkMapView | undefined;
 export function takeWalkMap(host: HTMLElement, units: Units): WalkMapView | undefined {
   const kept = spare;
   spare = undefined;
-  return kept ?? WalkMapView.create(host, units);
+  if (kept?.sound === true) return kept;
+  // One that failed while kept (its drawing context lost) is let go.
+  kept?.destroy();
+  return WalkMapView.create(host, units);
 }
 
 /** A walk's page is done with its map: a sound one is kept for the next, unless one is already. */
