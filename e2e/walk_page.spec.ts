@@ -223,13 +223,15 @@ function straightWalk(at: string, startedAt: number, from: GeoPoint, bearing: nu
   return { record: walkJson(at, n * 72, metres), startedAt, duration: n * 72e6, points };
 }
 
-test('walks opened one after another each show on the street map with their own ends; tiles that did not come leave the drawing, and are asked for anew by the next page', async ({ page, context }) => {
+test('walks opened one after another each show on the street map with their own ends; while the tile server fails the drawing says so, and the map shows once its tiles come', async ({ page, context }) => {
   const east = straightWalk('2026-12-22T08:00:00.000', Date.UTC(2026, 11, 22, 8) * 1000, { latitude: 48.2, longitude: 16.37 }, 90, 1200);
   const north = straightWalk('2026-12-21T08:00:00.000', Date.UTC(2026, 11, 21, 8) * 1000, { latitude: 51.5, longitude: -0.12 }, 0, 2000);
   const far = straightWalk('2026-12-20T08:00:00.000', Date.UTC(2026, 11, 20, 8) * 1000, { latitude: -33.86, longitude: 151.21 }, 45, 1500);
   await seedPreferences(page, { 'tavrin.sessions': walks([far.record, north.record, east.record]) });
   await seedPaths(page, [east, north, far]);
   const problems = watchForErrors(page);
+  // The map's tiles try the failing server again later and later: the clock is moved on for them.
+  await page.clock.install();
   await openApp(page);
   await openYourWalks(page);
   const rows = page.getByTestId('tavrin-walk-row');
@@ -267,23 +269,25 @@ test('walks opened one after another each show on the street map with their own 
   expect(lat).toBeCloseTo(51.509, 2);
   expect(lng).toBeCloseTo(-0.12, 3);
 
-  // Tiles that do not come: the drawing, and why; a later page asks for the tiles anew on a map of its own.
+  // The tile server failing: the drawing, and why; the map waits for its tiles, and shows once they come.
   await page.goBack();
-  await context.route(`${e2eTileOrigin}/**`, (route) => route.abort());
+  await context.route(`${e2eTileOrigin}/**`, (route) => route.abort('connectionrefused'));
   await rows.nth(2).click();
   await expect(page.getByTestId('tavrin-walk-map-note')).toHaveText('Map unavailable: the map server cannot be reached. The path is drawn without the streets.');
   await expect(figure).toHaveAttribute('data-view', 'drawing');
-  await page.goBack();
+  await expect(page.getByTestId('tavrin-walk-path')).toBeVisible();
   await context.unroute(`${e2eTileOrigin}/**`);
   const asked: string[] = [];
   context.on('request', (r) => {
     if (r.url().startsWith(e2eTileOrigin)) asked.push(r.url());
   });
-  await rows.nth(2).click();
-  await expect(map).toHaveAttribute('data-state', 'ready');
+  // The longest the live map's tiles wait before one tries the server again.
+  await page.clock.fastForward('05:05');
   await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(map).toHaveAttribute('data-state', 'ready');
+  await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
   await ends(far);
   expect(asked.length).toBeGreaterThan(0);
   // The browser's own word for each tile refused; nothing of the app's.
-  expect(problems.filter((p) => p !== 'Failed to load resource: net::ERR_FAILED')).toEqual([]);
+  expect(problems.filter((p) => !/^Failed to load resource: net::ERR_/u.test(p))).toEqual([]);
 });

@@ -6,7 +6,6 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Units } from '../../logic/measure.ts';
 import { giveBackWalkMap, takeWalkMap, type MapTrouble } from './walk_map_view.ts';
-import { tilesUnavailable } from './walk_map_style.ts';
 
 export type { MapTrouble } from './walk_map_view.ts';
 
@@ -19,6 +18,9 @@ export interface WalkMapProps {
   onTrouble: (trouble: MapTrouble) => void;
 }
 
+/** Whether the tiles cannot come at all just now: the drawing stands in without asking for them. */
+const offline = (): boolean => navigator.onLine === false;
+
 export default function WalkMap({ line, units, onReady, onTrouble }: WalkMapProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ onReady, onTrouble });
@@ -29,7 +31,7 @@ export default function WalkMap({ line, units, onReady, onTrouble }: WalkMapProp
   useEffect(() => {
     const host = hostRef.current;
     if (host === null || line.length === 0) return;
-    if (tilesUnavailable()) {
+    if (offline()) {
       latest.current.onTrouble('offline');
       return;
     }

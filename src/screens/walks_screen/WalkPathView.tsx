@@ -1,7 +1,8 @@
 // A walk's path on its page: drawn at once, then on the street map once the map's code and
 // first tiles are in (the map's code loads with the first walk opened, not with the list).
 // When the map cannot load (no connection, no tiles, no map in this browser) the drawing
-// stays, and says why; the map is tried again when the connection comes back.
+// stays, and says why; the map is tried again when the connection comes back, and shown
+// when the tile server it waits for answers again.
 import { Component, lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Units } from '../../logic/measure.ts';
@@ -40,8 +41,11 @@ export function WalkPathView({ line, kept, units }: { line: readonly GeoPoint[];
   const onReady = useCallback(() => setMap({ state: 'ready' }), []);
   const onTrouble = useCallback((trouble: MapTrouble) => setMap({ state: 'trouble', trouble }), []);
   const trouble = map.state === 'trouble' ? map.trouble : undefined;
+  // A map waiting for its tiles stays, out of sight, to be shown when they come.
+  const mapKept = trouble === undefined || trouble === 'tiles';
   useEffect(() => {
-    if (trouble === undefined || trouble === 'nomap') return;
+    // A map waiting for its tiles hears of them itself; one offline is tried anew.
+    if (trouble !== 'offline') return;
     const again = (): void => {
       setMap({ state: 'loading' });
       setAttempt((n) => n + 1);
@@ -49,15 +53,14 @@ export function WalkPathView({ line, kept, units }: { line: readonly GeoPoint[];
     window.addEventListener('online', again);
     return () => window.removeEventListener('online', again);
   }, [trouble]);
-  const overlay =
-    trouble === undefined ? (
-      <div className={map.state === 'ready' ? 'wk-map-slot wk-map-shown' : 'wk-map-slot'}>
-        <MapCodeFailure key={attempt} onFailed={() => onTrouble('offline')}>
-          <Suspense fallback={null}>
-            <WalkMap line={line} units={units} onReady={onReady} onTrouble={onTrouble} />
-          </Suspense>
-        </MapCodeFailure>
-      </div>
-    ) : undefined;
+  const overlay = mapKept ? (
+    <div className={map.state === 'ready' ? 'wk-map-slot wk-map-shown' : 'wk-map-slot'}>
+      <MapCodeFailure key={attempt} onFailed={() => onTrouble('offline')}>
+        <Suspense fallback={null}>
+          <WalkMap line={line} units={units} onReady={onReady} onTrouble={onTrouble} />
+        </Suspense>
+      </MapCodeFailure>
+    </div>
+  ) : undefined;
   return <PathDrawing line={line} kept={kept} units={units} overlay={overlay} covered={map.state === 'ready'} note={trouble === undefined ? undefined : troubleText[trouble]} />;
 }

@@ -3,14 +3,18 @@
 // the page a long moment on a phone, so one map is made with the first walk opened, moved
 // into each walk's page in turn and shown the walk there. It is let go once the app is out
 // of sight, or when it failed (lost its drawing context, or could not draw); a map that
-// failed is never shown again. Tiles that did not come are asked for anew by the next page.
+// failed is never shown again. Its tiles are the live map's: the same style, through the
+// same protocol, from the same kept tiles while the tile server cannot be reached; the
+// map is ready once its first tiles came and tiles can be had, and says when they cannot
+// (it goes on waiting for them, and is ready when they come).
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Units } from '../../logic/measure.ts';
 import { pauseForPage } from '../../platform/page_pause.ts';
-import { streetsSource, walkMapStyle } from './walk_map_style.ts';
+import { mapStyle, streetsSource } from '../tavrin_screen/map/map_style.ts';
+import { onTilesBack, tileAvailability } from '../tavrin_screen/map/tile_protocol.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -54,6 +58,11 @@ function markerElement(kind: 'start' | 'end'): HTMLElement {
 /** A colour of the page's look, for the line drawn by the map. */
 const cssColour = (el: HTMLElement, name: string, fallback: string): string => getComputedStyle(el).getPropertyValue(name).trim() || fallback;
 
+/** How long after a tile may try the server again this map asks for its own. */
+const askAfterOthersMs = 1_000;
+/** A try of the server this near is waited for before the map says the tiles cannot come. */
+const soonMs = 2_000;
+
 const emptyLine: GeoJSON.Feature = { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [] } };
 
 interface Shown {
@@ -74,9 +83,14 @@ export class WalkMapView {
   private shown: Shown | undefined;
   /** The walk is placed on the map and waits for its first tiles. */
   private placed = false;
+  /** The listener heard that the map shows the walk, or that it failed. */
   private settled = false;
-  private tilesIn = 0;
-  private tilesFailed = 0;
+  /** The listener heard that the tiles cannot be had just now. */
+  private toldTiles = false;
+  /** The view's tiles are asked for again once a tile may try the server. */
+  private askAgain: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopTilesBack: () => void;
+  private readonly stopAvailability: () => void;
   /** The map failed: it is never shown again. */
   private failed = false;
   /** The size the map's drawing was last made for: a canvas made again is cleared and costly. */
@@ -104,7 +118,7 @@ export class WalkMapView {
     this.size = { width: element.clientWidth, height: element.clientHeight };
     this.map = new maplibregl.Map({
       container: element,
-      style: walkMapStyle(),
+      style: mapStyle(),
       bearing: 0,
       pitch: 0,
       dragRotate: false,
@@ -128,14 +142,13 @@ export class WalkMapView {
     this.scale = new maplibregl.ScaleControl({ unit: scaleUnit(units), maxWidth: 96 });
     map.addControl(this.scale, 'top-left');
     map.on('move', this.describe);
-    map.on('data', (e) => {
-      if (e.dataType === 'source' && (e as { sourceId?: string }).sourceId === streetsSource && (e as { tile?: unknown }).tile !== undefined) this.tilesIn += 1;
-    });
-    // Heard here, so that the map does not write each failed tile to the console itself.
+    // Heard here, so that the map does not write a tile the server does not have to the console itself.
     map.on('error', (e) => {
-      if ((e as { sourceId?: string }).sourceId === streetsSource || (e as { tile?: unknown }).tile !== undefined) this.tilesFailed += 1;
-      else this.fail('nomap');
+      if ((e as { sourceId?: string }).sourceId !== streetsSource && (e as { tile?: unknown }).tile === undefined) this.fail('nomap');
     });
+    // Tiles drawn as nothing while they could not come are asked for again once they can.
+    this.stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
+    this.stopAvailability = tileAvailability.subscribe(() => this.placed && !this.settled && map.triggerRepaint());
     map.on('load', () => {
       this.loaded = true;
       map.addSource('walk', { type: 'geojson', data: emptyLine });
@@ -148,18 +161,24 @@ export class WalkMapView {
     map.on('idle', () => {
       const shown = this.shown;
       if (shown === undefined || !this.placed || this.settled) return;
-      this.settled = true;
-      if (this.tilesIn === 0 && this.tilesFailed > 0) {
-        shown.listener.onTrouble('tiles');
-      } else {
-        this.element.dataset.state = 'ready';
-        shown.listener.onReady();
+      if (tileAvailability.unavailable) {
+        // A tile about to try the server (just back online) is waited for before the server is said to fail.
+        const wait = tileAvailability.retryInMs;
+        if (!this.toldTiles && (wait === undefined || wait > soonMs)) {
+          shown.listener.onTrouble(navigator.onLine ? 'tiles' : 'offline');
+          this.toldTiles = true;
+        }
+        this.askTilesLater();
+        return;
       }
+      this.settled = true;
+      this.element.dataset.state = 'ready';
+      shown.listener.onReady();
     });
     map.on('webglcontextlost', () => this.fail('nomap'));
   }
 
-  /** Whether the map may be shown again: it never failed (tiles that did not come are asked for anew). */
+  /** Whether the map may be shown again: it never failed (tiles that could not come are asked for anew). */
   get sound(): boolean {
     return !this.failed;
   }
@@ -171,8 +190,7 @@ export class WalkMapView {
     this.shown = { line, listener };
     this.placed = false;
     this.settled = false;
-    this.tilesIn = 0;
-    this.tilesFailed = 0;
+    this.toldTiles = false;
     delete this.element.dataset.state;
     this.element.dataset.points = String(line.length);
     this.scale.setUnit(scaleUnit(units));
@@ -197,7 +215,27 @@ export class WalkMapView {
     this.hide();
     this.failed = true;
     this.sizeWatch.disconnect();
+    clearTimeout(this.askAgain);
+    this.stopTilesBack();
+    this.stopAvailability();
     this.map.remove();
+  }
+
+  /**
+   * While tiles cannot come, the view's tiles are asked for again once one may try the
+   * server: tiles the phone kept are drawn meanwhile and ask nothing, so without this a
+   * view of kept tiles would never learn that the server answers again. A moment after the
+   * tiles drawn as nothing are asked for again (onTilesBack), so as not to cut that try short.
+   */
+  private askTilesLater(): void {
+    const wait = tileAvailability.retryInMs;
+    if (this.askAgain !== undefined || wait === undefined) return;
+    this.askAgain = setTimeout(() => {
+      this.askAgain = undefined;
+      if (this.shown === undefined || this.settled) return;
+      if (tileAvailability.unavailable) this.map.refreshTiles(streetsSource);
+      else this.map.triggerRepaint();
+    }, wait + askAfterOthersMs);
   }
 
   /** The map made for the size of the page it is in, when that changed; out of a page, it keeps its size. */
