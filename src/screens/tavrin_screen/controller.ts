@@ -45,8 +45,6 @@ export class TavrinScreenState extends ChangeNotifier {
   fixCount = 0;
   tabIndex = 0;
   tickTimer: FixAlignedTick | undefined = undefined;
-  /** Opens the diagnostics page; the screen fills it in. */
-  diagnosticsOpener: (() => void) | undefined = undefined;
 
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
@@ -429,7 +427,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   openDiagnostics(): void {
-    this.diagnosticsOpener?.();
+    if (this.shown) this.deps.openDiagnostics?.();
   }
 
   /** Recentre: follow the walker again; the camera goes back at once. */
