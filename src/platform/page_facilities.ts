@@ -7,9 +7,7 @@ import type { DeviceInfoSource, LocationService } from '../logic/location_servic
 import type { RadioPlayer } from '../logic/radio_player.ts';
 import type { Scheduler } from '../logic/scheduler.ts';
 import type { WakeLock } from '../logic/screen_on.ts';
-import type { Speaker } from '../logic/speaker.ts';
 import type { Clock } from '../logic/time.ts';
-import type { RestoreSource } from '../logic/walk_restore.ts';
 import { browserArchiveSignal } from './archive_signal.ts';
 import { createBrowserRadio, loadRadioParts } from './browser_radio.ts';
 import { BrowserLocationService } from './browser_location.ts';
@@ -17,21 +15,15 @@ import { browserScheduler } from './browser_scheduler.ts';
 import { systemClock } from './clock.ts';
 import { consoleLog } from './console_log.ts';
 import { tavrinFeedback } from './feedback.ts';
-import type { Handover } from './file_handover.ts';
+import type { LaterFacilities } from './later_facilities.ts';
 import { whenPageHidden } from './page_lifecycle.ts';
 import { startStoredData, type StoredData } from './stored_data.ts';
 import { requestTrackingLock, takeHandOver } from './tab_lock.ts';
 import { BrowserWakeLock } from './wake_lock.ts';
 
 export type { Handover } from './file_handover.ts';
-export type { HeldLock, LockAnswer } from './tab_lock.ts';
-export type { StoredData } from './stored_data.ts';
-
-/** Files handed to the user (a backup) and files the user chose (a backup to restore). */
-export interface FileFacilities {
-  handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
-  readFile: (file: File, maxBytes: number) => Promise<{ ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' }>;
-}
+export type { FileFacilities, LaterFacilities } from './later_facilities.ts';
+export type { HeldLock } from './tab_lock.ts';
 
 export interface PageFacilities {
   readonly clock: Clock;
@@ -49,45 +41,20 @@ export interface PageFacilities {
   readonly feedback: () => Promise<void>;
   /** Calls fn whenever the page is hidden or unloaded; gives the unsubscribe function. */
   readonly onPageHidden: (fn: () => void) => () => void;
-  /** Asks the browser not to evict what is stored; asked once per page. */
+  /** Asks the browser not to evict what is stored. */
   readonly keepStorage: () => void;
   readonly createRadio: (inviteCode: string) => RadioPlayer;
-  /** The page's one voice, made the first time it is asked for. */
-  readonly speaker: () => Promise<Speaker>;
-  readonly files: FileFacilities;
-  /** Lets the page draw and answer the walker between slices of long work. */
-  readonly pause: () => Promise<void>;
-  /** Puts plain text on the system clipboard. */
-  readonly copyText: (text: string) => Promise<void>;
   /** Which tab of the app tracks. */
   readonly trackingLock: { readonly request: typeof requestTrackingLock; readonly takeHandOver: typeof takeHandOver };
-  /** Fetches, ahead of use, code the page soon needs (the radio's parts, the clipboard). */
-  readonly preload: () => Promise<unknown>;
-}
-
-/** A module fetched once when first asked for (again after a failure, say offline), there at once after. */
-function later<T>(load: () => Promise<T>): { get: () => Promise<T>; now: () => T | undefined } {
-  let pending: Promise<T> | undefined;
-  let loaded: T | undefined;
-  return {
-    get: () =>
-      (pending ??= load().then(
-        (m) => (loaded = m),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
-    now: () => loaded,
-  };
+  /** The rest (the voice, the clipboard, file hand-over), made once, when first asked for. */
+  readonly later: () => Promise<LaterFacilities>;
+  /** Fetches the radio's code ahead of its first use. */
+  readonly preloadRadio: () => Promise<unknown>;
 }
 
 function makePageFacilities(): PageFacilities {
   const log = consoleLog;
-  const fileCode = later(() => import('./file_handover.ts'));
-  const pauseCode = later(() => import('./page_pause.ts'));
-  const clipboardCode = later(() => import('./clipboard.ts'));
-  const speakerCode = later(async () => new (await import('./web_speaker.ts')).WebSpeaker({ log }));
+  let later: Promise<LaterFacilities> | undefined;
   return {
     clock: systemClock,
     scheduler: browserScheduler,
@@ -101,16 +68,17 @@ function makePageFacilities(): PageFacilities {
     onPageHidden: whenPageHidden,
     keepStorage: () => void import('./persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log)),
     createRadio: (code) => createBrowserRadio(code, log),
-    speaker: speakerCode.get,
-    files: {
-      handOver: async (name, type, content) => (await fileCode.get()).handOverFile(name, type, content),
-      readFile: async (file, maxBytes) => (await fileCode.get()).chosenFileSource(file, maxBytes),
-    },
-    pause: () => pauseCode.now()?.pauseForPage() ?? pauseCode.get().then((m) => m.pauseForPage()),
-    // Straight from the tap once the code is there: a browser may refuse a write that comes later.
-    copyText: (text) => clipboardCode.now()?.writeClipboardText(text) ?? clipboardCode.get().then((m) => m.writeClipboardText(text)),
     trackingLock: { request: requestTrackingLock, takeHandOver },
-    preload: () => Promise.all([loadRadioParts(), clipboardCode.get()]),
+    // Asked again after a failure (the code not yet kept when the page went offline, say).
+    later: () =>
+      (later ??= import('./later_facilities.ts').then(
+        (m) => m.makeLaterFacilities(log),
+        (error: unknown) => {
+          later = undefined;
+          throw error;
+        },
+      )),
+    preloadRadio: loadRadioParts,
   };
 }
 

@@ -53,12 +53,13 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
   const home = useHome(create, facilities);
   const controller = home?.controller;
   const spoken = home?.spoken;
+  const later = home?.later;
   // The walk list comes a moment after the first screen, with what keeps walks.
   const stores = useMemo(() => (controller === undefined ? [] : [controller]), [controller]);
   const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
   useEffect(() => {
     const id = window.setTimeout(() => {
-      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, facilities.preload]) load().catch(() => undefined);
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, facilities.preloadRadio]) load().catch(() => undefined);
     }, tabsAfterMs);
     return () => window.clearTimeout(id);
   }, [facilities]);
@@ -97,24 +98,24 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
         {tabs}
       </div>
-      {pages.top?.name === 'diagnostics' && (
+      {pages.top?.name === 'diagnostics' && later !== undefined && (
         <DiagnosticsScreen
           liveSnapshot={controller.liveSnapshot}
           versionLabel={versionLabel}
           clock={facilities.clock}
-          copyText={facilities.copyText}
+          copyText={later.copyText}
           log={facilities.log}
           onClose={pages.close}
         />
       )}
-      {walksLoaded && hasProfile && (
+      {walksLoaded && hasProfile && later !== undefined && (
         <YourWalks
           profile={controller.profile}
           prefs={controller.prefs}
           store={controller.journal}
           signal={facilities.archiveSignal}
-          files={facilities.files}
-          pause={facilities.pause}
+          files={later.files}
+          pause={later.pause}
           pages={pages.pages}
           clock={facilities.clock}
           log={facilities.log}

@@ -1,4 +1,3 @@
-import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { PageFacilities } from '../../platform/page_facilities.ts';
 import { TavrinScreenState } from './controller.ts';
@@ -12,24 +11,14 @@ export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as str
 
 /** The home screen's controller over the page's facilities; `openDiagnostics` shows the diagnostics page. */
 export function createHomeController(page: PageFacilities, openDiagnostics: () => void): TavrinScreenState {
-  const { log } = page;
-  const { obtainPreferences, journal, journalReady } = page.stored;
+  const { log, stored } = page;
+  // The facilities go in under the names the controller knows them by.
   return new TavrinScreenState({
-    clock: page.clock,
-    scheduler: page.scheduler,
-    log,
-    location: page.location,
-    device: page.device,
-    wakeLock: page.wakeLock,
-    feedback: page.feedback,
-    createPrefs: () => new TavrinPrefs(obtainPreferences, log, defaultInviteCode),
+    ...page,
+    ...stored,
+    createPrefs: () => new TavrinPrefs(stored.obtainPreferences, log, defaultInviteCode),
     loadKeeping: loadWalkKeeping,
-    createProfile: (keeping) => new keeping.ProfileStore(obtainPreferences, log),
-    createRadio: (code: string): RadioPlayer => page.createRadio(code),
-    journal,
-    journalReady,
-    archiveSignal: page.archiveSignal,
-    onPageHidden: page.onPageHidden,
+    createProfile: (keeping) => new keeping.ProfileStore(stored.obtainPreferences, log),
     onWalkRecorded: page.keepStorage,
     openDiagnostics,
   });

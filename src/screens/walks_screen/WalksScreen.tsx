@@ -164,7 +164,7 @@ export function WalksScreen({ measure, history, files, clock, log, covered, onOp
 
   const restore = async (file: File): Promise<void> => {
     setMessage(noMessage);
-    const chosen = await files.readFile(file, maxBackupBytes);
+    const chosen = files.readFile(file, maxBackupBytes);
     if (!chosen.ok) {
       setMessage({ text: backupProblemText['too-large'], problem: true });
       return;
