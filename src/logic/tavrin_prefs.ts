@@ -29,6 +29,8 @@ export const kHighContrastKey = 'tavrin.high_contrast';
 export const kUnitsKey = 'tavrin.units';
 /** String, "mps", "pace" or "speed"; absent, or a text we do not know, means metres a second. */
 export const kSpeedAsKey = 'tavrin.speed_as';
+/** Boolean; absent, or holding anything but a boolean, means off. */
+export const kAutoPauseKey = 'tavrin.auto_pause';
 
 export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
@@ -44,6 +46,7 @@ export class TavrinPrefs extends ChangeNotifier {
   private radioCodeValue: string;
   private spokenUpdatesValue: SpokenInterval = 'off';
   private highContrastValue = false;
+  private autoPauseValue = false;
   private measureValue: Measure = defaultMeasure;
 
   constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
@@ -80,6 +83,11 @@ export class TavrinPrefs extends ChangeNotifier {
     return this.highContrastValue;
   }
 
+  /** The walk pauses by itself at a stop and goes on when the walker does; off until chosen. */
+  get autoPause(): boolean {
+    return this.autoPauseValue;
+  }
+
   /** The units and the form of speeds, one object until either changes. */
   get measure(): Measure {
     return this.measureValue;
@@ -113,6 +121,7 @@ export class TavrinPrefs extends ChangeNotifier {
     if (prefs !== undefined) {
       this.loadSpokenUpdates(prefs);
       this.loadHighContrast(prefs);
+      this.loadAutoPause(prefs);
       this.loadMeasure(prefs);
     }
     this.notifyListeners();
@@ -121,6 +130,14 @@ export class TavrinPrefs extends ChangeNotifier {
   private loadHighContrast(prefs: Preferences): void {
     try {
       this.highContrastValue = prefs.getBool(kHighContrastKey) ?? false;
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+  }
+
+  private loadAutoPause(prefs: Preferences): void {
+    try {
+      this.autoPauseValue = prefs.getBool(kAutoPauseKey) ?? false;
     } catch (error) {
       this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
     }
@@ -192,6 +209,13 @@ export class TavrinPrefs extends ChangeNotifier {
     this.highContrastValue = value;
     this.notifyListeners();
     await this.write(kHighContrastKey, value);
+  }
+
+  async setAutoPause(value: boolean): Promise<void> {
+    if (value === this.autoPauseValue) return;
+    this.autoPauseValue = value;
+    this.notifyListeners();
+    await this.write(kAutoPauseKey, value);
   }
 
   async setSpokenUpdates(value: SpokenInterval): Promise<void> {

@@ -653,17 +653,21 @@ describe('the walk journal', () => {
       expect(first.journal.archive.size).toBe(1);
     });
 
-    test('"Carry on" resumes it with the time away counted', async () => {
-      const { first, second } = await leftForHours();
+    test('"Carry on" resumes it with the time away as a pause, kept in the journal and the archive', async () => {
+      const { first, second, lastSeen } = await leftForHours();
       second.c.carryOnLeftWalk();
       await settle();
       expect(second.c.running).toBe(true);
-      expect(second.c.elapsed).toBeGreaterThan(seconds(3 * 3600));
+      expect(second.c.paused).toBeUndefined();
+      expect(second.c.elapsed).toBe(seconds(11));
+      await second.time.advance(1000);
+      expect([...first.journal.walks.values()][0]?.pauses).toEqual([[lastSeen, lastSeen + seconds(3 * 3600), 'm']]);
       second.location.emit(fixAt(second.time.now, 66));
       expect(second.c.numbers.metres).toBe(66);
       await second.c.toggleSession();
       await settle();
-      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":10811,"m":66\.0,/)]);
+      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":12,"m":66\.0,/)]);
+      expect([...first.journal.archive.values()][0]?.pauses).toEqual([[lastSeen, lastSeen + seconds(3 * 3600), 'm']]);
     });
   });
 
