@@ -2,6 +2,7 @@
 // running walk kept only on this page, and that of a finished walk not saved yet.
 import { useMemo } from 'react';
 import { leftWalkText } from '../../logic/left_walk_text.ts';
+import { carryOnNote, finishThereNote } from '../../logic/pause_words.ts';
 import { useSelected } from '../use_selected.ts';
 import type { TrackTabModel } from './track_tab_model.ts';
 
@@ -19,6 +20,10 @@ export function TrackNotes({ model, active }: { model: TrackTabModel; active: bo
       {left !== undefined && (
         <section className="track-note" aria-label="Walk left running" data-testid="tavrin-left-walk">
           <p role="status">{leftWalkText(left.startedAt, left.lastSeenAt, left.metres, model.now(), units)}</p>
+          <ul className="track-note-choices" data-testid="tavrin-left-choices">
+            <li>{finishThereNote}</li>
+            <li>{carryOnNote}</li>
+          </ul>
           <div className="track-note-actions">
             <button type="button" data-testid="tavrin-left-finish" onClick={() => model.finishLeftWalk()}>
               Finish it there

@@ -12,6 +12,7 @@ import { shallowEqual, useSelected } from '../use_selected.ts';
 import type { MapShown } from './map/LiveMap.tsx';
 import { MapPane } from './map/MapPane.tsx';
 import { TrackNotes } from './TrackNotes.tsx';
+import { WalkSummaryCard } from './WalkSummaryCard.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
 import './TrackTab.css';
 
@@ -109,6 +110,8 @@ function TrackPanel({ model, active }: TabProps) {
     stores,
     () => ({
       running: model.running,
+      paused: model.paused,
+      summary: model.summary !== undefined,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
       measure: model.prefs.measure,
@@ -122,11 +125,14 @@ function TrackPanel({ model, active }: TabProps) {
     () => ({
       onToggleBot: model.toggleBot.bind(model),
       onStartFinish: () => void model.toggleSession(),
+      onPauseResume: () => model.togglePause(),
       onOpenDiagnostics: () => model.openDiagnostics(),
     }),
     [model],
   );
-  return <TavrinPanel {...view} figures={figures} active={active} {...actions} />;
+  const { summary, ...shown } = view;
+  if (summary) return <WalkSummaryCard model={model} active={active} />;
+  return <TavrinPanel {...shown} figures={figures} active={active} {...actions} />;
 }
 
 export function TrackTab({ model, active }: TabProps) {
