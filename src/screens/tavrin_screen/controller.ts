@@ -104,6 +104,7 @@ export class TavrinScreenState extends ChangeNotifier {
   get bestBand(): TavrinMovement { return this.walk.bestBand; }
   /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
   get paused(): PauseKind | undefined { return this.walk.paused; }
+  get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
   get permissionText(): string { return this.location.permissionText; }
   get servicesText(): string { return this.location.servicesText; }
   get streamText(): string { return this.location.streamText; }

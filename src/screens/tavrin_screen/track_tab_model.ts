@@ -36,6 +36,10 @@ export interface TrackTabModel extends Notifying {
   readonly running: boolean;
   /** How the running walk stands paused; undefined while it goes. */
   readonly paused?: PauseKind | undefined;
+  /** How the walk last went on after a pause. */
+  readonly resumedHow?: PauseKind | undefined;
+  /** The running walk's start. */
+  readonly startedAt?: Instant | undefined;
   /** The walk just finished, until "Done". */
   readonly summary?: WalkSummary | undefined;
   readonly here?: GeoPoint | undefined;

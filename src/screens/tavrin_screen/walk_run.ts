@@ -46,6 +46,8 @@ export class WalkRun {
   atFinish: WalkAtFinish | undefined = undefined;
   /** Whether the summary may still offer to take the Finish back (its minutes not yet up). */
   resumable = false;
+  /** How the walk last went on after a pause: by hand, or by itself. */
+  resumedHow: PauseKind | undefined = undefined;
   readonly autoPause = new AutoPause(false);
   private journal: JournalWriter | undefined = undefined;
   /** The way walked while paused, measured apart from the walk's own. */
@@ -94,8 +96,9 @@ export class WalkRun {
   }
 
   /** The paused walk goes on, measuring from where the walker was last seen well. */
-  resume(now: Instant): boolean {
+  resume(now: Instant, how: PauseKind = 'manual'): boolean {
     if (!this.running || !isPaused(this.pauses)) return false;
+    this.resumedHow = how;
     this.pauses = endPause(this.pauses, now);
     this.numbers.anchor = this.travel?.resumeAnchor;
     this.travel = undefined;
@@ -107,7 +110,7 @@ export class WalkRun {
   /** Settings › Auto-pause changed; a pause it made ends when it is turned off. */
   setAutoPause(on: boolean, now: Instant): PauseChange {
     if (this.autoPause.setEnabled(on) !== 'resume') return undefined;
-    return this.resume(now) ? { action: 'resume', kind: 'automatic' } : undefined;
+    return this.resume(now, 'automatic') ? { action: 'resume', kind: 'automatic' } : undefined;
   }
 
   private writePauses(now: Instant): void {
@@ -221,7 +224,7 @@ export class WalkRun {
 
   private autoAct(action: AutoPauseAction | undefined, at: Instant): PauseChange {
     if (action === 'pause') return this.pause(at, 'automatic') ? { action, kind: 'automatic' } : undefined;
-    if (action === 'resume') return this.resume(at) ? { action, kind: 'automatic' } : undefined;
+    if (action === 'resume') return this.resume(at, 'automatic') ? { action, kind: 'automatic' } : undefined;
     return undefined;
   }
 
