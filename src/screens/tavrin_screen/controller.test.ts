@@ -977,3 +977,66 @@ describe('a Finish taken back', () => {
     expect(h.c.summary).toBeUndefined();
   });
 });
+
+describe('a Finish taken back after a reload', () => {
+  async function finishedThenReloaded(after: number) {
+    const first = await started();
+    await walkNorth(first, 5);
+    first.c.togglePause();
+    await first.time.advance(30_000);
+    first.c.togglePause();
+    await walkNorth(first, 2, 30);
+    await first.c.toggleSession();
+    await settle();
+    const summary = first.c.summary;
+    first.c.dispose();
+    await settle();
+    const second = await reopened(first.storage, first.time.now + after);
+    return { first, second, summary };
+  }
+
+  test('within ten minutes the summary is back, with the same figures, and Resume goes on with the whole path', async () => {
+    const { first, second, summary } = await finishedThenReloaded(seconds(120));
+    expect(second.c.summary).toEqual(summary);
+    expect(second.c.canResume()).toBe(true);
+    await second.c.resumeFinishedWalk();
+    await settle();
+    expect(second.c.running).toBe(true);
+    expect(storedWalks(first.backing)).toEqual([]);
+    expect(first.journal.archive.size).toBe(0);
+    second.location.emit(fixAt(second.time.now, 42));
+    await walkNorth(second, 1, 42);
+    await second.c.toggleSession();
+    await settle();
+    // 36 m before (the first fix after a pause with no fix in it counts nothing), 6 m after.
+    expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":8,"m":42\.0,/)]);
+    const archived = [...first.journal.archive.values()];
+    expect(archived.map((w) => [w.points, w.pauses.length])).toEqual([[8, 2]]);
+  });
+
+  test('after ten minutes, or after Done, the next start shows no summary and keeps the walk', async () => {
+    const late = await finishedThenReloaded(seconds(11 * 60));
+    expect(late.second.c.summary).toBeUndefined();
+    expect(late.second.backing.values.has('tavrin.finished_walk')).toBe(false);
+    expect(storedWalks(late.first.backing)).toHaveLength(1);
+
+    const first = await started();
+    await walkNorth(first, 5);
+    await first.c.toggleSession();
+    await settle();
+    first.c.closeSummary();
+    await settle();
+    first.c.dispose();
+    const second = await reopened(first.storage, first.time.now + seconds(60));
+    expect(second.c.summary).toBeUndefined();
+    expect(second.c.elapsed).toBe(0);
+  });
+
+  test('a note that cannot be read shows no summary and is let go', async () => {
+    const storage = newStorage();
+    storage.backing.values.set('tavrin.finished_walk', { kind: 'string', value: '{"walk":"soon"}' });
+    const h = await started(undefined, storage);
+    expect(h.c.summary).toBeUndefined();
+    expect(h.c.running).toBe(false);
+  });
+});

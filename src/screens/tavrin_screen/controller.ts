@@ -64,6 +64,7 @@ export class TavrinScreenState extends ChangeNotifier {
   private stopHiddenWatch: (() => void) | undefined = undefined;
   /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
   private finishing: Promise<void> = Promise.resolve();
+  private prefsLoaded: Promise<void> = Promise.resolve();
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
@@ -220,7 +221,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.radioField = radio;
     radio.addListener(this.onStoreChanged);
     this.location.addListener(this.onLocationChanged);
-    void prefs.load();
+    this.prefsLoaded = prefs.load();
     this.kept = this.deps.loadKeeping().then((keeping) => {
       if (!this.disposed) this.keep(keeping);
       return keeping;
@@ -246,7 +247,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
     const profileLoaded = profile.load();
-    void this.recovery.run(profileLoaded, keeping);
+    void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
   }
 
@@ -316,6 +317,7 @@ export class TavrinScreenState extends ChangeNotifier {
         // The saver is there unless what keeps walks is still on its way (or never came).
         this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
           .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
+          .then(() => this.prefs.setFinishedWalk({ walk: done.startedAt, finished: now }))
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
       this.rebuild();
@@ -323,6 +325,7 @@ export class TavrinScreenState extends ChangeNotifier {
     } else {
       if (this.startBlocked) return;
       this.walk.start(this.here, now);
+      void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
       if (!this.shown) return;
@@ -358,6 +361,7 @@ export class TavrinScreenState extends ChangeNotifier {
       return;
     }
     this.deps.log('Tavrin: the finished walk goes on');
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
     this.rebuild();
     this.publish();
     const saved = this.finishing;
@@ -371,7 +375,43 @@ export class TavrinScreenState extends ChangeNotifier {
   closeSummary(): void {
     if (!this.shown || this.walk.atFinish === undefined) return;
     this.walk.atFinish = undefined;
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
     this.rebuild();
+  }
+
+  /**
+   * At start: the summary of a walk the last page finished is shown again while Resume can
+   * still take it back, from the archive that now holds it; an older note is let go.
+   */
+  private async restoreSummary(keeping: WalkKeeping): Promise<void> {
+    try {
+      await this.prefsLoaded;
+      const mark = this.prefs.finishedWalk;
+      if (mark === undefined || !this.shown) return;
+      const idle = (): boolean => this.shown && !this.running && this.walk.finishedElapsed === undefined && this.leftRunning === undefined;
+      if (!idle() || !canResumeAfterFinish(mark.finished, this.deps.clock())) {
+        if (!this.running) await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const stored = await this.deps.journal.archivedNear(mark.walk, mark.walk);
+      const w = stored.map(keeping.decodeArchived).find((a) => a?.source === 'here' && a.startedAt === mark.walk);
+      if (w === undefined) {
+        await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const path = keeping.archivedPath(w, await this.deps.journal.pieces(w.id), this.deps.log);
+      if (!idle()) return;
+      const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
+      const bots = [0, 0, 0] as const;
+      this.walk.showSummary(
+        { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
+        path.map((p) => ({ ...p, bots })),
+      );
+      this.rebuild();
+      this.publish();
+    } catch (error) {
+      this.deps.log(`Tavrin: could not show the last walk's summary (${errorText(error)})`);
+    }
   }
 
   /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */

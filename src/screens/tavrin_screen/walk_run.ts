@@ -285,6 +285,20 @@ export class WalkRun {
     if (this.pauses !== kept) this.writePauses(now);
   }
 
+  /** Shows the summary of a walk finished on an earlier page, which Resume can still take back. */
+  showSummary(atFinish: WalkAtFinish, path: readonly JournalPoint[]): void {
+    this.numbers.start(undefined);
+    this.path = [...path];
+    for (const p of path) this.trail.add(p, { minStepMetres: 0 });
+    this.numbers.metres = atFinish.metres;
+    this.bestBand = atFinish.best;
+    this.bots.reset();
+    this.pauses = atFinish.pauses;
+    this.atFinish = atFinish;
+    this.resumable = true;
+    this.finishedElapsed = recordedDuration(atFinish);
+  }
+
   /** Shows a walk from the journal as finished with these figures. */
   showFinished(walk: RecoveredWalk, figures: FinishedFigures): void {
     this.restorePath(walk);
