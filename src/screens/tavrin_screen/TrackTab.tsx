@@ -12,7 +12,6 @@ import { shallowEqual, useSelected } from '../use_selected.ts';
 import type { MapShown } from './map/LiveMap.tsx';
 import { MapPane } from './map/MapPane.tsx';
 import { TrackNotes } from './TrackNotes.tsx';
-import { WalkSummaryCard } from './WalkSummaryCard.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
 import './TrackTab.css';
 
@@ -111,7 +110,6 @@ function TrackPanel({ model, active }: TabProps) {
     () => ({
       running: model.running,
       paused: model.paused,
-      summary: model.summary !== undefined,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
       measure: model.prefs.measure,
@@ -130,9 +128,7 @@ function TrackPanel({ model, active }: TabProps) {
     }),
     [model],
   );
-  const { summary, ...shown } = view;
-  if (summary) return <WalkSummaryCard model={model} active={active} />;
-  return <TavrinPanel {...shown} figures={figures} active={active} {...actions} />;
+  return <TavrinPanel {...view} figures={figures} active={active} {...actions} />;
 }
 
 export function TrackTab({ model, active }: TabProps) {

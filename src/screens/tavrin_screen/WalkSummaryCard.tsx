@@ -27,7 +27,7 @@ export function WalkSummaryCard({ model, active }: { model: TrackTabModel; activ
   ];
   if (summary.total !== undefined) rows.push(['Total time, with pauses', formatElapsed(summary.total), 'total']);
   return (
-    <section className="walk-summary" aria-label="Walk finished" data-testid="tavrin-summary">
+    <section className="track-note walk-summary" aria-label="Walk finished" data-testid="tavrin-summary">
       <h2 className="ws-title">Walk finished</h2>
       <dl className="ws-figures">
         {rows.map(([label, value, id]) => (
@@ -37,15 +37,15 @@ export function WalkSummaryCard({ model, active }: { model: TrackTabModel; activ
           </div>
         ))}
       </dl>
-      <div className="ws-actions">
+      <div className="track-note-actions">
+        <button type="button" data-testid="tavrin-summary-done" onClick={() => model.closeSummary()}>
+          {doneButtonText}
+        </button>
         {canResume && (
-          <button type="button" className="ws-resume" data-testid="tavrin-summary-resume" onClick={() => model.resumeFinishedWalk()}>
+          <button type="button" className="track-note-primary" data-testid="tavrin-summary-resume" onClick={() => model.resumeFinishedWalk()}>
             {resumeWalkButtonText}
           </button>
         )}
-        <button type="button" className="ws-done" data-testid="tavrin-summary-done" onClick={() => model.closeSummary()}>
-          {doneButtonText}
-        </button>
       </div>
     </section>
   );

@@ -65,6 +65,8 @@ export class TavrinScreenState extends ChangeNotifier {
   /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
   private finishing: Promise<void> = Promise.resolve();
   private prefsLoaded: Promise<void> = Promise.resolve();
+  /** The summary, worked out once for each Finish however often it is read. */
+  private summaryCache: { of: object; summary: WalkSummary } | undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
@@ -189,7 +191,9 @@ export class TavrinScreenState extends ChangeNotifier {
   /** The walk just finished, while "Resume walk" can still take the Finish back. */
   get summary(): WalkSummary | undefined {
     const done = this.walk.atFinish;
-    return done === undefined ? undefined : walkSummary(done);
+    if (done === undefined) return undefined;
+    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: walkSummary(done) };
+    return this.summaryCache.summary;
   }
 
   /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
