@@ -17,6 +17,8 @@ export interface AnnouncedState {
   readonly figures: string;
   /** The running walk's start; the same walk running again after its Finish was resumed. */
   readonly walk?: number | undefined;
+  /** The running walk went on after its Finish (so said also when an earlier page finished it). */
+  readonly afterFinish?: boolean;
   /** While the walk stands paused, the sentence that says so; on resume, the one that says that. */
   readonly paused?: string | undefined;
   readonly resumed?: string | undefined;
@@ -77,7 +79,8 @@ export class Announcements {
       if (waiting !== undefined) parts.push(`Waiting for GPS: ${waiting}.`);
     }
     if (!last.running && state.running) {
-      parts.push(state.walk !== undefined && state.walk === this.finishedWalk ? (state.resumed ?? 'Walk resumed.') : 'Walk started.');
+      const resumed = state.afterFinish === true || (state.walk !== undefined && state.walk === this.finishedWalk);
+      parts.push(resumed ? (state.resumed ?? 'Walk resumed.') : 'Walk started.');
     } else if (last.running && state.running && last.paused !== state.paused) {
       const said = state.paused ?? state.resumed;
       if (said !== undefined) parts.push(said);

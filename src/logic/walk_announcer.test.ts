@@ -220,6 +220,13 @@ describe('pauses', () => {
     ]);
   });
 
+  test('a walk an earlier page finished and this one resumed is said to be resumed', () => {
+    const w = walkWith('everyKilometre', t0 + seconds(600));
+    w.view = { running: true, startedAt: t0 + seconds(1), elapsed: seconds(60), metres: 80, finishedElapsed: undefined, afterFinish: true };
+    w.observe();
+    expect(w.texts()).toEqual(['pause: Walk resumed.']);
+  });
+
   test('with spoken updates off, pauses are not said either', () => {
     const w = walkWith('off');
     w.start();

@@ -23,6 +23,8 @@ export interface WalkView {
   readonly paused?: PauseKind | undefined;
   /** How the walk last went on after a pause: by hand, or by itself. */
   readonly resumedHow?: PauseKind | undefined;
+  /** The running walk went on after its Finish (perhaps one an earlier page finished). */
+  readonly afterFinish?: boolean;
 }
 
 /** How many whole steps of the interval the walk has passed. */
@@ -80,7 +82,7 @@ export class WalkAnnouncer {
     const step = this.step();
     if (view.running && view.startedAt !== undefined) {
       if (this.walk !== view.startedAt) {
-        const resumed = this.finished === view.startedAt;
+        const resumed = this.finished === view.startedAt || view.afterFinish === true;
         this.walk = view.startedAt;
         this.finished = undefined;
         this.paused = view.paused;

@@ -108,6 +108,8 @@ export class TavrinScreenState extends ChangeNotifier {
   /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
   get paused(): PauseKind | undefined { return this.walk.paused; }
   get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
+  /** The running walk went on after its Finish. */
+  get afterFinish(): boolean { return this.running && this.walk.afterFinish; }
   get permissionText(): string { return this.location.permissionText; }
   get servicesText(): string { return this.location.servicesText; }
   get streamText(): string { return this.location.streamText; }

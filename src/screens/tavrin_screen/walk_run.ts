@@ -48,6 +48,8 @@ export class WalkRun {
   resumable = false;
   /** How the walk last went on after a pause: by hand, or by itself. */
   resumedHow: PauseKind | undefined = undefined;
+  /** The running walk went on after its Finish ("Resume walk"): it was resumed, not started. */
+  afterFinish = false;
   readonly autoPause = new AutoPause(false);
   private journal: JournalWriter | undefined = undefined;
   /** The way walked while paused, measured apart from the walk's own. */
@@ -132,6 +134,8 @@ export class WalkRun {
     this.pauses = [];
     this.travel = undefined;
     this.atFinish = undefined;
+    this.afterFinish = false;
+    this.resumedHow = undefined;
     this.path = [];
     this.autoPause.walking();
     const first = this.trail.points[0];
@@ -187,6 +191,8 @@ export class WalkRun {
     this.startedAt = walk.startedAt;
     this.finishedElapsed = undefined;
     this.atFinish = undefined;
+    this.afterFinish = true;
+    this.resumedHow = 'manual';
     this.pauses = walk.pauses;
     this.travel = undefined;
     this.autoPause.walking();
@@ -287,7 +293,10 @@ export class WalkRun {
 
   /** Shows the summary of a walk finished on an earlier page, which Resume can still take back. */
   showSummary(atFinish: WalkAtFinish, path: readonly JournalPoint[]): void {
+    // Where the walker is now: Resume measures on from there, as after any pause.
+    const here = this.numbers.anchor;
     this.numbers.start(undefined);
+    this.numbers.anchor = here;
     this.path = [...path];
     for (const p of path) this.trail.add(p, { minStepMetres: 0 });
     this.numbers.metres = atFinish.metres;
