@@ -1,10 +1,11 @@
 // Pausing a walk: by hand and by itself at a stop, across a reload, the time away of a walk
 // left running, a Finish taken back, and the GPX of a walk with a pause.
 import { expect, test, type Page } from '@playwright/test';
+import { axeScan, lowContrasts, setTextSize, useLook } from './a11y_helpers.ts';
 import { readGpx } from './gpx_reader.ts';
 import { downloadOf, openYourWalks, readArchive } from './history_helpers.ts';
 import { seedJournalWalks } from './journal_seed.ts';
-import { seedPreferences, watchForErrors } from './screen_helpers.ts';
+import { openTab, storedValue, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 
@@ -93,9 +94,15 @@ test('a pause by hand: the time stops and the distance holds while the walker go
   expect(problems).toEqual([]);
 });
 
-test('auto-pause: the walk pauses at a stop with a good fix, not under a poor one, and goes on by itself', async ({ page }, testInfo) => {
-  await seedPreferences(page, { 'tavrin.auto_pause': { k: 'bool', v: true } });
+test('auto-pause, turned on in Settings: the walk pauses at a stop with a good fix, not under a poor one, and goes on by itself', async ({ page }, testInfo) => {
   const fixes = await startWalk(page);
+  await openTab(page, 'settings');
+  const setting = page.getByTestId('auto-pause-switch');
+  await expect(setting).toHaveAttribute('aria-checked', 'false');
+  await setting.click();
+  await expect(setting).toHaveAttribute('aria-checked', 'true');
+  expect(await storedValue(page, 'tavrin.auto_pause')).toEqual({ k: 'bool', v: true });
+  await openTab(page, 'track');
   await walk(page, fixes, 1, 8);
   const stop = parkRoute[7] ?? { latitude: 0, longitude: 0 };
   // Standing with a poor fix for 15 s: no stop is known, the walk goes on.
@@ -193,3 +200,51 @@ test('Finish, then Resume walk, then Finish: one walk, paused between', async ({
 });
 
 const start0 = () => parkRoute[0] ?? { latitude: 0, longitude: 0 };
+
+/** Each element's text is whole (nothing overflows or is cut) and, scrolled to, within the page. */
+async function expectWholeInPage(page: Page, testIds: readonly string[]): Promise<void> {
+  for (const id of testIds) {
+    await page.getByTestId(id).scrollIntoViewIfNeeded();
+    const report = await page.getByTestId(id).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1,
+        inPage: box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight,
+      };
+    });
+    expect(report, id).toEqual({ cut: false, inPage: true });
+  }
+}
+
+for (const look of ['default', 'high'] as const) {
+  test(`paused and the summary in the ${look} look, and at 200% text: nothing axe finds, nothing cut`, async ({ page }, testInfo) => {
+    const problems = watchForErrors(page);
+    await useLook(page, look);
+    const fixes = await startWalk(page);
+    await walk(page, fixes, 1, 5);
+    await pause(page).click();
+    await expect(page.getByTestId('tavrin-paused')).toBeVisible();
+    const paused = await axeScan(page, look);
+    expect(paused.violations).toEqual([]);
+    expect(lowContrasts(paused, look)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`paused-${look}.png`) });
+    await button(page).click();
+    await expect(page.getByTestId('tavrin-summary')).toBeVisible();
+    const summary = await axeScan(page, look);
+    expect(summary.violations).toEqual([]);
+    expect(lowContrasts(summary, look)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`summary-${look}.png`) });
+
+    await setTextSize(page, 200);
+    await page.getByTestId('tavrin-summary-resume').click();
+    await expect(pause(page)).toHaveText('Pause');
+    await pause(page).click();
+    await expectWholeInPage(page, ['tavrin-pause', 'tavrin-start-finish', 'tavrin-time', 'tavrin-distance']);
+    await page.screenshot({ path: testInfo.outputPath(`paused-${look}-200.png`) });
+    await button(page).click();
+    await expect(page.getByTestId('tavrin-summary')).toBeVisible();
+    await expectWholeInPage(page, ['tavrin-summary-distance', 'tavrin-summary-active', 'tavrin-summary-pace', 'tavrin-summary-resume', 'tavrin-summary-done']);
+    await page.screenshot({ path: testInfo.outputPath(`summary-${look}-200.png`) });
+    expect(problems).toEqual([]);
+  });
+}
