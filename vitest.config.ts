@@ -4,7 +4,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
 import { intSetting } from './server/config.ts';
 
-const include = ['src/**/*.test.ts', 'server/**/*.test.ts', 'station/**/*.test.ts'];
+const include = ['*.test.ts', 'src/**/*.test.ts', 'test_support/**/*.test.ts', 'server/**/*.test.ts', 'station/**/*.test.ts'];
 // Calendar code must hold where days are 23 or 25 hours long: *.dst.test.ts files run
 // in a zone with daylight saving, *.london.test.ts in London's (its gap and its repeated
 // hour fall at 01:00); everything else runs in the machine's zone.

@@ -9,7 +9,7 @@
 import { pathToFileURL } from 'node:url';
 import { JournalWriter } from '../src/logic/journal_writer.ts';
 import { journalVersion, type JournalPoint } from '../src/logic/walk_journal.ts';
-import { MemoryJournalStore } from '../src/platform/memory_journal.ts';
+import { MemoryJournalStore } from '../test_support/memory_journal.ts';
 import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
 import { launchBrowser, phoneContext, throttledSession } from './browser.ts';
 

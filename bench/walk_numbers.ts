@@ -14,7 +14,7 @@ import { inverseDistanceMetres } from '../src/logic/geodesy.ts';
 import { SessionNumbers } from '../src/logic/pace_session.ts';
 import { seconds } from '../src/logic/time.ts';
 import { Trail } from '../src/logic/trail.ts';
-import { seededRandom } from '../src/logic/seeded_random.ts';
+import { seededRandom } from '../test_support/seeded_random.ts';
 
 export interface WalkNumbersFigures {
   fixes: number;

@@ -1,7 +1,7 @@
 // Writes the facts of a build the server must agree with into the built app: the tile
 // server the page was built for, which the server's security policy then allows.
 import type { Plugin } from 'vite';
-import { buildFactsFile, tileOriginFrom, type BuildFacts } from '../src/logic/tile_origin.ts';
+import { buildFactsFile, tileOriginFrom, type BuildFacts } from '../src/shared/tile_origin.ts';
 
 export function buildFactsPlugin(): Plugin {
   let facts: BuildFacts | undefined;

@@ -7,7 +7,7 @@ test.use({ permissions: appPermissions });
 const here = { latitude: 51.50321, longitude: -0.12795 };
 /** 100 m south of `here`: a fix there and the next one here are both taken. */
 const before = { latitude: here.latitude - 0.0009, longitude: here.longitude };
-const copied = 'Report copied — paste it into the chat.';
+const copied = 'Report copied — paste it into your message about the problem.';
 
 /** The value beside a row label. */
 const rowValue = (page: Page, label: string) =>

@@ -4,8 +4,8 @@
 // is really audio.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app_server.ts';
-import type { RecordingStation } from '../station/recording_station.ts';
-import { startRecordingStation } from '../station/recording_station.ts';
+import type { RecordingStation } from '../test_support/recording_station.ts';
+import { startRecordingStation } from '../test_support/recording_station.ts';
 import { DEMO_SONGS, renderWav } from '../station/songs.ts';
 import { startAppForStation } from './app_for_station.ts';
 import { appPermissions } from './screen_helpers.ts';

@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { destinationPoint } from '../src/logic/geodesy.ts';
 import { FixSender, route, trackPermissions, type RoutePoint } from './walk_helpers.ts';
-import { seededRandom } from '../src/logic/seeded_random.ts';
+import { seededRandom } from '../test_support/seeded_random.ts';
 
 // About a kilometre through a town: four legs, with a stop at a crossing after the second.
 const legs: [number, number][] = [[15, 260], [95, 240], [170, 250], [260, 230]];
@@ -107,7 +107,7 @@ test('first walk: allow location, walk a kilometre, see it on Progress, radio, d
   await page.getByTestId('tavrin-tab-settings').click();
   await page.getByTestId('open-diagnostics-row').click();
   await page.getByTestId('tavrin-diagnostics-copy').click();
-  await expect(page.getByTestId('tavrin-diagnostics-snack')).toHaveText('Report copied — paste it into the chat.');
+  await expect(page.getByTestId('tavrin-diagnostics-snack')).toHaveText('Report copied — paste it into your message about the problem.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.split('\n')).toHaveLength(31);
   expect(copied).toContain('location permission: while using the app');

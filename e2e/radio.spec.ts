@@ -63,7 +63,7 @@ test.beforeAll(async () => {
         return;
       }
       const file = path.resolve(ROOT, `.${urlPath}`);
-      const allowed = ['src/logic/', 'src/platform/'].some((dir) => file.startsWith(path.join(ROOT, dir)));
+      const allowed = ['src/logic/', 'src/platform/', 'src/shared/'].some((dir) => file.startsWith(path.join(ROOT, dir)));
       const source = allowed && file.endsWith('.ts') ? await readFile(file, 'utf8').catch(() => undefined) : undefined;
       if (source === undefined) {
         res.writeHead(404).end();

@@ -1,7 +1,7 @@
 // Starts every server the browser tests need, on loopback, and stops with its parent.
 import { startAppServer } from '../server/app_server.ts';
 import { createRelay } from '../server/relay.ts';
-import { startTileServer } from '../server/tile_server.ts';
+import { startTileServer } from '../test_support/tile_server.ts';
 import { startStation } from '../station/station.ts';
 import { e2eDist, e2ePorts, e2eStationOrigin } from './ports.ts';
 

@@ -2,7 +2,7 @@
 // page fetches from, which the security policy has to allow.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildFactsFile, readBuildFacts } from '../src/logic/tile_origin.ts';
+import { buildFactsFile, readBuildFacts } from '../src/shared/tile_origin.ts';
 
 /** The tile origin the app in `root` was built for; throws with what to do when it cannot be told. */
 export function builtTileOrigin(root: string): string {

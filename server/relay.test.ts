@@ -4,10 +4,10 @@
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRelay } from './relay.ts';
-import type { RecordingStation } from '../station/recording_station.ts';
-import { headerValues, startRecordingStation } from '../station/recording_station.ts';
-import type { RelayTestServer } from './relay/relay_test_server.ts';
-import { startRelayTestServer } from './relay/relay_test_server.ts';
+import type { RecordingStation } from '../test_support/recording_station.ts';
+import { headerValues, startRecordingStation } from '../test_support/recording_station.ts';
+import type { RelayTestServer } from '../test_support/relay_test_server.ts';
+import { startRelayTestServer } from '../test_support/relay_test_server.ts';
 
 let station: RecordingStation;
 let evil: RecordingStation;

@@ -8,7 +8,7 @@
 // document or a script of our origin.
 
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { joinSetCookie } from '../src/logic/http_client.ts';
+import { joinSetCookie } from '../src/shared/http_client.ts';
 import {
   RELAY_ERROR_HEADER,
   RELAY_JOIN_LIMIT_ERROR,
@@ -16,7 +16,7 @@ import {
   isRelayPath,
   STATION_SET_COOKIE_HEADER,
   STATION_STATUS_HEADER,
-} from '../src/logic/relay_protocol.ts';
+} from '../src/shared/relay_protocol.ts';
 import { applyRelayAnswerHeaders, isAudioType, textAnswerType } from './relay/answer_types.ts';
 import { stationJoinBody } from './relay/join_body.ts';
 import { forwardedHeaders, listenerAddress } from './relay/listener_address.ts';

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RadioApi } from '../src/logic/radio_api.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import type { RecordingStation } from '../station/recording_station.ts';
-import { startRecordingStation } from '../station/recording_station.ts';
+import type { RecordingStation } from '../test_support/recording_station.ts';
+import { startRecordingStation } from '../test_support/recording_station.ts';
 import { startAppServer, type RunningServer } from './app_server.ts';
 import { createRelay } from './relay.ts';
 

@@ -6,12 +6,12 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStation } from '../station/station.ts';
 import { startStation } from '../station/station.ts';
-import type { RecordingStation } from '../station/recording_station.ts';
-import { headerValues, startRecordingStation } from '../station/recording_station.ts';
+import type { RecordingStation } from '../test_support/recording_station.ts';
+import { headerValues, startRecordingStation } from '../test_support/recording_station.ts';
 import { RadioApi } from '../src/logic/radio_api.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import type { RelayTestServer } from './relay/relay_test_server.ts';
-import { startRelayTestServer } from './relay/relay_test_server.ts';
+import type { RelayTestServer } from '../test_support/relay_test_server.ts';
+import { startRelayTestServer } from '../test_support/relay_test_server.ts';
 
 const ALICE = '127.0.0.1';
 const BOB = '127.0.0.2';

@@ -4,12 +4,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { RadioApi } from '../src/logic/radio_api.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import { RELAY_SONG_COOKIE } from '../src/logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE } from '../src/shared/relay_protocol.ts';
 import type { RunningStation } from '../station/station.ts';
 import { startStation } from '../station/station.ts';
 import { renderWav } from '../station/songs.ts';
-import type { RelayTestServer } from './relay/relay_test_server.ts';
-import { startRelayTestServer } from './relay/relay_test_server.ts';
+import type { RelayTestServer } from '../test_support/relay_test_server.ts';
+import { startRelayTestServer } from '../test_support/relay_test_server.ts';
 
 const SLASH_SONG = { title: 'Over the Hill', file: 'a/b \u00fc.wav', beat: 0.1, notes: [60, 64, 67] };
 

@@ -2,15 +2,15 @@
 // directly (Node's fetch) or from the page through the relay.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../src/logic/http_client.ts';
+import type { HttpClient } from '../src/shared/http_client.ts';
 import { RadioApi } from '../src/logic/radio_api.ts';
-import { NodeFetchHttpClient } from '../station/direct_http_client.ts';
+import { NodeFetchHttpClient } from '../test_support/direct_http_client.ts';
 import { RelayHttpClient, relayStationOrigin } from '../src/platform/relay_http.ts';
-import { RELAY_SONG_COOKIE } from '../src/logic/relay_protocol.ts';
-import type { RecordedRequest, RecordingStation } from '../station/recording_station.ts';
-import { headerValues, startRecordingStation } from '../station/recording_station.ts';
-import type { RelayTestServer } from './relay/relay_test_server.ts';
-import { startRelayTestServer } from './relay/relay_test_server.ts';
+import { RELAY_SONG_COOKIE } from '../src/shared/relay_protocol.ts';
+import type { RecordedRequest, RecordingStation } from '../test_support/recording_station.ts';
+import { headerValues, startRecordingStation } from '../test_support/recording_station.ts';
+import type { RelayTestServer } from '../test_support/relay_test_server.ts';
+import { startRelayTestServer } from '../test_support/relay_test_server.ts';
 
 const SESSION = 'q27_sess=s3cr3t-Value_1';
 const WAV = Buffer.from('RIFF....WAVEfmt fake audio bytes');

@@ -8,7 +8,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { STATION_SET_COOKIE_HEADER, STATION_STATUS_HEADER } from '../../src/logic/relay_protocol.ts';
+import { STATION_SET_COOKIE_HEADER, STATION_STATUS_HEADER } from '../../src/shared/relay_protocol.ts';
 import { DEFAULT_CODES } from '../../station/settings.ts';
 import { StartFailure } from '../start_failure.ts';
 import type { Interfaces } from './addresses.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody, parseMediaType } from '../../src/logic/radio_charset.ts';
+import { decodeBody, parseMediaType } from '../../src/shared/radio_charset.ts';
 import { isAudioType, textAnswerType } from './answer_types.ts';
 
 const outcome = (type: string | null, bytes: Uint8Array): string => {

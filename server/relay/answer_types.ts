@@ -2,7 +2,7 @@
 // list must never become a document or a script of ours, and only audio passes as a song.
 
 import type { ServerResponse } from 'node:http';
-import { CharsetError, parseMediaType, type MediaType } from '../../src/logic/radio_charset.ts';
+import { CharsetError, parseMediaType, type MediaType } from '../../src/shared/radio_charset.ts';
 
 /** Every relay answer opened in a tab runs nothing and loads nothing, in an origin of its own. */
 const RELAY_CSP = "sandbox; default-src 'none'";

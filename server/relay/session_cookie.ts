@@ -2,7 +2,7 @@
 // q27_sess pair before it becomes the station's Cookie header.
 
 import type { IncomingMessage } from 'node:http';
-import { RELAY_SONG_COOKIE, STATION_COOKIE_HEADER } from '../../src/logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE, STATION_COOKIE_HEADER } from '../../src/shared/relay_protocol.ts';
 import { Refusal } from './refusal.ts';
 
 // A cookie value as cookies allow it: no white space, DQUOTE, comma, semicolon or backslash, so a

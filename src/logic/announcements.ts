@@ -25,7 +25,7 @@ export interface AnnouncedState {
 }
 
 /** A band or status must hold this long before it is said, so that flickers are not. */
-export const settleTime: Duration = seconds(3);
+const settleTime: Duration = seconds(3);
 
 /** A value that is said once it has held still, and only when it differs from what was said. */
 class Settling {

@@ -6,7 +6,7 @@ import type { GeoPoint } from './geo_types.ts';
 import { destinationPoint, measureWholeMetres } from './geodesy.ts';
 import { isGoodFix, SessionNumbers } from './pace_session.ts';
 import { PausedTravel } from './paused_travel.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 import { millis, seconds, type Instant } from './time.ts';
 import { isUsablePoint, Trail } from './trail.ts';
 import { activeTime, endPause, isPaused, pauseAt, totalTime, type Pauses } from './walk_pauses.ts';

@@ -13,7 +13,7 @@ export type TavrinBot = 'dash' | 'nell' | 'riva';
 /** Every list of bots is in this order. */
 export const tavrinBots: readonly TavrinBot[] = ['dash', 'nell', 'riva'];
 
-export interface TavrinBotSpec {
+interface TavrinBotSpec {
   readonly title: string;
   readonly initial: string;
   readonly metresPerSecond: number;
@@ -22,7 +22,7 @@ export interface TavrinBotSpec {
 }
 
 /** ARGB colour of a bot's marker and chip. */
-export type TavrinBotColour = number;
+type TavrinBotColour = number;
 
 export interface TavrinBotFacts extends TavrinBotSpec {
   readonly chaseSpeed: ChaseSpeed;
@@ -55,12 +55,12 @@ export function joinedBotsFrom(names: Iterable<string>): TavrinBot[] {
 }
 
 /** A bot never leads the walker by more than this; at this lead it waits. */
-export const botLeadCapMetres = 45;
-export const botShoulderMetres = 3;
-export const botFarBehindMetres = 150;
+const botLeadCapMetres = 45;
+const botShoulderMetres = 3;
+const botFarBehindMetres = 150;
 export const lineSeparator = '   ·   ';
-export const noBotsLine = 'No bots picked — choose who walks with you';
-export const noBotsReportLine = 'no bots picked';
+const noBotsLine = 'No bots picked — choose who walks with you';
+const noBotsReportLine = 'no bots picked';
 
 type ChosenBots = ReadonlySet<TavrinBot> | readonly TavrinBot[];
 

@@ -5,7 +5,7 @@ export type ChaseSpeed = 'walk' | 'jog' | 'sprint';
 
 /** In rank order: the order decides which band is "higher". */
 export const movements: readonly TavrinMovement[] = ['still', 'walk', 'jog', 'sprint'];
-export const chaseSpeeds: readonly ChaseSpeed[] = ['walk', 'jog', 'sprint'];
+const chaseSpeeds: readonly ChaseSpeed[] = ['walk', 'jog', 'sprint'];
 
 const movementLabels: Record<TavrinMovement, string> = { still: 'Still', walk: 'Walk', jog: 'Jog', sprint: 'Sprint' };
 const chaseLabels: Record<ChaseSpeed, string> = { walk: 'Walk', jog: 'Jog', sprint: 'Sprint' };

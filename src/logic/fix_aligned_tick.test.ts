@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FixAlignedTick, tickPeriodMs } from './fix_aligned_tick.ts';
 import type { Cancellable } from './scheduler.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 
 /**
  * Time by hand: one-shot timers, and fixes at given moments. Each fix publishes; the tick

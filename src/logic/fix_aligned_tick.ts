@@ -10,9 +10,9 @@ import type { Cancellable, Scheduler } from './scheduler.ts';
 
 export const tickPeriodMs = 1000;
 /** A fix this close before the tick's due time takes the tick with it. */
-export const tickMergeWindowMs = 200;
+const tickMergeWindowMs = 200;
 /** How far the tick moves towards the fixes' moment in one second. */
-export const tickShiftMs = 50;
+const tickShiftMs = 50;
 /** Fixes count as coming a second apart when they are this close to it. */
 const regularWithinMs = 100;
 

@@ -2,7 +2,7 @@ import { goodFixAgeLimit, isGoodFix } from './pace_session.ts';
 import { seconds, type Clock, type Duration, type Instant } from './time.ts';
 
 /** The oldest cached reading that still confirms the position. */
-export const oldestStillReading = seconds(120);
+const oldestStillReading = seconds(120);
 /** How often the keep-alive looks at the watch, re-reading the cached position when it asks for it. */
 export const keepAliveEvery = seconds(8);
 /** Room for a re-read to answer and for a keep-alive run that comes late. */
@@ -13,7 +13,7 @@ const reReadAllowance = seconds(2);
  * once it was a whole keep-alive period old let a slightly late answer put every other
  * run off, and the verdict of a walker standing still dropped for seconds each time.
  */
-export const stillReadAfter: Duration = goodFixAgeLimit - keepAliveEvery - reReadAllowance;
+const stillReadAfter: Duration = goodFixAgeLimit - keepAliveEvery - reReadAllowance;
 
 /** Freshness and quality of the position, confirmed by live fixes and by recent cached readings. */
 export class FixWatch {

@@ -13,7 +13,7 @@ import {
   measureWholeMetres,
   normaliseLongitude,
 } from './geodesy.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 
 // Oracle only: the app's own functions are the ones under test.
 const wgs84 = geodesic.Geodesic.WGS84;

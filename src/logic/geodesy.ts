@@ -4,13 +4,13 @@
 import type { GeoPoint } from './geo_types.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 
-export const wgs84A = 6378137.0;
-export const wgs84B = 6356752.314245;
-export const wgs84F = 1 / 298.257223563;
+const wgs84A = 6378137.0;
+const wgs84B = 6356752.314245;
+const wgs84F = 1 / 298.257223563;
 
 /** The iteration stops when the angle changes by no more than this (radians). */
-export const vincentyTolerance = 1e-12;
-export const vincentyMaxIterations = 200;
+const vincentyTolerance = 1e-12;
+const vincentyMaxIterations = 200;
 
 /** Thrown when the iteration does not settle, as it may for nearly antipodal points. */
 export class GeodesyConvergenceError extends Error {

@@ -35,7 +35,7 @@ const firstGpxTime: Instant = -62_167_219_200_000 * MICROS_PER_MILLI;
 const endGpxTime: Instant = 253_402_300_800_000 * MICROS_PER_MILLI;
 
 /** Whether an instant can be written as a GPX time: a year of four digits. */
-export const isGpxTime = (t: number): boolean => Number.isFinite(t) && t >= firstGpxTime && t < endGpxTime;
+const isGpxTime = (t: number): boolean => Number.isFinite(t) && t >= firstGpxTime && t < endGpxTime;
 
 /**
  * An instant as xsd:dateTime in UTC: 2026-12-20T09:12:03.123Z, with three more digits
@@ -75,7 +75,7 @@ export function xmlText(s: string): string {
 const gpxLongitude = (lon: number): number => (lon === 180 ? -180 : lon);
 
 /** A point GPX can carry: latitude -90..90, longitude -180..180, a time of a four-digit year. */
-export const isGpxPoint = (p: GpxPoint): boolean =>
+const isGpxPoint = (p: GpxPoint): boolean =>
   Number.isFinite(p.latitude) && Math.abs(p.latitude) <= 90 && Number.isFinite(p.longitude) && Math.abs(p.longitude) <= 180 && isGpxTime(p.at);
 
 /** The GPX 1.1 document of a walk; `exportedAt` is the file's time. Points GPX cannot carry are left out. */

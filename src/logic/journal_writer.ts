@@ -35,7 +35,7 @@ export interface RunningFigures {
 }
 
 /** How often a journal that could not be made is tried again. */
-export const journalRetryEvery: Duration = seconds(5);
+const journalRetryEvery: Duration = seconds(5);
 
 /**
  * journal: storage holds the walk as it goes. record: the journal does not, but a small

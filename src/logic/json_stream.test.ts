@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { JsonStream, JsonStreamError, type JsonPath } from './json_stream.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 
 /** Reads the text cut at the given places; answers the value and what was handed over. */
 function readIn(pieces: readonly string[], streams: (path: JsonPath) => boolean = () => false) {

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the journal is handed in; tests hand in the in-memory one
-import { MemoryJournalStore } from '../platform/memory_journal.ts';
+import { MemoryJournalStore } from '../../test_support/memory_journal.ts';
 import { decodeCheckpoint, moveCheckpointToJournal } from './legacy_checkpoint.ts';
 import { MICROS_PER_MINUTE, seconds } from './time.ts';
 import { decodeHeader } from './walk_journal.ts';

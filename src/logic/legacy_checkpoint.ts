@@ -11,7 +11,7 @@ import { tavrinBots, type TavrinBot } from './bots.ts';
 import { earliestWalkAt, isPlausibleMetres } from './stored_bounds.ts';
 import { journalVersion, latestStoredStart, resumeWithin, type JournalHeader, type JournalPoint, type JournalStore } from './walk_journal.ts';
 
-export const checkpointKey = 'tavrin.walk_checkpoint';
+const checkpointKey = 'tavrin.walk_checkpoint';
 
 export interface WalkCheckpoint {
   readonly startedAt: Instant;

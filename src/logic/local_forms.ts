@@ -25,16 +25,16 @@ export interface LocalContext {
  * far has written. A new setting with a default needs no step: an absent key reads as its
  * default. A step is needed when stored values must change to keep their meaning.
  */
-export const localFormSteps: Readonly<Record<LocalFormName, readonly Upgrade<LocalContext>[]>> = {
+const localFormSteps: Readonly<Record<LocalFormName, readonly Upgrade<LocalContext>[]>> = {
   settings: [],
   sessions: [],
   deletions: [],
 };
 
-export const localFormVersions: Readonly<Record<LocalFormName, number>> = { settings: 1, sessions: 1, deletions: 1 };
+const localFormVersions: Readonly<Record<LocalFormName, number>> = { settings: 1, sessions: 1, deletions: 1 };
 
 /** The form a preference key belongs to; the version key itself belongs to none. */
-export function formOfKey(key: string): LocalFormName | undefined {
+function formOfKey(key: string): LocalFormName | undefined {
   if (key === kSessionsKey) return 'sessions';
   if (key === kDeletedKey) return 'deletions';
   if (key === kStoredVersionsKey) return undefined;

@@ -14,7 +14,7 @@ export interface FoldDeps {
   after: (ms: number, fn: () => void) => void;
 }
 
-export const foldWindowMs = 60_000;
+const foldWindowMs = 60_000;
 
 /** A debug log that writes the first line of each shape, then a count of the rest a minute later. */
 export function foldingLog({ write, after }: FoldDeps, windowMs = foldWindowMs): DebugLog {

@@ -1,8 +1,8 @@
 // Heading-up map: which rotation puts the walker's heading at the top, and when
 // a new heading is trustworthy and large enough to turn the map at all.
 
-export const lowestHeadingSpeed = 0.6;
-export const deadBandDegrees = 10;
+const lowestHeadingSpeed = 0.6;
+const deadBandDegrees = 10;
 export const smallestAppliedChange = 0.5;
 
 export function mapRotationFor(heading: number): number {

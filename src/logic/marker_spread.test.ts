@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spreadOffsets, type SpreadMarker } from './marker_spread.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 
 const bot = (x: number, y: number): SpreadMarker => ({ x, y, radius: 22 });
 const walker = (x: number, y: number): SpreadMarker => ({ x, y, radius: 27, held: true });

@@ -8,7 +8,7 @@ import { roundHalfAwayFromZero } from './numbers.ts';
 import { bandThresholdLines, formatDistance, formatSpeed, noFigure, waitingForGoodFix } from './pace_session.ts';
 
 /** Below a tenth of a mile a distance is written in feet. */
-export const feetBelowMetres = metresPerMile / 10;
+const feetBelowMetres = metresPerMile / 10;
 /** A pace slower than this many seconds a unit is no walking pace: the walker mostly stood. */
 export const slowestPaceSeconds = 60 * 60;
 
@@ -22,7 +22,7 @@ export function distanceIn(metres: number, units: Units): string {
 
 /** The large unit's short name: "km" or "mi". */
 export const unitShort = (units: Units): string => (units === 'imperial' ? 'mi' : 'km');
-export const speedUnitShort = (units: Units): string => (units === 'imperial' ? 'mph' : 'km/h');
+const speedUnitShort = (units: Units): string => (units === 'imperial' ? 'mph' : 'km/h');
 
 /** Metres a second in km/h or mph. */
 export const perHour = (metresPerSecond: number, units: Units): number => (metresPerSecond * 3600) / unitMetres(units);
@@ -73,7 +73,7 @@ export function speedHeadlineIn(good: boolean, smoothed: number | undefined, mea
  * A band's lower edge: m/s with two decimals, as the bands are counted; a pace is written
  * however slow it is, since an edge is a rule and not a reading.
  */
-export function bandEdgeIn(metresPerSecond: number, measure: Measure): string {
+function bandEdgeIn(metresPerSecond: number, measure: Measure): string {
   if (measure.speedAs === 'metresPerSecond') return `${metresPerSecond.toFixed(2)} m/s`;
   if (measure.speedAs === 'speed') return perHourIn(metresPerSecond, measure.units);
   const s = paceSeconds(metresPerSecond, measure.units, Number.POSITIVE_INFINITY);

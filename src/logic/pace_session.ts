@@ -17,8 +17,8 @@ import { isUsablePoint } from './trail.ts';
 export const stillThreshold = 0.25;
 /** Still becomes a moving band at this smoothed speed; a fix counts as moving at this raw speed. */
 export const movingAgainThreshold = 0.4;
-export const jogEdge = metresPerSecond('jog');
-export const sprintEdge = metresPerSecond('sprint');
+const jogEdge = metresPerSecond('jog');
+const sprintEdge = metresPerSecond('sprint');
 /** A band is left downwards only below its own pace minus this. */
 export const hysteresis = 0.15;
 /** Largest accuracy radius (m) of a good fix, inclusive. */

@@ -54,7 +54,7 @@ export class PreferenceKindError extends Error {
 // The message names the key and the kinds only: stored values (an invite code) stay out of logs.
 type ValueOf<K extends PreferenceKind> = Extract<PreferenceValue, { kind: K }>['value'];
 
-export function valueOfKind<K extends PreferenceKind>(
+function valueOfKind<K extends PreferenceKind>(
   key: string,
   stored: PreferenceValue | undefined,
   kind: K,

@@ -10,17 +10,16 @@ import type { SessionLog, SessionRecord } from './session_log.ts';
 import { SharedWalkList, walkRecord, type DeletedWalk, type RestoreOutcome } from './shared_walk_list.ts';
 import type { Duration, Instant } from './time.ts';
 
-export { kSessionsKey } from './local_forms.ts';
-export { insertByStart, walkRecord, type DeletedWalk, type RestoreOutcome } from './shared_walk_list.ts';
+export { walkRecord, type DeletedWalk, type RestoreOutcome } from './shared_walk_list.ts';
 
 export const kNameKey = 'tavrin.profile.name';
 export const kAgeKey = 'tavrin.profile.age';
 export const kWeightKey = 'tavrin.profile.weight_kg';
 
-export const kMinAge = 1;
-export const kMaxAge = 120;
-export const kMinWeightKg = 20.0;
-export const kMaxWeightKg = 400.0;
+const kMinAge = 1;
+const kMaxAge = 120;
+const kMinWeightKg = 20.0;
+const kMaxWeightKg = 400.0;
 
 type Action = (prefs: Preferences) => Promise<void>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse } from './http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../shared/http_client.ts';
 import { RadioApi, RadioException, RadioSong, SongFormatError } from './radio_api.ts';
 import { seconds } from './time.ts';
 

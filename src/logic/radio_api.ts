@@ -1,9 +1,9 @@
 // The client of the station's web origin: join with an invite code, keep the
 // session cookie, and load the song catalogue.
 
-import type { HttpClient, HttpResponse } from './http_client.ts';
-import { decodeBody } from './radio_charset.ts';
-import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from './relay_protocol.ts';
+import type { HttpClient, HttpResponse } from '../shared/http_client.ts';
+import { decodeBody } from '../shared/radio_charset.ts';
+import { RELAY_ERROR_HEADER, RELAY_JOIN_LIMIT_ERROR } from '../shared/relay_protocol.ts';
 import type { Duration } from './time.ts';
 import { seconds } from './time.ts';
 import type { StationClient } from './radio_errors.ts';
@@ -18,7 +18,7 @@ export class SongFormatError extends Error {
 }
 
 /** The relay's answer when this listener's joins were refused too often of late. */
-export const tooManyJoinsText = 'Too many tries. Wait a minute, then join again.';
+const tooManyJoinsText = 'Too many tries. Wait a minute, then join again.';
 
 const COOKIE_RE = /q27_sess=[^;]+/u;
 const SONGS_MARKER_RE = /const SONGS = (\[.*?\]);/su;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpResponse } from './http_client.ts';
+import type { HttpClient, HttpResponse } from '../shared/http_client.ts';
 import { RadioApi } from './radio_api.ts';
 import type { AudioEngine } from './radio_player.ts';
 import { RadioPlayer } from './radio_player.ts';

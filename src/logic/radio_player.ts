@@ -28,7 +28,7 @@ export interface AudioEngine {
 export const UNREACHABLE_MESSAGE = 'Could not reach Quarny27 Radio.';
 export const NO_SONGS_MESSAGE = 'The station has no songs to play yet.';
 /** The radio's loudness while Tavrin speaks over it. */
-export const duckedVolume = 0.2;
+const duckedVolume = 0.2;
 
 export class RadioPlayer extends ChangeNotifier {
   /** Code used by load() when it is called without one; the owner keeps it equal to the stored code. */

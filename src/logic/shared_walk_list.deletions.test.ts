@@ -3,12 +3,11 @@
 // back through the other tab's writes, and a failed write changes nothing.
 import { setImmediate } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import { localInstant } from './calendar.ts';
 import { ProfileStore } from './profile_store.ts';
 import { insertByStart } from './shared_walk_list.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 import { SessionRecord } from './session_log.ts';
 import { MICROS_PER_HOUR, seconds } from './time.ts';
 import { decodeDeletions, kDeletedKey } from './walk_deletions.ts';

@@ -2,15 +2,14 @@
 // every usable walk in stored order, drops each unusable one silently and logs each
 // unreadable one. The generator knows which is which; a seed makes a failure repeatable.
 import { expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import { localInstant } from './calendar.ts';
 import { movements, type TavrinMovement } from './chase_speed.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 import { ProfileStore } from './profile_store.ts';
 import { SessionRecord } from './session_log.ts';
 import { seconds } from './time.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 
 
 type Entry = { text: string; kind: 'walk'; json: string } | { text: string; kind: 'silent' | 'logged' };

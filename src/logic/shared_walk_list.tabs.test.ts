@@ -2,8 +2,7 @@
 // of the walk log. No walk recorded in one may be lost through the other's writes.
 import { setImmediate } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import { localInstant } from './calendar.ts';
 import { ProfileStore } from './profile_store.ts';
 import { seconds } from './time.ts';

@@ -37,7 +37,7 @@ export function walkRecord(best: TavrinMovement, elapsed: Duration, startedAt: I
   return new SessionRecord(startedAt, duration, distance, best);
 }
 
-export function countByKey(records: readonly SessionRecord[]): Map<string, number> {
+function countByKey(records: readonly SessionRecord[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const r of records) {
     const key = walkKey(r);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ScriptedSpeaker } from './scripted_speaker.ts';
+import { ScriptedSpeaker } from '../../test_support/scripted_speaker.ts';
 import { SpeechQueue, staleAfter, type Announcement } from './speech_queue.ts';
 import type { Instant } from './time.ts';
 

@@ -5,7 +5,7 @@ import { ChangeNotifier } from './observable.ts';
 import type { Speaker } from './speaker.ts';
 import { seconds, type Clock, type Duration, type Instant } from './time.ts';
 
-export type AnnouncementKind = 'start' | 'pause' | 'interval' | 'finish' | 'test';
+type AnnouncementKind = 'start' | 'pause' | 'interval' | 'finish' | 'test';
 
 export interface Announcement {
   readonly kind: AnnouncementKind;

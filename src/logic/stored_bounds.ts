@@ -20,11 +20,11 @@ export const maxWalkDuration: Duration = 7 * 24 * MICROS_PER_HOUR;
  * 100 m/s (360 km/h) over the walk's time, counted as at least a minute: faster than the
  * fastest train a walk may be left running on, and far short of the absurd.
  */
-export const maxAverageSpeed = 100;
-export const minWalkSecondsForSpeed = 60;
+const maxAverageSpeed = 100;
+const minWalkSecondsForSpeed = 60;
 
 /** Whether an instant can be when a walk started or a fix was taken, judged at `now`; `floor` is the earliest start. */
-export function isPlausibleInstant(t: number, now: Instant, floor: Instant = earliestWalkAt): boolean {
+function isPlausibleInstant(t: number, now: Instant, floor: Instant = earliestWalkAt): boolean {
   return Number.isFinite(t) && t >= floor && t <= now + clockSlack;
 }
 
@@ -43,9 +43,6 @@ export function walkFault(at: Instant, duration: Duration, metres: number, now: 
   if (!Number.isFinite(metres) || metres < 0 || metres > maxAverageSpeed * secs) return 'distance';
   return undefined;
 }
-
-export const isSoundWalk = (at: Instant, duration: Duration, metres: number, now: Instant, floor: Instant = earliestWalkAt): boolean =>
-  walkFault(at, duration, metres, now, floor) === undefined;
 
 /** Latitude in -90..90 and longitude in -180..180, both finite. */
 export function isPlausiblePosition(latitude: unknown, longitude: unknown): boolean {
@@ -69,7 +66,7 @@ export const isPlausibleMetres = (m: unknown): m is number =>
  * a phone's error and its height over the ellipsoid). Another value is left out of the
  * point, which keeps its position.
  */
-export const minAltitude = -1000;
-export const maxAltitude = 10_000;
+const minAltitude = -1000;
+const maxAltitude = 10_000;
 export const isPlausibleAltitude = (a: unknown): a is number =>
   typeof a === 'number' && Number.isFinite(a) && a >= minAltitude && a <= maxAltitude;

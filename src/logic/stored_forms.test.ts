@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- storage is handed in; tests hand in the in-memory one
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import { checkpointForm } from './legacy_checkpoint.ts';
 import { kStoredVersionsKey, localForm, NewerFormError, type LocalFormName } from './local_forms.ts';
 import { ProfileStore } from './profile_store.ts';

@@ -33,7 +33,7 @@ export interface StoredForm<C> {
  * newer: written by a newer build, left alone; failed: a step failed, the form is left
  * at the last version reached.
  */
-export type FormState = 'fresh' | 'current' | 'upgraded' | 'newer' | 'failed';
+type FormState = 'fresh' | 'current' | 'upgraded' | 'newer' | 'failed';
 
 export interface FormReport {
   readonly form: string;

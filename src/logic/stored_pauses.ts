@@ -7,7 +7,7 @@
 import { endPause, maxPauses, pausedTime, pauseSpan, tidyPauses, type PauseKind, type Pauses, type PauseSpan, type TidiedPauses } from './walk_pauses.ts';
 import type { Instant } from './time.ts';
 
-export type StoredPauseKind = 'm' | 'a';
+type StoredPauseKind = 'm' | 'a';
 export type StoredPause = readonly [from: number, to: number | null, kind: StoredPauseKind];
 
 const storedKinds: Readonly<Record<PauseKind, StoredPauseKind>> = { manual: 'm', automatic: 'a' };

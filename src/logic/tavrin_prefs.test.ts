@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- a test hands the store its in-memory preferences, as the app hands in localStorage's
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import type { PreferenceValue } from './preferences.ts';
 import { TavrinPrefs } from './tavrin_prefs.ts';
 

@@ -18,27 +18,27 @@ import { ChangeNotifier } from './observable.ts';
 import type { ObtainPreferences, Preferences } from './preferences.ts';
 import { spokenIntervalFromStored, storedSpokenInterval, type SpokenInterval } from './spoken_interval.ts';
 
-export const kUpIsHeadingKey = 'tavrin.map_up_is_heading';
-export const kKeepScreenOnKey = 'tavrin.keep_screen_on';
-export const kBotsKey = 'tavrin.bots';
-export const kRadioCodeKey = 'tavrin.radio_code';
-export const kSpokenUpdatesKey = 'tavrin.spoken_updates';
+const kUpIsHeadingKey = 'tavrin.map_up_is_heading';
+const kKeepScreenOnKey = 'tavrin.keep_screen_on';
+const kBotsKey = 'tavrin.bots';
+const kRadioCodeKey = 'tavrin.radio_code';
+const kSpokenUpdatesKey = 'tavrin.spoken_updates';
 /** Boolean; absent, or holding anything but a boolean, means off. */
-export const kHighContrastKey = 'tavrin.high_contrast';
+const kHighContrastKey = 'tavrin.high_contrast';
 /** String, "metric" or "imperial"; absent, or a text we do not know, means metric. */
-export const kUnitsKey = 'tavrin.units';
+const kUnitsKey = 'tavrin.units';
 /** String, "mps", "pace" or "speed"; absent, or a text we do not know, means metres a second. */
-export const kSpeedAsKey = 'tavrin.speed_as';
+const kSpeedAsKey = 'tavrin.speed_as';
 /** Boolean; absent, or holding anything but a boolean, means off. */
-export const kAutoPauseKey = 'tavrin.auto_pause';
+const kAutoPauseKey = 'tavrin.auto_pause';
 /**
  * String, {"walk":start,"finished":finish} in epoch microseconds: the walk whose summary is
  * shown after Finish, until Done, a new walk or Resume. Absent or unreadable: none.
  */
-export const kFinishedWalkKey = 'tavrin.finished_walk';
+const kFinishedWalkKey = 'tavrin.finished_walk';
 
 /** The walk whose summary is shown after its Finish. */
-export interface FinishedWalkMark {
+interface FinishedWalkMark {
   readonly walk: number;
   readonly finished: number;
 }
@@ -55,7 +55,7 @@ function decodeMark(text: string): FinishedWalkMark | undefined {
   }
 }
 
-export const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
+const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
 /** Ascending by UTF-16 code unit, as the stored list is always written. */
 const byCharCode = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

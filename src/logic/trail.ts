@@ -4,8 +4,8 @@ import { frozenPoint, type GeoPoint } from './geo_types.ts';
 import { destinationPoint, initialBearingDegrees, measureWholeMetres } from './geodesy.ts';
 
 /** How far past the trail's end a position may be extended, on the last step's bearing. */
-export const trailExtensionLimitMetres = 150;
-export const defaultMinStepMetres = 2.0;
+const trailExtensionLimitMetres = 150;
+const defaultMinStepMetres = 2.0;
 
 /** A position the geodesic functions can work with: finite, latitude within ±90, longitude within ±180. */
 export function isUsablePoint(p: GeoPoint | undefined): p is GeoPoint {

@@ -198,7 +198,7 @@ export function archivedPath(walk: ArchivedWalk, stored: readonly unknown[], log
 }
 
 /** The walk list's text of a record the archive holds, read in this zone: what the list would hold it as. */
-export function listKeyOf(text: string): string | undefined {
+function listKeyOf(text: string): string | undefined {
   try {
     const r = SessionRecord.fromJson(JSON.parse(text));
     return r === undefined ? undefined : walkKey(r);

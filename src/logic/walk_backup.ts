@@ -28,7 +28,7 @@ import { pausedOf, pieceSize, zoneSpread, type PathPoint, type PieceDraft } from
 import { cleanWalkName } from './walk_names.ts';
 import { decodeSource, type WalkSource } from './walk_source.ts';
 
-export const backupFormat = 'tavrin-backup';
+const backupFormat = 'tavrin-backup';
 /** The format's version; a file of a later one is refused with its own reason. */
 export const backupVersion = 3;
 /**
@@ -40,7 +40,7 @@ export const maxBackupBytes = 200 * 1024 * 1024;
  * More walks than five a day for a hundred years: no backup of Tavrin's holds more, and a
  * file that says it does (or turns out to) is refused at once.
  */
-export const maxBackupWalks = 200_000;
+const maxBackupWalks = 200_000;
 export const backupMimeType = 'application/json';
 
 /** One walk as a backup carries it. */

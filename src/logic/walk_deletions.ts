@@ -7,9 +7,9 @@
 import { MICROS_PER_HOUR, type Duration, type Instant } from './time.ts';
 
 export const kDeletedKey = 'tavrin.sessions_deleted';
-export const deletionKeptFor: Duration = 30 * 24 * MICROS_PER_HOUR;
+const deletionKeptFor: Duration = 30 * 24 * MICROS_PER_HOUR;
 /** Entries dated further ahead than this come from a clock that was wrong: they go. */
-export const deletionClockSlack: Duration = 24 * MICROS_PER_HOUR;
+const deletionClockSlack: Duration = 24 * MICROS_PER_HOUR;
 export const kMaxDeletions = 500;
 
 export interface WalkDeletion {

@@ -3,10 +3,8 @@
 // restore must refuse or take apart.
 import { setImmediate } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- tests hand in the in-memory facilities
-import { MemoryJournalStore } from '../platform/memory_journal.ts';
-// eslint-disable-next-line no-restricted-imports -- tests hand in the in-memory facilities
-import { MemoryBacking, MemoryPreferences } from '../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../test_support/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../test_support/memory_preferences.ts';
 import type { ArchiveSignal } from './archive_store.ts';
 import { localInstant } from './calendar.ts';
 import { ProfileStore } from './profile_store.ts';

@@ -57,7 +57,7 @@ export interface DeletedShown {
 }
 
 /** The name of an archived walk in the pages: "w42". */
-export const archivedId = (id: number): string => `w${id}`;
+const archivedId = (id: number): string => `w${id}`;
 
 function parseArchivedId(id: string): number | undefined {
   const m = /^w([1-9]\d{0,15})$/u.exec(id);
@@ -87,7 +87,7 @@ const nearbyLooks = 64;
 const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, archived: w });
 
 /** Records read a batch at a time. */
-export const archiveBatch = 2000;
+const archiveBatch = 2000;
 
 type Walks = Pick<ProfileStore, 'log' | 'loaded' | 'deleteWalk' | 'undoDelete' | 'restoreWalks' | 'addListener' | 'removeListener'>;
 

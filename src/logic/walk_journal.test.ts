@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the journal is handed in; tests hand in the in-memory one
-import { MemoryJournalStore } from '../platform/memory_journal.ts';
+import { MemoryJournalStore } from '../../test_support/memory_journal.ts';
 import { JournalWriter, maxRecordPoints, type RunningFigures } from './journal_writer.ts';
 import { kMaxStoredWalks } from './session_log.ts';
 import { MICROS_PER_MINUTE, seconds } from './time.ts';

@@ -32,7 +32,7 @@ export const resumeWithin: Duration = 15 * MICROS_PER_MINUTE;
  * unsaved: finished, but the walk list does not hold it yet.
  * saved: in the walk list; kept for its path.
  */
-export type JournalState = 'running' | 'unsaved' | 'saved';
+type JournalState = 'running' | 'unsaved' | 'saved';
 
 export type BotMetres = readonly [dash: number, nell: number, riva: number];
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { panelElapsed } from './pace_session.ts';
-import { seededRandom } from './seeded_random.ts';
+import { seededRandom } from '../../test_support/seeded_random.ts';
 import { MICROS_PER_MINUTE, seconds } from './time.ts';
 import {
   activeTime,

@@ -26,7 +26,7 @@ export interface RestoreSource {
   readonly pieces: AsyncIterable<string>;
 }
 
-export type RestoreStage = 'reading' | 'keeping';
+type RestoreStage = 'reading' | 'keeping';
 
 export interface RestoreProgress {
   readonly stage: RestoreStage;
@@ -84,7 +84,7 @@ export interface RestoreDeps {
 }
 
 /** The longest stretch of work between two pauses. */
-export const sliceMillis = 8;
+const sliceMillis = 8;
 /** Characters read at a time. */
 const readPiece = 8 * 1024;
 /** Walks, and points, kept in one write. */

@@ -19,7 +19,7 @@ const servicesProbeTimeoutMs = 3_000;
 const codeNames: Record<number, string> = { 1: 'PERMISSION_DENIED', 2: 'POSITION_UNAVAILABLE', 3: 'TIMEOUT' };
 
 /** The browser's position errors are not Error objects and may carry no message. */
-export function positionError(e: GeolocationPositionError | unknown): Error {
+function positionError(e: GeolocationPositionError | unknown): Error {
   if (e !== null && typeof e === 'object' && 'code' in e) {
     const code = Number((e as GeolocationPositionError).code);
     const message = String((e as GeolocationPositionError).message ?? '');
@@ -30,7 +30,7 @@ export function positionError(e: GeolocationPositionError | unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export function toFix(p: GeolocationPosition): LocationFix {
+function toFix(p: GeolocationPosition): LocationFix {
   const c = p.coords;
   return {
     latitude: c.latitude,

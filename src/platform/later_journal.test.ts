@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LaterJournalStore } from './later_journal.ts';
-import { MemoryJournalStore } from './memory_journal.ts';
+import { MemoryJournalStore } from '../../test_support/memory_journal.ts';
 
 describe('the journal whose database comes later', () => {
   it('holds every call until the database has come, and keeps the tail at once', async () => {

@@ -33,7 +33,7 @@ export interface StorageEventSource {
 
 const kinds: readonly PreferenceKind[] = ['bool', 'int', 'double', 'string', 'stringList'];
 
-export function encodeValue(value: PreferenceValue): string {
+function encodeValue(value: PreferenceValue): string {
   if (value.kind === 'double' && !Number.isFinite(value.value)) {
     return JSON.stringify({ k: value.kind, v: String(value.value) });
   }
@@ -41,7 +41,7 @@ export function encodeValue(value: PreferenceValue): string {
 }
 
 /** Throws PreferenceKindError for text that is not a value we wrote. */
-export function decodeValue(key: string, text: string): PreferenceValue {
+function decodeValue(key: string, text: string): PreferenceValue {
   const unreadable = () => new PreferenceKindError(`${key} holds a value of no known kind`);
   let parsed: unknown;
   try {

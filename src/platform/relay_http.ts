@@ -1,7 +1,7 @@
 // The browser's HttpClient: speaks to the station through the Tavrin server's
 // relay, which stands in for the Cookie and Set-Cookie headers a page lacks.
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../logic/http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../shared/http_client.ts';
 import {
   RELAY_ERROR_HEADER,
   RELAY_JOIN_LIMIT_ERROR,
@@ -9,7 +9,7 @@ import {
   STATION_COOKIE_HEADER,
   STATION_SET_COOKIE_HEADER,
   STATION_STATUS_HEADER,
-} from '../logic/relay_protocol.ts';
+} from '../shared/relay_protocol.ts';
 
 /** The origin RadioApi is given in the browser: the relay on the page's own origin. */
 export function relayStationOrigin(pageOrigin: string): string {

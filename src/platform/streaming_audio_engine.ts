@@ -3,33 +3,25 @@
 // relay's song path, which the relay turns back into the station's Cookie.
 
 import type { AudioEngine, Unsubscribe } from '../logic/radio_player.ts';
-import { RELAY_SONG_COOKIE, RELAY_SONG_PATH } from '../logic/relay_protocol.ts';
+import { RELAY_SONG_COOKIE, RELAY_SONG_PATH } from '../shared/relay_protocol.ts';
 
 export interface StreamingAudioOptions {
-  /** The element to play through; one made here by default. Reusing one element keeps the page's permission to play. */
-  audio?: HTMLAudioElement;
-  /** Where the cookie for song requests applies; the relay's song path by default. */
-  cookiePath?: string;
   /** Bound on waiting for a source to load, and for playback to begin. */
   timeoutMs?: number;
-  /** Where cookies are written; the page's document by default. */
-  cookieJar?: { cookie: string };
-  secureCookie?: boolean;
 }
 
 /** Thrown by an open that a later open (or dispose) replaced before it finished. */
-export class AudioInterrupted extends Error {
+class AudioInterrupted extends Error {
   override name = 'AudioInterrupted';
 }
 
 const MEDIA_ERRORS: Record<number, string> = { 1: 'aborted', 2: 'network error', 3: 'cannot decode', 4: 'source not usable' };
 
 export class StreamingAudioEngine implements AudioEngine {
-  private readonly audio: HTMLAudioElement;
-  private readonly cookiePath: string;
+  private readonly audio = new Audio();
   private readonly timeoutMs: number;
-  private readonly jar: { cookie: string };
-  private readonly secure: boolean;
+  // Secure only over HTTPS: a page served over plain HTTP cannot set such a cookie.
+  private readonly secure = window.location.protocol === 'https:';
   private readonly listeners = new Set<() => void>();
   private cancelPending: ((reason: Error) => void) | undefined;
   private disposed = false;
@@ -38,12 +30,8 @@ export class StreamingAudioEngine implements AudioEngine {
   };
 
   constructor(opts: StreamingAudioOptions = {}) {
-    this.audio = opts.audio ?? new Audio();
     this.audio.preload = 'auto';
-    this.cookiePath = opts.cookiePath ?? RELAY_SONG_PATH;
     this.timeoutMs = opts.timeoutMs ?? 20_000;
-    this.jar = opts.cookieJar ?? document;
-    this.secure = opts.secureCookie ?? window.location.protocol === 'https:';
     this.audio.addEventListener('ended', this.onEnded);
   }
 
@@ -139,8 +127,8 @@ export class StreamingAudioEngine implements AudioEngine {
 
   /** Writes (or, for an empty value, removes) the cookie that song requests carry to the relay. */
   private setSongCookie(value: string): void {
-    const attributes = `; Path=${this.cookiePath}; SameSite=Strict${this.secure ? '; Secure' : ''}`;
-    this.jar.cookie = value === ''
+    const attributes = `; Path=${RELAY_SONG_PATH}; SameSite=Strict${this.secure ? '; Secure' : ''}`;
+    document.cookie = value === ''
       ? `${RELAY_SONG_COOKIE}=${attributes}; Max-Age=0`
       : `${RELAY_SONG_COOKIE}=${encodeURIComponent(value)}${attributes}`;
   }

@@ -6,7 +6,7 @@
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import type { Speaker, VoiceState } from '../logic/speaker.ts';
 
-export const spokenLanguage = 'en-US';
+const spokenLanguage = 'en-US';
 
 type VoiceLike = Pick<SpeechSynthesisVoice, 'lang' | 'localService' | 'default'>;
 
@@ -29,10 +29,11 @@ export interface WebSpeakerOptions {
   /** The page's speech synthesis; absent where the browser has none. */
   synth?: SpeechSynthesis | undefined;
   makeUtterance?: (text: string) => SpeechSynthesisUtterance;
-  /** How long an empty voice list may still be filled in later. */
-  voiceWaitMs?: number;
   log?: DebugLog;
 }
+
+/** How long an empty voice list may still be filled in later. */
+const voiceWaitMs = 2000;
 
 /** An utterance whose end never arrives (a known fault of some browsers) is given up after this. */
 const giveUpAfterMs = (text: string): number => 8000 + 150 * text.length;
@@ -68,7 +69,7 @@ export class WebSpeaker implements Speaker {
       this.waitTimer = setTimeout(() => {
         this.waitTimer = undefined;
         if (this.voiceState === 'unknown') this.setVoice('none');
-      }, opts.voiceWaitMs ?? 2000);
+      }, voiceWaitMs);
     }
   }
 

@@ -12,8 +12,6 @@ export type PageEntry =
   /** One past walk; `walk` names it as Your walks does. */
   | { readonly name: 'walk'; readonly walk: string };
 
-export type PageName = PageEntry['name'];
-
 const stateKey = 'tavrinPages';
 /** How an earlier version named its one page. */
 const oneStateKey = 'tavrinPage';

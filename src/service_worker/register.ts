@@ -12,7 +12,7 @@ export interface ServiceWorkerHost {
   afterLoad(task: () => void): void;
 }
 
-export const serviceWorkerUrl = '/sw.js';
+const serviceWorkerUrl = '/sw.js';
 
 function browserHost(): ServiceWorkerHost {
   return {

@@ -1,6 +1,6 @@
 // Tavrin's service worker: the app opens with no network, map tiles the user has viewed stay
 // available, and nothing else (the station relay above all) is ever kept. Built to /sw.js by
-// the plugin in vite.config.ts, which fills in the build's file list and version.
+// build/service_worker_plugin.ts, which fills in the build's file list and version.
 import { builtTileOrigin } from '../platform/built_tile_origin.ts';
 import { receivedAt, receivedAtHeader, tileCacheName, tileHeaders } from './kept_tiles.ts';
 import {

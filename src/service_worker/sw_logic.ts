@@ -2,7 +2,7 @@
 // where a request goes, whether a tile response may be kept, and whether a kept tile is
 // still fresh by the tile server's own cache headers.
 
-import { isRelayPath } from '../logic/relay_protocol.ts';
+import { isRelayPath } from '../shared/relay_protocol.ts';
 
 export type SwRoute =
   /** A page load of the app: network first, the cached shell when the network fails or stalls. */
@@ -31,8 +31,6 @@ export interface RouteRequest {
   /** A Range request (media) is never answered from a cache. */
   hasRange: boolean;
 }
-
-/** Path prefix of the station relay, which must always reach the server. */
 
 export function routeFor(req: RouteRequest, ctx: RouteContext): SwRoute {
   if (req.method !== 'GET' || req.hasRange) return 'network';
@@ -138,7 +136,7 @@ export function freshnessLifetimeMs(headers: TileHeaders, receivedAt: number): n
   return Math.max(0, expires - date);
 }
 
-/** Seconds the response had already spent in caches upstream when it was received. */
+/** Milliseconds the response had already spent in caches upstream when it was received. */
 function upstreamAgeMs(headers: TileHeaders): number {
   if (headers.age === null || !/^\d+$/.test(headers.age.trim())) return 0;
   return Number(headers.age.trim()) * 1000;

@@ -12,7 +12,7 @@ import { ArrowBackIcon, CopyIcon } from '../screen_icons.tsx';
 import { diagnosticsNote, diagnosticsSections } from './diagnostics_rows.ts';
 import './DiagnosticsScreen.css';
 
-export const copiedMessage = 'Report copied — paste it into the chat.';
+const copiedMessage = 'Report copied — paste it into your message about the problem.';
 const snackMillis = 2000;
 
 export interface DiagnosticsScreenProps {

@@ -21,7 +21,7 @@ import {
 import type { TavrinSnapshot } from '../../logic/snapshot.ts';
 import type { Instant } from '../../logic/time.ts';
 
-export interface DiagnosticsRow {
+interface DiagnosticsRow {
   readonly label: string;
   readonly value: string;
 }

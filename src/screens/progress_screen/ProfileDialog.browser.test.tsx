@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { kAgeKey, kNameKey, kWeightKey, ProfileStore } from '../../logic/profile_store.ts';
-import { MemoryPreferences } from '../../platform/memory_preferences.ts';
+import { MemoryPreferences } from '../../../test_support/memory_preferences.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 // The app's look of the dialog, so that its box and backdrop lie where they do on a phone.
 import './ProgressScreen.css';

@@ -8,7 +8,7 @@ import type { Instant } from '../../logic/time.ts';
 import { DistanceChart } from './DistanceChart.tsx';
 import './ProgressCharts.css';
 
-export interface ProgressChartsProps {
+interface ProgressChartsProps {
   log: SessionLog;
   /** Changes whenever the log does (it changes in place), so the charts are drawn anew. */
   version: number;

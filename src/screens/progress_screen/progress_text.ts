@@ -7,7 +7,7 @@ import type { SessionLog } from '../../logic/session_log.ts';
 import { doubleJson } from '../../logic/session_log.ts';
 
 /** Three spaces, a middle dot and three spaces. */
-export const separator = '   ·   ';
+const separator = '   ·   ';
 
 /** 72 gives "72 kg", 72.46 gives "72.5 kg". */
 export function weightText(w: number): string {

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../logic/http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../shared/http_client.ts';
 import { RadioApi } from '../../logic/radio_api.ts';
 import { NO_SONGS_MESSAGE, RadioPlayer, UNREACHABLE_MESSAGE, type AudioEngine } from '../../logic/radio_player.ts';
 import { RadioScreen } from './RadioScreen.tsx';

@@ -1,7 +1,7 @@
 // Texts of the Radio tab.
 import type { RadioSong } from '../../logic/radio_api.ts';
 
-export const stationName = 'Quarny27 Radio';
+const stationName = 'Quarny27 Radio';
 
 /** Whole minutes without leading zeros, a colon, two-digit seconds: 201 gives 3:21, 3600 gives 60:00. */
 export function mmss(totalSeconds: number): string {

@@ -22,7 +22,7 @@ interface TabItem {
   readonly icon: () => ReactNode;
 }
 
-export const tabItems: readonly TabItem[] = [
+const tabItems: readonly TabItem[] = [
   { key: 'track', label: 'Track', icon: TrackIcon },
   { key: 'radio', label: 'Radio', icon: RadioIcon },
   { key: 'progress', label: 'Progress', icon: ProgressIcon },

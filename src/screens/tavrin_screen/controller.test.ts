@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
 import type { LocationPermission } from '../../logic/location_service.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
-import { MemoryJournalStore } from '../../platform/memory_journal.ts';
-import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../../test_support/memory_preferences.ts';
 import { TavrinScreenState } from './controller.ts';
 import {
   ManualTime,

@@ -1,11 +1,11 @@
 // Spoken updates over the real tracking controller, with a scripted voice and scripted fixes.
 import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
-import { ScriptedSpeaker } from '../../logic/scripted_speaker.ts';
+import { ScriptedSpeaker } from '../../../test_support/scripted_speaker.ts';
 import { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
-import { MemoryJournalStore } from '../../platform/memory_journal.ts';
-import { MemoryBacking, MemoryPreferences } from '../../platform/memory_preferences.ts';
+import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
+import { MemoryBacking, MemoryPreferences } from '../../../test_support/memory_preferences.ts';
 import { TavrinScreenState } from './controller.ts';
 import { ManualTime, ScriptedLocation, scriptedDeps, settle } from './controller_fakes.ts';
 

@@ -11,7 +11,7 @@ import type { WalkSummary } from '../../logic/finish_resume.ts';
 import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 /** A part of the controller with its own change notifications. */
-export interface Notifying {
+interface Notifying {
   readonly subscribe: (listener: () => void) => () => void;
 }
 

@@ -5,7 +5,7 @@ import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 
 /** How long the Undo stays offered. */
-export const undoMillis = 6000;
+const undoMillis = 6000;
 /** How long the outcome of an undo stays. */
 const outcomeMillis = 4000;
 

@@ -89,7 +89,7 @@ const MonthSection = memo(function MonthSection({
 const noMessage: Message = { text: '', problem: false };
 
 /** Rows drawn with the page; the rest follow a step a frame, so the page shows at once however long the list. */
-export const firstRows = 16;
+const firstRows = 16;
 const rowsPerStep = 24;
 /** Rows drawn without waiting for the walker to scroll near them: the walk list's 500 and some. */
 const rowsUnasked = 600;

@@ -93,7 +93,7 @@ export const walkCountText = walksText;
 const was = (n: number): string => (n === 1 ? 'was' : 'were');
 
 /** Why something could not be kept, in the walker's words. */
-export function keepReason(p: KeepProblem): string {
+function keepReason(p: KeepProblem): string {
   if (p.problem === 'full') return 'storage is full';
   if (p.problem === 'unavailable') return 'storage is not available';
   return `the browser refused ${p.detail === '' ? 'it' : `it (${p.detail})`}`;

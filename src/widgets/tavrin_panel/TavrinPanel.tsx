@@ -18,7 +18,7 @@ import { useLiveDraw, writeText, type Live } from '../live.ts';
 import { VersionLabel } from '../VersionLabel.tsx';
 import './TavrinPanel.css';
 
-export const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
+const trafficWarning = 'Watch for traffic, bikes and other people. Never run onto a road.';
 
 /** What the band badge and the speed line are drawn from. */
 export interface PanelReading {

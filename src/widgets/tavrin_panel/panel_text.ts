@@ -7,7 +7,7 @@ import { botFacts, type TavrinBot } from '../../logic/bots.ts';
 import { chaseSpeedLabel } from '../../logic/chase_speed.ts';
 import { bandLineSeparator } from '../../logic/pace_session.ts';
 
-export const noReadingText = 'NO READING';
+const noReadingText = 'NO READING';
 
 
 /** A reading is shown only with a good fix and a smoothed speed. */

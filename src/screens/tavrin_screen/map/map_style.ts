@@ -1,7 +1,7 @@
 // The live map's style: the street tiles over a plain background. The walked line is a
 // layer of our own over them (walked_line_layer.ts); the markers are page elements over the map.
 import type * as maplibregl from 'maplibre-gl';
-import { tileUrlTemplate } from '../../../logic/tile_origin.ts';
+import { tileUrlTemplate } from '../../../shared/tile_origin.ts';
 import { builtTileOrigin } from '../../../platform/built_tile_origin.ts';
 import { throughTileProtocol } from './tile_protocol.ts';
 

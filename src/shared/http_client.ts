@@ -1,7 +1,7 @@
 // The HTTP facility the station client speaks through. The browser's goes
 // through the Tavrin server's station relay; tests and tools use Node's fetch.
 
-export type HttpMethod = 'GET' | 'POST';
+type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -12,7 +12,7 @@ export interface HttpRequest {
   body?: Uint8Array;
 }
 
-export interface HttpHeaders {
+interface HttpHeaders {
   /** Header value by name, matched without regard to case; null when absent. */
   get(name: string): string | null;
 }

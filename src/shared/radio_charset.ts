@@ -54,7 +54,7 @@ for (const n of ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_
 }
 
 /** The encoding a known charset name stands for, or undefined. */
-export function encodingByName(name: string): TextEncodingName | undefined {
+function encodingByName(name: string): TextEncodingName | undefined {
   return Object.hasOwn(aliases, name.toLowerCase()) ? aliases[name.toLowerCase()] : undefined;
 }
 
@@ -72,7 +72,7 @@ export function encodingFor(contentType: string | null): TextEncodingName {
   return 'iso-8859-1';
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   // Chunks keep String.fromCharCode within the argument limits of every engine.
   for (let i = 0; i < bytes.length; i += 8192) {
@@ -81,13 +81,13 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
   if (bad >= 0) throw new CharsetError(`byte 0x${(bytes[bad] ?? 0).toString(16)} is not US-ASCII`);
   return decodeLatin1(bytes);
 }
 
-export function decodeUtf8(bytes: Uint8Array): string {
+function decodeUtf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

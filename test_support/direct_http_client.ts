@@ -2,8 +2,8 @@
 // Set-Cookie: what the client sends with nothing in between, for the tests that compare
 // the relay's requests with it.
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/logic/http_client.ts';
-import { MAX_REDIRECTS, joinSetCookie } from '../src/logic/http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/shared/http_client.ts';
+import { MAX_REDIRECTS, joinSetCookie } from '../src/shared/http_client.ts';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

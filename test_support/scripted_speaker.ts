@@ -1,6 +1,6 @@
 // A voice for tests: records what it is asked to say and finishes each text when told.
 
-import type { Speaker, VoiceState } from './speaker.ts';
+import type { Speaker, VoiceState } from '../src/logic/speaker.ts';
 
 export class ScriptedSpeaker implements Speaker {
   /** Every text handed over, in order. */

@@ -3,7 +3,7 @@
 // so a screenshot shows which tile is where without any outside host.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { PNG } from 'pngjs';
-import { listen } from './listen.ts';
+import { listen } from '../server/listen.ts';
 import { glyphHeight, glyphPixel, glyphWidth } from './tile_font.ts';
 
 const tileSize = 256;

@@ -1,4 +1,4 @@
-// A preferences store held in memory, for tests and for running without storage.
+// A preferences store held in memory, for tests.
 // Several MemoryPreferences over one MemoryBacking behave like tabs of one origin:
 // they share the stored values, and each hears the others' writes (never its own)
 // a little later, as a browser's storage events arrive. Failures can be injected.
@@ -8,7 +8,7 @@ import {
   type ExternalChangeListener,
   type ObtainPreferences,
   type PreferenceValue,
-} from '../logic/preferences.ts';
+} from '../src/logic/preferences.ts';
 
 export class MemoryBacking {
   readonly values = new Map<string, PreferenceValue>();

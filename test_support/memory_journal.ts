@@ -1,10 +1,10 @@
 // The walk journal and the archive in memory, for tests and benchmarks: the same store
 // contracts as the IndexedDB one, with failures that can be switched on.
-import { errorText, type DebugLog } from '../logic/debug_log.ts';
-import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../logic/archive_store.ts';
-import type { FormReport } from '../logic/stored_forms.ts';
-import { archiveVersion, zoneSpread, type ArchivedWalk, type PathPiece } from '../logic/walk_archive.ts';
-import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../logic/walk_journal.ts';
+import { errorText, type DebugLog } from '../src/logic/debug_log.ts';
+import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../src/logic/archive_store.ts';
+import type { FormReport } from '../src/logic/stored_forms.ts';
+import { archiveVersion, zoneSpread, type ArchivedWalk, type PathPiece } from '../src/logic/walk_archive.ts';
+import type { JournalChunk, JournalHeader, JournalStore, JournalTail } from '../src/logic/walk_journal.ts';
 
 const copy = <T>(x: T): T => structuredClone(x);
 

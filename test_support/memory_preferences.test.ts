@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PreferenceKindError } from '../logic/preferences.ts';
+import { PreferenceKindError } from '../src/logic/preferences.ts';
 import { MemoryBacking, MemoryPreferences } from './memory_preferences.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

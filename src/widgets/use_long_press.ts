@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 
-export const longPressMillis = 500;
+const longPressMillis = 500;
 /** A finger that wanders this far is scrolling, not holding. */
 const slopPixels = 10;
 

@@ -2,7 +2,7 @@
 // with into the built app, and the server's security policy reads it from there, so the
 // page and the policy can never name two different servers.
 
-export const defaultTileOrigin = 'https://tile.openstreetmap.org';
+const defaultTileOrigin = 'https://tile.openstreetmap.org';
 
 /** The configured origin without a trailing slash; the public server when unset or blank. */
 export function tileOriginFrom(configured: unknown): string {

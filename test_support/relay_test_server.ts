@@ -1,9 +1,9 @@
 // A server with only the relay mounted, for tests; every other path is a plain 404.
 
 import { createServer } from 'node:http';
-import type { RelayOptions } from '../relay.ts';
-import { createRelay } from '../relay.ts';
-import { listen } from '../listen.ts';
+import type { RelayOptions } from '../server/relay.ts';
+import { createRelay } from '../server/relay.ts';
+import { listen } from '../server/listen.ts';
 
 export interface RelayTestServer {
   url: string;
