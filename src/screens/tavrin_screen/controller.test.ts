@@ -887,6 +887,24 @@ describe('pauses', () => {
     expect(second.c.numbers.metres).toBe(36);
   });
 
+  test('"Finish it there" of a walk left paused records the time walked before the pause, the pause closed where last seen', async () => {
+    const first = await started();
+    await walkNorth(first, 4);
+    first.c.togglePause();
+    await first.time.advance(20_000);
+    const lastSeen = first.time.now;
+    first.c.dispose();
+    await settle();
+    const second = await reopened(first.storage, lastSeen + seconds(3 * 3600));
+    expect(second.c.leftRunning).toBeDefined();
+    second.c.finishLeftWalk();
+    await settle();
+    expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":4,"m":24\.0,/)]);
+    const [archived] = [...first.journal.archive.values()];
+    expect(archived?.pauses).toEqual([[(archived?.startedAt ?? 0) + seconds(4), lastSeen, 'm']]);
+    expect(second.c.elapsed).toBe(seconds(4));
+  });
+
   describe('automatic', () => {
     /** Stands at `at` metres north, still, for `n` fixes a second apart. */
     async function stand(h: ReturnType<typeof makeController>, at: number, n: number, o: Partial<LocationFix> = {}) {
