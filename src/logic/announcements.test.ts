@@ -69,6 +69,27 @@ describe('the band', () => {
 });
 
 describe('the walk', () => {
+  test('pauses and resumes are said at once; the same walk running again after Finish was resumed, a new one started', () => {
+    const s = script();
+    const walk = { running: true, walk: 7, resumed: 'Walk resumed.' };
+    s.set(walk, 1);
+    s.set({ paused: 'Walk paused automatically.' }, 1);
+    s.set({ paused: undefined, resumed: 'Walk resumed automatically.' }, 1);
+    s.set({ running: false, figures: '00:03, 5 m' }, 1);
+    s.set({ ...walk, running: true }, 1);
+    s.set({ running: false }, 1);
+    s.set({ running: true, walk: 9 }, 1);
+    expect(s.said.map(([, text]) => text)).toEqual([
+      'Walk started.',
+      'Walk paused automatically.',
+      'Walk resumed automatically.',
+      'Walk finished: 00:03, 5 m.',
+      'Walk resumed.',
+      'Walk finished: 00:03, 5 m.',
+      'Walk started.',
+    ]);
+  });
+
   test('start and finish are said at once, with the finished figures; the running figures never', () => {
     const s = script();
     s.set({ running: true });

@@ -11,6 +11,7 @@ import { storageProblemOf, unjournaledId, type JournalWriter, type StorageProble
 import { ChangeNotifier } from './observable.ts';
 import { walkRecord, type ProfileStore } from './profile_store.ts';
 import { walkKey, type SessionRecord } from './session_log.ts';
+import { endedThere } from './walk_recovery.ts';
 import type { Instant } from './time.ts';
 import { decodeArchived, draftOfRecord, isArchivedAs, zoneSpread, type ArchivedWalk } from './walk_archive.ts';
 import type { FinishedFigures, JournalHeader, JournalStore } from './walk_journal.ts';
@@ -23,7 +24,7 @@ export const saveProblemText: Record<SaveProblem, string> = {
   unavailable: 'This walk could not be saved yet: storage is not available. Tavrin will try again.',
 };
 
-type Walks = Pick<ProfileStore, 'recordWalk' | 'storedCopies'>;
+type Walks = Pick<ProfileStore, 'recordWalk' | 'storedCopies'> & Partial<Pick<ProfileStore, 'deleteWalk'>>;
 
 const recordOf = (startedAt: Instant, f: FinishedFigures) => walkRecord(f.best, f.duration, startedAt, f.metres);
 
@@ -83,6 +84,25 @@ export class WalkSaver extends ChangeNotifier {
     return this.serially(async () => this.save(await marked, startedAt, figures));
   }
 
+  /**
+   * A walk finished here is taken back (Resume after Finish): it leaves the walk list and
+   * the archive, after whatever is saving it now. Answers whether it was there to take.
+   */
+  takeBack(startedAt: Instant, figures: FinishedFigures, now: Instant): Promise<boolean> {
+    let taken = false;
+    return this.serially(async () => {
+      const record = recordOf(startedAt, figures);
+      if (record === undefined) return;
+      const key = walkKey(record);
+      // The list first: a tab that sees the walk gone from the list never writes it back into the archive.
+      const listed = await this.walks.deleteWalk?.(record, now);
+      const archived = decodedAll(await this.store.archivedNear(startedAt, startedAt)).filter((w) => w.source === 'here' && isArchivedAs(w, record, key));
+      for (const w of archived.slice(0, 1)) await this.store.takeArchived(w.id);
+      if (archived.length > 0) this.signal?.announce();
+      taken = listed !== undefined || archived.length > 0;
+    }).then(() => taken);
+  }
+
   /** A walk left running, ended where it was last seen. */
   finishThere(header: JournalHeader, figures: FinishedFigures): Promise<void> {
     return this.serially(async () => {
@@ -92,7 +112,7 @@ export class WalkSaver extends ChangeNotifier {
         this.store.clearTail();
         return;
       }
-      const done: JournalHeader = { ...header, state: 'unsaved', finished: figures };
+      const done: JournalHeader = { ...endedThere(header), finished: figures };
       try {
         await this.store.write(done, []);
       } catch (error) {
