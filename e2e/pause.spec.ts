@@ -162,6 +162,8 @@ test('"Carry on" after a long absence counts the time away as a pause', async ({
   await expect(page.getByTestId('tavrin-left-choices')).toContainText('the time away counts as a pause');
   await page.getByTestId('tavrin-left-carry-on').click();
   await expect(button(page)).toHaveText('Finish');
+  // The walker's answer goes on with the walk: it is resumed, not started.
+  await expect(page.getByTestId('tavrin-announcer')).toContainText('Walk resumed.');
   await expect(time(page)).toHaveText(/^02:0\d$/);
   await button(page).click();
   await expect.poll(() => storedWalks(page)).toHaveLength(1);

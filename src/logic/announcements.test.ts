@@ -90,6 +90,16 @@ describe('the walk', () => {
     ]);
   });
 
+  test('a walk carried on by the walker is resumed, or paused where it was left paused; one gone on by itself after a reload is said as started', () => {
+    const carried = script();
+    carried.set({ running: true, walk: 3, wentOn: true }, 1);
+    const leftPaused = script();
+    leftPaused.set({ running: true, walk: 3, wentOn: true, paused: 'Walk paused.' }, 1);
+    const byItself = script();
+    byItself.set({ running: true, walk: 3 }, 1);
+    expect([carried, leftPaused, byItself].map((s) => s.said.map(([, text]) => text))).toEqual([['Walk resumed.'], ['Walk paused.'], ['Walk started.']]);
+  });
+
   test('start and finish are said at once, with the finished figures; the running figures never', () => {
     const s = script();
     s.set({ running: true });

@@ -17,8 +17,8 @@ export interface AnnouncedState {
   readonly figures: string;
   /** The running walk's start; the same walk running again after its Finish was resumed. */
   readonly walk?: number | undefined;
-  /** The running walk went on after its Finish (so said also when an earlier page finished it). */
-  readonly afterFinish?: boolean;
+  /** The running walk went on by the walker's choice (after its Finish, also one an earlier page made, or carried on after it was left): it was resumed, not started. */
+  readonly wentOn?: boolean;
   /** While the walk stands paused, the sentence that says so; on resume, the one that says that. */
   readonly paused?: string | undefined;
   readonly resumed?: string | undefined;
@@ -79,8 +79,9 @@ export class Announcements {
       if (waiting !== undefined) parts.push(`Waiting for GPS: ${waiting}.`);
     }
     if (!last.running && state.running) {
-      const resumed = state.afterFinish === true || (state.walk !== undefined && state.walk === this.finishedWalk);
-      parts.push(resumed ? (state.resumed ?? 'Walk resumed.') : 'Walk started.');
+      const resumed = state.wentOn === true || (state.walk !== undefined && state.walk === this.finishedWalk);
+      // A walk carried on while it stands paused goes on paused: that is what is said.
+      parts.push(resumed ? (state.paused ?? state.resumed ?? 'Walk resumed.') : 'Walk started.');
     } else if (last.running && state.running && last.paused !== state.paused) {
       const said = state.paused ?? state.resumed;
       if (said !== undefined) parts.push(said);

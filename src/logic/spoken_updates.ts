@@ -19,7 +19,7 @@ export interface SpokenWalk {
   readonly finishedElapsed: Duration | undefined;
   readonly paused?: PauseKind | undefined;
   readonly resumedHow?: PauseKind | undefined;
-  readonly afterFinish?: boolean;
+  readonly wentOn?: boolean;
   readonly numbers: { readonly metres: number };
   readonly prefs: TavrinPrefs;
   readonly radio: RadioPlayer;
@@ -83,7 +83,7 @@ export class SpokenUpdates extends ChangeNotifier {
       finishedElapsed: w.finishedElapsed,
       paused: w.paused,
       resumedHow: w.resumedHow,
-      afterFinish: w.afterFinish === true,
+      wentOn: w.wentOn === true,
     };
   }
 

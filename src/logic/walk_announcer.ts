@@ -23,8 +23,8 @@ export interface WalkView {
   readonly paused?: PauseKind | undefined;
   /** How the walk last went on after a pause: by hand, or by itself. */
   readonly resumedHow?: PauseKind | undefined;
-  /** The running walk went on after its Finish (perhaps one an earlier page finished). */
-  readonly afterFinish?: boolean;
+  /** The running walk went on by the walker's choice: after its Finish (perhaps one an earlier page made), or carried on after it was left. */
+  readonly wentOn?: boolean;
 }
 
 /** How many whole steps of the interval the walk has passed. */
@@ -82,13 +82,15 @@ export class WalkAnnouncer {
     const step = this.step();
     if (view.running && view.startedAt !== undefined) {
       if (this.walk !== view.startedAt) {
-        const resumed = this.finished === view.startedAt || view.afterFinish === true;
+        const resumed = this.finished === view.startedAt || view.wentOn === true;
         this.walk = view.startedAt;
         this.finished = undefined;
         this.paused = view.paused;
         this.passed = stepsPassed(step, view);
         if (step === undefined || (view.startedAt < this.watchingSince && !resumed)) return undefined;
-        return resumed ? { kind: 'pause', text: resumedSentence('manual') } : { kind: 'start', text: startSentence };
+        if (!resumed) return { kind: 'start', text: startSentence };
+        // A walk carried on while it stands paused goes on paused: that is what is said.
+        return { kind: 'pause', text: view.paused === undefined ? resumedSentence('manual') : pausedSentence(view.paused) };
       }
       if (view.paused !== this.paused) {
         const was = this.paused;

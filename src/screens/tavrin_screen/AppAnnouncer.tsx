@@ -17,7 +17,7 @@ function announcedState(model: TrackTabModel): AnnouncedState {
     waitingText: `${model.location.permissionText}, ${model.location.servicesText}`,
     figures: `${formatElapsed(model.elapsed)}, ${distanceIn(numbers.metres, model.prefs.measure.units)}`,
     walk: model.startedAt,
-    afterFinish: model.afterFinish === true,
+    wentOn: model.wentOn === true,
     paused: model.paused === undefined ? undefined : pausedSentence(model.paused),
     resumed: resumedSentence(model.resumedHow ?? 'manual'),
   };

@@ -109,7 +109,7 @@ export class TavrinScreenState extends ChangeNotifier {
   get paused(): PauseKind | undefined { return this.walk.paused; }
   get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
   /** The running walk went on after its Finish. */
-  get afterFinish(): boolean { return this.running && this.walk.afterFinish; }
+  get wentOn(): boolean { return this.running && this.walk.wentOn; }
   get permissionText(): string { return this.location.permissionText; }
   get servicesText(): string { return this.location.servicesText; }
   get streamText(): string { return this.location.streamText; }

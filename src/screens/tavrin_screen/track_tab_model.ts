@@ -38,8 +38,8 @@ export interface TrackTabModel extends Notifying {
   readonly paused?: PauseKind | undefined;
   /** How the walk last went on after a pause. */
   readonly resumedHow?: PauseKind | undefined;
-  /** The running walk went on after its Finish: it was resumed, not started. */
-  readonly afterFinish?: boolean;
+  /** The running walk went on by the walker's choice (after its Finish, or carried on): it was resumed, not started. */
+  readonly wentOn?: boolean;
   /** The running walk's start. */
   readonly startedAt?: Instant | undefined;
   /** The walk just finished, until "Done". */

@@ -48,8 +48,8 @@ export class WalkRun {
   resumable = false;
   /** How the walk last went on after a pause: by hand, or by itself. */
   resumedHow: PauseKind | undefined = undefined;
-  /** The running walk went on after its Finish ("Resume walk"): it was resumed, not started. */
-  afterFinish = false;
+  /** The running walk went on by the walker's choice ("Resume walk" after its Finish, or "Carry on"): it was resumed, not started. */
+  wentOn = false;
   readonly autoPause = new AutoPause(false);
   private journal: JournalWriter | undefined = undefined;
   /** The way walked while paused, measured apart from the walk's own. */
@@ -134,7 +134,7 @@ export class WalkRun {
     this.pauses = [];
     this.travel = undefined;
     this.atFinish = undefined;
-    this.afterFinish = false;
+    this.wentOn = false;
     this.resumedHow = undefined;
     this.path = [];
     this.autoPause.walking();
@@ -191,7 +191,7 @@ export class WalkRun {
     this.startedAt = walk.startedAt;
     this.finishedElapsed = undefined;
     this.atFinish = undefined;
-    this.afterFinish = true;
+    this.wentOn = true;
     this.resumedHow = 'manual';
     this.pauses = walk.pauses;
     this.travel = undefined;
@@ -289,6 +289,8 @@ export class WalkRun {
     else this.autoPause.pausedByHand();
     this.journal = k.JournalWriter.carryOn(this.store, this.log, h, now);
     if (this.pauses !== kept) this.writePauses(now);
+    // Carried on by the walker's answer: resumed; gone on by itself after a reload: in silence.
+    this.wentOn = away;
   }
 
   /** Shows the summary of a walk finished on an earlier page, which Resume can still take back. */
