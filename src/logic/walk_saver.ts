@@ -55,6 +55,12 @@ export class WalkSaver extends ChangeNotifier {
   /** Walks that failed to save in this run: they wait in the walk list's memory for its next write. */
   private waiting: JournalHeader[] = [];
   private chain: Promise<void> = Promise.resolve();
+  /**
+   * Walks resumed after their Finish whose first record could not be taken back (storage
+   * failing), by start: taken back again before the walk is saved once more, so that it is
+   * never kept twice.
+   */
+  private readonly owed = new Map<Instant, { figures: FinishedFigures; now: Instant }>();
 
   constructor(
     private readonly store: JournalStore & ArchiveStore,
@@ -81,7 +87,18 @@ export class WalkSaver extends ChangeNotifier {
             const h = journal.lastHeader;
             return h === undefined ? undefined : { ...h, state: 'unsaved' as const, finished: figures };
           });
-    return this.serially(async () => this.save(await marked, startedAt, figures));
+    return this.serially(async () => {
+      const owed = this.owed.get(startedAt);
+      if (owed !== undefined) {
+        try {
+          await this.takeBackNow(startedAt, owed.figures, owed.now);
+          this.owed.delete(startedAt);
+        } catch (error) {
+          this.log(`Tavrin: could not take the walk's earlier record back out of the walk list (${errorText(error)})`);
+        }
+      }
+      await this.save(await marked, startedAt, figures);
+    });
   }
 
   /**
@@ -91,16 +108,26 @@ export class WalkSaver extends ChangeNotifier {
   takeBack(startedAt: Instant, figures: FinishedFigures, now: Instant): Promise<boolean> {
     let taken = false;
     return this.serially(async () => {
-      const record = recordOf(startedAt, figures);
-      if (record === undefined) return;
-      const key = walkKey(record);
-      // The list first: a tab that sees the walk gone from the list never writes it back into the archive.
-      const listed = await this.walks.deleteWalk?.(record, now);
-      const archived = decodedAll(await this.store.archivedNear(startedAt, startedAt)).filter((w) => w.source === 'here' && isArchivedAs(w, record, key));
-      for (const w of archived.slice(0, 1)) await this.store.takeArchived(w.id);
-      if (archived.length > 0) this.signal?.announce();
-      taken = listed !== undefined || archived.length > 0;
+      try {
+        taken = await this.takeBackNow(startedAt, figures, now);
+      } catch (error) {
+        // Owed until the walk is saved again: then it is taken back first.
+        this.owed.set(startedAt, { figures, now });
+        throw error;
+      }
     }).then(() => taken);
+  }
+
+  private async takeBackNow(startedAt: Instant, figures: FinishedFigures, now: Instant): Promise<boolean> {
+    const record = recordOf(startedAt, figures);
+    if (record === undefined) return false;
+    const key = walkKey(record);
+    // The list first: a tab that sees the walk gone from the list never writes it back into the archive.
+    const listed = await this.walks.deleteWalk?.(record, now);
+    const archived = decodedAll(await this.store.archivedNear(startedAt, startedAt)).filter((w) => w.source === 'here' && isArchivedAs(w, record, key));
+    for (const w of archived.slice(0, 1)) await this.store.takeArchived(w.id);
+    if (archived.length > 0) this.signal?.announce();
+    return listed !== undefined || archived.length > 0;
   }
 
   /** A walk left running, ended where it was last seen. */

@@ -980,6 +980,24 @@ describe('a Finish taken back', () => {
     expect(h.c.summary).toMatchObject({ active: seconds(7), total: seconds(127) });
   });
 
+  test('a take-back storage refuses is made again before the walk is saved once more: the walk is kept once', async () => {
+    const h = await started();
+    await walkNorth(h, 5);
+    await h.c.toggleSession();
+    await settle();
+    h.journal.fail(new Error('storage failing'));
+    await h.c.resumeFinishedWalk();
+    await settle();
+    expect(h.c.running).toBe(true);
+    expect(h.journal.archive.size).toBe(1);
+    h.journal.clearFailure();
+    await walkNorth(h, 2, 30);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([expect.stringMatching(/"s":7,"m":42\.0,/)]);
+    expect(h.journal.archive.size).toBe(1);
+  });
+
   test('after ten minutes the summary no longer offers it, and Resume changes nothing', async () => {
     const h = await started();
     await walkNorth(h, 5);
