@@ -41,6 +41,10 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
 
   now = () => 0;
   toggleSession = () => undefined;
+  togglePause = () => undefined;
+  canResume = () => false;
+  resumeFinishedWalk = () => undefined;
+  closeSummary = () => undefined;
   finishLeftWalk = () => undefined;
   carryOnLeftWalk = () => undefined;
   toggleBot = () => undefined;

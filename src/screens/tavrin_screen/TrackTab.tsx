@@ -114,6 +114,7 @@ function TrackPanel({ model, active }: TabProps) {
     stores,
     () => ({
       running: model.running,
+      paused: model.paused,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
       measure: model.prefs.measure,
@@ -127,6 +128,7 @@ function TrackPanel({ model, active }: TabProps) {
     () => ({
       onToggleBot: model.toggleBot.bind(model),
       onStartFinish: () => void model.toggleSession(),
+      onPauseResume: () => model.togglePause(),
       onOpenDiagnostics: () => model.openDiagnostics(),
     }),
     [model],

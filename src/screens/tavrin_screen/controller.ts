@@ -23,7 +23,9 @@ import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import { WalkRun } from './walk_run.ts';
+import { WalkRun, type PauseChange } from './walk_run.ts';
+import { canResumeAfterFinish, walkSummary, type WalkSummary } from '../../logic/finish_resume.ts';
+import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
@@ -58,6 +60,11 @@ export class TavrinScreenState extends ChangeNotifier {
   private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
   private stopHiddenWatch: (() => void) | undefined = undefined;
+  /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
+  private finishing: Promise<void> = Promise.resolve();
+  private prefsLoaded: Promise<void> = Promise.resolve();
+  /** The summary, worked out once for each Finish however often it is read. */
+  private summaryCache: { of: object; summary: WalkSummary } | undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
@@ -96,6 +103,11 @@ export class TavrinScreenState extends ChangeNotifier {
   get numbers() { return this.walk.numbers; }
   get bots() { return this.walk.bots; }
   get bestBand(): TavrinMovement { return this.walk.bestBand; }
+  /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
+  get paused(): PauseKind | undefined { return this.walk.paused; }
+  get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
+  /** The running walk went on after its Finish. */
+  get wentOn(): boolean { return this.running && this.walk.wentOn; }
   get permissionText(): string { return this.location.permissionText; }
   get servicesText(): string { return this.location.servicesText; }
   get streamText(): string { return this.location.streamText; }
@@ -176,6 +188,14 @@ export class TavrinScreenState extends ChangeNotifier {
     return positions;
   }
 
+  /** The walk just finished, while "Resume walk" can still take the Finish back. */
+  get summary(): WalkSummary | undefined {
+    const done = this.walk.atFinish;
+    if (done === undefined) return undefined;
+    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: walkSummary(done) };
+    return this.summaryCache.summary;
+  }
+
   /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
   get startBlocked(): boolean {
     return !this.running && (this.recovering || this.leftRunning !== undefined);
@@ -205,7 +225,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.radioField = radio;
     radio.addListener(this.onStoreChanged);
     this.location.addListener(this.onLocationChanged);
-    void prefs.load();
+    this.prefsLoaded = prefs.load();
     this.kept = this.deps.loadKeeping().then((keeping) => {
       if (!this.disposed) this.keep(keeping);
       return keeping;
@@ -231,7 +251,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
     const profileLoaded = profile.load();
-    void this.recovery.run(profileLoaded, keeping);
+    void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
   }
 
@@ -268,7 +288,9 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     const now = this.deps.clock();
     this.walk.tick(this.joinedBots, now);
+    this.pauseChanged(this.walk.tickPause(now, this.fixWatch.good));
     this.recovery.checkWait(now);
+    this.expireSummary(now);
     this.rebuild();
     this.publish();
   };
@@ -297,8 +319,9 @@ export class TavrinScreenState extends ChangeNotifier {
       const done = this.walk.finish(now);
       if (done !== undefined) {
         // The saver is there unless what keeps walks is still on its way (or never came).
-        (this.kept ?? Promise.reject(new Error('not started')))
+        this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
           .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
+          .then(() => this.prefs.setFinishedWalk({ walk: done.startedAt, finished: now }))
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
       this.rebuild();
@@ -306,11 +329,111 @@ export class TavrinScreenState extends ChangeNotifier {
     } else {
       if (this.startBlocked) return;
       this.walk.start(this.here, now);
+      void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
       if (!this.shown) return;
     }
     this.publish();
+  }
+
+  /** Pause while the walk goes, Resume while it stands paused (either way). */
+  togglePause(): void {
+    if (!this.shown || !this.running) return;
+    this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
+    const now = this.deps.clock();
+    if (this.walk.paused === undefined) {
+      if (this.walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
+    } else if (this.walk.resume(now)) {
+      this.deps.log('Tavrin: walk resumed');
+    }
+    this.rebuild();
+    this.publish();
+  }
+
+  /**
+   * "Resume walk" on the summary: the walk just finished goes on as if paused since its
+   * Finish; its record leaves the walk list and the archive until it is finished again.
+   */
+  async resumeFinishedWalk(): Promise<void> {
+    const done = this.walk.atFinish;
+    if (!this.shown || this.running || done === undefined) return;
+    const now = this.deps.clock();
+    const figures = { duration: this.walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
+    if (!this.walk.resumeAfterFinish(now)) {
+      this.rebuild();
+      return;
+    }
+    this.deps.log('Tavrin: the finished walk goes on');
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+    this.rebuild();
+    this.publish();
+    const saved = this.finishing;
+    void saved
+      .then(() => (this.saverField === undefined ? false : this.saver.takeBack(done.startedAt, figures, now)))
+      .catch((error: unknown) => this.deps.log(`Tavrin: could not take the walk back out of the walk list (${errorText(error)})`));
+    await this.screenLock.walking(this.prefs.keepScreenOn);
+  }
+
+  /** "Done" on the summary: it goes, and the walk stays finished. */
+  closeSummary(): void {
+    if (!this.shown || this.walk.atFinish === undefined) return;
+    this.walk.atFinish = undefined;
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+    this.rebuild();
+  }
+
+  /**
+   * At start: the summary of a walk the last page finished is shown again while Resume can
+   * still take it back, from the archive that now holds it; an older note is let go.
+   */
+  private async restoreSummary(keeping: WalkKeeping): Promise<void> {
+    try {
+      await this.prefsLoaded;
+      const mark = this.prefs.finishedWalk;
+      if (mark === undefined || !this.shown) return;
+      const idle = (): boolean => this.shown && !this.running && this.walk.finishedElapsed === undefined && this.leftRunning === undefined;
+      if (!idle() || !canResumeAfterFinish(mark.finished, this.deps.clock())) {
+        if (!this.running) await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const stored = await this.deps.journal.archivedNear(mark.walk, mark.walk);
+      const w = stored.map(keeping.decodeArchived).find((a) => a?.source === 'here' && a.startedAt === mark.walk);
+      if (w === undefined) {
+        await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const path = keeping.archivedPath(w, await this.deps.journal.pieces(w.id), this.deps.log);
+      if (!idle()) return;
+      const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
+      const bots = [0, 0, 0] as const;
+      this.walk.showSummary(
+        { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
+        path.map((p) => ({ ...p, bots })),
+      );
+      this.rebuild();
+      this.publish();
+    } catch (error) {
+      this.deps.log(`Tavrin: could not show the last walk's summary (${errorText(error)})`);
+    }
+  }
+
+  /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
+  private expireSummary(now: Instant): void {
+    const done = this.walk.atFinish;
+    if (done !== undefined && !this.canResume(now)) this.walk.resumable = false;
+  }
+
+  /** Whether "Resume walk" can still take the last Finish back. */
+  canResume(now: Instant = this.deps.clock()): boolean {
+    const done = this.walk.atFinish;
+    return done !== undefined && this.walk.resumable && canResumeAfterFinish(done.finishedAt, now);
+  }
+
+  private pauseChanged(change: PauseChange): void {
+    if (change === undefined) return;
+    this.deps.log(`Tavrin: walk ${change.action === 'pause' ? 'paused' : 'resumed'} automatically`);
+    this.rebuild();
   }
 
   /** Takes one reading; answers whether it was taken. */
@@ -338,6 +461,7 @@ export class TavrinScreenState extends ChangeNotifier {
     if (outcome.metres > 0) {
       this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
     }
+    this.pauseChanged(outcome.pause);
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
@@ -357,20 +481,24 @@ export class TavrinScreenState extends ChangeNotifier {
 
   // ---- a walk from an earlier page -------------------------------------------------
 
-  /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
-  private async resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void> {
-    this.walk.resume(walk, keeping, this.deps.clock());
-    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
+  /**
+   * A walk from the journal goes on, paused if it was left paused; distance comes only from
+   * later fixes. The time away counts as walking unless `away` makes it a pause.
+   */
+  private async resume(walk: RecoveredWalk, keeping: WalkKeeping, away = false): Promise<void> {
+    this.walk.carryOn(walk, keeping, this.deps.clock(), away);
+    this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock());
+    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${this.walk.paused === undefined ? '' : ', paused'})`);
     this.rebuild();
     this.publish();
     await this.screenLock.walking(this.prefs.keepScreenOn);
   }
 
-  /** The walk left running is carried on as if it had been seen lately. */
+  /** The walk left running goes on from now; the time away is a pause. */
   carryOnLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping);
+    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping, true);
   }
 
   /** The walk left running is recorded as it was when last seen, and shown as finished. */
@@ -392,6 +520,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
     this.radio.inviteCode = this.prefs.radioCode;
     this.camera.applyMapMode(this.prefs.upIsHeading);
+    this.pauseChanged(this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock()));
     if (this.running) void this.screenLock.walking(this.prefs.keepScreenOn);
   };
 

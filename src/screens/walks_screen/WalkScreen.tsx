@@ -15,6 +15,7 @@ import { PathDrawing } from './PathDrawing.tsx';
 import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { useOpenedPage } from './use_opened_page.ts';
+import { walkPauses, walkTimes } from './walk_times.ts';
 
 export interface WalkScreenProps {
   measure: Measure;
@@ -72,7 +73,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
     if (record === undefined) return;
     const name = gpxFileName(record.at);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points, pauses: walkPauses(record) }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -99,6 +100,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   };
 
   const heading = record === undefined ? 'Walk' : longDay(record.at);
+  const times = record === undefined ? undefined : walkTimes(record);
   const pace = record === undefined ? null : (
     <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
   );
@@ -129,8 +131,15 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
             {path.state === 'failed' && <p className="wk-no-path wk-message-problem">The path could not be read.</p>}
             <dl className="wk-facts" data-testid="tavrin-walk-facts">
               <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
-              <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
-              <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
+              <Fact label="End" value={endText(record.at, times?.end ?? record.at + record.duration)} testId="tavrin-walk-end" />
+              {times?.total === undefined ? (
+                <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
+              ) : (
+                <>
+                  <Fact label="Moving time" value={formatElapsed(times.moving)} testId="tavrin-walk-duration" />
+                  <Fact label="Total time" value={formatElapsed(times.total)} testId="tavrin-walk-total" />
+                </>
+              )}
               <Fact label="Distance" value={distanceIn(record.metres, measure.units)} testId="tavrin-walk-distance" />
               {/* The walker's chosen form first. */}
               {measure.speedAs === 'pace' && pace}
