@@ -67,15 +67,15 @@ describe('start-up and the location pipeline', () => {
       l.permission = 'denied';
       l.requestAnswer = 'whileInUse';
     });
-    expect(c.servicesText).toBe('on');
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.servicesText).toBe('on');
+    expect(c.location.permissionText).toBe('while using the app');
     expect(location.calls.slice(0, 5)).toEqual(['services', 'check', 'request', 'accuracy', 'stream']);
     expect(location.streamSettings).toEqual({ accuracy: 'high', distanceFilterMetres: 2 });
-    expect(c.streamText).toBe('listening (high)');
+    expect(c.location.streamText).toBe('listening (high)');
     // The first keep-alive run re-read the cache (none) and asked for a one-shot fix (failed).
     expect(location.count('lastKnown')).toBe(1);
     expect(location.count('oneShot')).toBe(1);
-    expect(c.oneShotText).toBe('no fix');
+    expect(c.location.oneShotText).toBe('no fix');
   });
 
   test.each([
@@ -86,7 +86,7 @@ describe('start-up and the location pipeline', () => {
     const { c, location } = await started((l) => {
       l.permission = state;
     });
-    expect(c.permissionText).toBe(text);
+    expect(c.location.permissionText).toBe(text);
     expect(location.count('request')).toBe(requests);
     // The stream starts whatever the permission says; it reports its own errors.
     expect(location.count('stream')).toBe(1);
@@ -97,17 +97,17 @@ describe('start-up and the location pipeline', () => {
       l.permission = 'denied';
       l.requestAnswer = 'denied';
     });
-    expect(c.permissionText).toBe('denied');
+    expect(c.location.permissionText).toBe('denied');
     expect(location.count('accuracy')).toBe(0);
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.streamText).toBe('listening (medium)');
   });
 
   test('approximate location only keeps the medium level', async () => {
     const { c, location } = await started((l) => {
       l.accuracy = 'reduced';
     });
-    expect(c.permissionText).toBe('granted — APPROXIMATE ONLY (turn on Precise location)');
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.permissionText).toBe('granted — APPROXIMATE ONLY (turn on Precise location)');
+    expect(c.location.streamText).toBe('listening (medium)');
     expect(location.oneShotSettings[0]?.accuracy).toBe('medium');
   });
 
@@ -115,11 +115,11 @@ describe('start-up and the location pipeline', () => {
     const { c, location, log } = await started((l) => {
       l.servicesOn = false;
     });
-    expect(c.servicesText).toBe('OFF — switch location on in Settings');
-    expect(c.permissionText).toBe('unknown (location services off)');
+    expect(c.location.servicesText).toBe('OFF — switch location on in Settings');
+    expect(c.location.permissionText).toBe('unknown (location services off)');
     expect(location.count('check')).toBe(0);
     location.emitError(new Error('location disabled'));
-    expect(c.streamText).toBe('error: location disabled');
+    expect(c.location.streamText).toBe('error: location disabled');
     expect(log).toContain('Tavrin: GPS stream error (location disabled)');
   });
 
@@ -128,11 +128,11 @@ describe('start-up and the location pipeline', () => {
       l.permission = new Error('binder died');
       l.streamThrows = new Error('no provider');
     });
-    expect(c.permissionText).toBe('check failed (binder died)');
+    expect(c.location.permissionText).toBe('check failed (binder died)');
     expect(log).toContain('Tavrin: location permission check failed (binder died)');
-    expect(c.streamText).toBe('could not start (no provider)');
+    expect(c.location.streamText).toBe('could not start (no provider)');
     expect(log).toContain('Tavrin: GPS could not start (no provider)');
-    expect(c.keepAliveTimer).toBeUndefined();
+    expect(c.location.keepAliveTimer).toBeUndefined();
   });
 
   test('a service that throws synchronously, and errors without a message, do not crash', async () => {
@@ -141,21 +141,21 @@ describe('start-up and the location pipeline', () => {
         throw new TypeError();
       };
     });
-    expect(c.permissionText).toBe('check failed (TypeError)');
+    expect(c.location.permissionText).toBe('check failed (TypeError)');
     expect(log).toContain('Tavrin: location permission check failed (TypeError)');
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.streamText).toBe('listening (medium)');
   });
 
   test('the device description, and a device read that fails', async () => {
     const ok = await started();
     await ok.time.advance(1000);
-    expect(ok.c.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
+    expect(ok.c.location.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
     expect(ok.c.liveSnapshot.value.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
     const h = makeController();
     h.device.answer = new Error('no hints');
     h.c.start();
     await settle();
-    expect(h.c.deviceText).toBe('unknown');
+    expect(h.c.location.deviceText).toBe('unknown');
     expect(h.log).toContain('Tavrin: device info unavailable (no hints)');
   });
 });
@@ -165,15 +165,15 @@ describe('the location state revised while the app runs', () => {
     const { c, location, time } = await started((l) => {
       l.servicesOn = false;
     });
-    expect([c.servicesText, c.permissionText, c.streamText]).toEqual([
+    expect([c.location.servicesText, c.location.permissionText, c.location.streamText]).toEqual([
       'OFF — switch location on in Settings',
       'unknown (location services off)',
       'listening (medium)',
     ]);
     location.emit(fixAt(time.now, 0));
-    expect(c.servicesText).toBe('on');
+    expect(c.location.servicesText).toBe('on');
     await settle();
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.permissionText).toBe('while using the app');
     // The stream is started anew at the level the permission allows.
     expect(location.count('stream')).toBe(2);
     expect(location.streamSettings?.accuracy).toBe('high');
@@ -182,7 +182,7 @@ describe('the location state revised while the app runs', () => {
     await settle();
     expect([location.count('stream'), location.count('services')]).toEqual([2, 1]);
     expect(c.liveSnapshot.value.servicesText).toBe('on');
-    expect(c.streamText).toBe('live (6 fixes)');
+    expect(c.location.streamText).toBe('live (6 fixes)');
   });
 
   test('a permission changed in the settings is checked again and the stream restarted', async () => {
@@ -193,7 +193,7 @@ describe('the location state revised while the app runs', () => {
     expect(location.watchingPermission).toBe(true);
     location.changePermission('whileInUse');
     await settle();
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.permissionText).toBe('while using the app');
     expect(location.count('stream')).toBe(2);
     expect(location.streamSettings?.accuracy).toBe('high');
   });
@@ -212,7 +212,7 @@ describe('the location state revised while the app runs', () => {
     c.allowLocation();
     answer.resolve('denied');
     await settle();
-    expect(c.permissionText).toBe('denied');
+    expect(c.location.permissionText).toBe('denied');
     // The first request, then one more for the presses made while it was open.
     expect(location.count('request')).toBe(2);
     expect(location.count('stream')).toBe(2);
@@ -239,8 +239,8 @@ describe('keeping the fix alive', () => {
     });
     // The start-up run already asked once.
     expect(c.fixCount).toBe(1);
-    expect(c.streamText).toBe('live (1 fixes)');
-    expect(c.oneShotText).toBe('ok ±8 m');
+    expect(c.location.streamText).toBe('live (1 fixes)');
+    expect(c.location.oneShotText).toBe('ok ±8 m');
     const firstHere = c.here;
     await time.advance(24_000);
     expect(location.count('oneShot')).toBe(2);
@@ -260,7 +260,7 @@ describe('keeping the fix alive', () => {
       l.lastKnownImpl = () => Promise.resolve(fixAt(time.now - seconds(ageSeconds), 0, { accuracy: 3.6 }));
       l.currentPositionImpl = () => new Promise(() => undefined);
     });
-    expect(c.oneShotText).toBe(text);
+    expect(c.location.oneShotText).toBe(text);
     expect(c.here !== undefined).toBe(accepted);
     expect(c.fixWatch.stillReads).toBe(accepted ? 1 : 0);
     expect(c.fixCount).toBe(0);
@@ -290,7 +290,7 @@ describe('keeping the fix alive', () => {
     });
     expect(log).toContain('Tavrin: last known position failed (cache broken)');
     expect(log).toContain('Tavrin: one-shot fix failed (timeout)');
-    expect(c.oneShotText).toBe('no fix');
+    expect(c.location.oneShotText).toBe('no fix');
   });
 
   test('one-shot requests are not made within 20 s of each other even when a request hangs', async () => {
@@ -386,7 +386,7 @@ describe('dispose', () => {
     perm.resolve('whileInUse');
     await settle();
     expect(h.location.count('stream')).toBe(0);
-    expect(h.c.permissionText).toBe('not asked yet');
+    expect(h.c.location.permissionText).toBe('not asked yet');
   });
 });
 

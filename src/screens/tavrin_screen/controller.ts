@@ -8,7 +8,6 @@ import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
-import type { Cancellable } from '../../logic/scheduler.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
 import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
@@ -37,16 +36,18 @@ const usablePoint = (f: LocationFix): boolean =>
  * changes. After dispose nothing changes any more, however late an answer arrives.
  */
 export class TavrinScreenState extends ChangeNotifier {
-  readonly walk: WalkRun;
+  private readonly walk: WalkRun;
   readonly location: LocationPipeline;
   readonly camera: MapCamera;
-  readonly recovery: WalkRecoveryFlow;
+  private readonly recovery: WalkRecoveryFlow;
   readonly fixWatch: FixWatch;
   readonly liveSnapshot = new ObservableValue<TavrinSnapshot>(defaultSnapshot);
-  here: GeoPoint | undefined = undefined;
-  fixCount = 0;
-  tabIndex = 0;
-  tickTimer: FixAlignedTick | undefined = undefined;
+  private hereValue: GeoPoint | undefined = undefined;
+  private fixCountValue = 0;
+  private tabIndexValue = 0;
+  private tickTimer: FixAlignedTick | undefined = undefined;
+  /** What the controller undoes when it goes, last made first undone. */
+  private readonly disposers: (() => void)[] = [];
 
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
@@ -59,7 +60,6 @@ export class TavrinScreenState extends ChangeNotifier {
   /** Settles once what keeps walks has come and the walk list is made. */
   private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
-  private stopHiddenWatch: (() => void) | undefined = undefined;
   /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
   private finishing: Promise<void> = Promise.resolve();
   private prefsLoaded: Promise<void> = Promise.resolve();
@@ -92,10 +92,21 @@ export class TavrinScreenState extends ChangeNotifier {
       shown: () => this.shown,
       onFix: (fix, stillRead) => this.onFix(fix, stillRead),
     });
+    this.onDispose(() => this.liveSnapshot.dispose());
+    this.onDispose(() => this.camera.dispose());
+    this.onDispose(() => this.location.dispose());
+  }
+
+  /** `undo` runs when the controller goes. */
+  private onDispose(undo: () => void): void {
+    this.disposers.push(undo);
   }
 
   // ---- the parts, as the screens and tests know them ---------------------------------
 
+  get here(): GeoPoint | undefined { return this.hereValue; }
+  get fixCount(): number { return this.fixCountValue; }
+  get tabIndex(): number { return this.tabIndexValue; }
   get running(): boolean { return this.walk.running; }
   get startedAt(): Instant | undefined { return this.walk.startedAt; }
   get finishedElapsed(): Duration | undefined { return this.walk.finishedElapsed; }
@@ -108,16 +119,6 @@ export class TavrinScreenState extends ChangeNotifier {
   get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
   /** The running walk went on after its Finish. */
   get wentOn(): boolean { return this.running && this.walk.wentOn; }
-  get permissionText(): string { return this.location.permissionText; }
-  get servicesText(): string { return this.location.servicesText; }
-  get streamText(): string { return this.location.streamText; }
-  get oneShotText(): string { return this.location.oneShotText; }
-  get deviceText(): string { return this.location.deviceText; }
-  get keepAliveTimer(): Cancellable | undefined { return this.location.keepAliveTimer; }
-  get mapController() { return this.camera.mapController; }
-  get followWalker(): boolean { return this.camera.followWalker; }
-  get zoom(): number { return this.camera.zoom; }
-  get mapRotation(): number { return this.camera.mapRotation; }
   /** A walk found running from long ago: the Track tab asks what to do with it. */
   get leftRunning(): RecoveredWalk | undefined { return this.recovery.leftRunning; }
   /** Until the journal has been read, Start waits: a walk left running may come first. */
@@ -221,10 +222,19 @@ export class TavrinScreenState extends ChangeNotifier {
     const prefs = this.deps.createPrefs();
     this.prefsField = prefs;
     prefs.addListener(this.onPrefsChanged);
+    this.onDispose(() => {
+      prefs.removeListener(this.onPrefsChanged);
+      prefs.dispose();
+    });
     const radio = this.deps.createRadio(prefs.radioCode);
     this.radioField = radio;
     radio.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      radio.removeListener(this.onStoreChanged);
+      radio.dispose();
+    });
     this.location.addListener(this.onLocationChanged);
+    this.onDispose(() => this.location.removeListener(this.onLocationChanged));
     this.prefsLoaded = prefs.load();
     this.kept = this.deps.loadKeeping().then((keeping) => {
       if (!this.disposed) this.keep(keeping);
@@ -237,8 +247,11 @@ export class TavrinScreenState extends ChangeNotifier {
     });
     this.location.start();
     const clock = this.deps.clock;
-    this.tickTimer = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
-    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    const tick = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
+    this.tickTimer = tick;
+    this.onDispose(() => tick.cancel());
+    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    if (stopHiddenWatch !== undefined) this.onDispose(stopHiddenWatch);
   }
 
   /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
@@ -247,9 +260,17 @@ export class TavrinScreenState extends ChangeNotifier {
     const profile = this.deps.createProfile(keeping);
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      profile.removeListener(this.onStoreChanged);
+      profile.dispose();
+    });
     const saver = new keeping.WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      saver.removeListener(this.onStoreChanged);
+      saver.dispose();
+    });
     const profileLoaded = profile.load();
     void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
@@ -260,22 +281,11 @@ export class TavrinScreenState extends ChangeNotifier {
     // The page going away mid-walk must not lose the walk; a tab taking over goes on with it.
     this.walk.keepJournal(this.deps.clock());
     this.walk.closeJournal();
-    this.stopHiddenWatch?.();
-    this.tickTimer?.cancel();
-    this.location.dispose();
-    this.camera.dispose();
-    this.prefsField?.removeListener(this.onPrefsChanged);
-    this.prefsField?.dispose();
-    this.radioField?.removeListener(this.onStoreChanged);
-    this.radioField?.dispose();
-    this.profileField?.removeListener(this.onStoreChanged);
-    this.profileField?.dispose();
-    this.saverField?.removeListener(this.onStoreChanged);
-    this.saverField?.dispose();
-    this.liveSnapshot.dispose();
+    for (const undo of this.disposers.splice(0).reverse()) undo();
     super.dispose();
     void this.screenLock.idle();
   }
+
 
   /** What the Track tab shows changed. */
   rebuild(): void {
@@ -465,8 +475,8 @@ export class TavrinScreenState extends ChangeNotifier {
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
-    this.fixCount += 1;
-    this.location.sawLiveFix(this.fixCount);
+    this.fixCountValue += 1;
+    this.location.sawLiveFix(this.fixCountValue);
     this.rebuild();
     this.publish();
     // The second's tick runs with the fix when it is nearly due: one draw for both.
@@ -475,7 +485,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   private moveWalker(point: GeoPoint): void {
-    this.here = point;
+    this.hereValue = point;
     this.camera.follow(point);
   }
 
@@ -544,7 +554,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   selectTab(index: number): void {
     if (!this.shown) return;
-    this.tabIndex = index;
+    this.tabIndexValue = index;
     this.rebuild();
     const radio = this.radio;
     if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
