@@ -228,13 +228,12 @@ describe('pauses', () => {
   });
 
   test('a walk an earlier page began and this one carried on is resumed, or paused where it was left paused; gone on by itself, it is silent', () => {
-    const said = (view: Partial<typeof w0.view>) => {
+    const said = (view: Partial<ReturnType<typeof walkWith>['view']>) => {
       const w = walkWith('everyKilometre', t0 + seconds(600));
       w.view = { running: true, startedAt: t0 + seconds(1), elapsed: seconds(60), metres: 80, finishedElapsed: undefined, ...view };
       w.observe();
       return w.texts();
     };
-    const w0 = walkWith('everyKilometre');
     expect([said({ wentOn: true }), said({ wentOn: true, paused: 'manual' }), said({})]).toEqual([['pause: Walk resumed.'], ['pause: Walk paused.'], []]);
   });
 

@@ -1076,3 +1076,20 @@ describe('a Finish taken back after a reload', () => {
     expect(h.c.running).toBe(false);
   });
 });
+
+describe('the diagnostics page', () => {
+  test('is opened through the opener handed in, and only while the home screen is shown', async () => {
+    let opened = 0;
+    const time = new ManualTime();
+    const c = new TavrinScreenState({ ...scriptedDeps(time, new ScriptedLocation()), openDiagnostics: () => (opened += 1) });
+    c.openDiagnostics();
+    expect(opened).toBe(0);
+    c.start();
+    await settle();
+    c.openDiagnostics();
+    expect(opened).toBe(1);
+    c.dispose();
+    c.openDiagnostics();
+    expect(opened).toBe(1);
+  });
+});

@@ -48,8 +48,6 @@ export class TavrinScreenState extends ChangeNotifier {
   private tickTimer: FixAlignedTick | undefined = undefined;
   /** What the controller undoes when it goes, last made first undone. */
   private readonly disposers: (() => void)[] = [];
-  /** Opens the diagnostics page; the screen fills it in. */
-  diagnosticsOpener: (() => void) | undefined = undefined;
 
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
@@ -568,7 +566,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   openDiagnostics(): void {
-    this.diagnosticsOpener?.();
+    if (this.shown) this.deps.openDiagnostics?.();
   }
 
   /** Recentre: follow the walker again; the camera goes back at once. */

@@ -13,7 +13,7 @@ import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { PathDrawing } from './PathDrawing.tsx';
 import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
-import type { FileFacilities } from './WalksScreen.tsx';
+import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { useOpenedPage } from './use_opened_page.ts';
 import { walkPauses, walkTimes } from './walk_times.ts';
 

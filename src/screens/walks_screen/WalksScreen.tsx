@@ -10,17 +10,12 @@ import type { Clock } from '../../logic/time.ts';
 import { backupFileName, backupMimeType, backupProblemText, maxBackupBytes } from '../../logic/walk_backup.ts';
 import type { ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
 import { monthsOf, type WalkMonthOf } from '../../logic/walk_list.ts';
-import type { RestoreProgress, RestoreSource } from '../../logic/walk_restore.ts';
-import type { Handover } from '../../platform/file_handover.ts';
+import type { RestoreProgress } from '../../logic/walk_restore.ts';
+import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { ArrowBackIcon, ChevronRightIcon, RestoreIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { bandWord, durationText, leavingText, monthTitle, restoreProgressText, restoreText, shortDay, timeOfDay, walkCountText } from './walk_text.ts';
 import { useOpenedPage } from './use_opened_page.ts';
-
-export interface FileFacilities {
-  handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
-  readFile: (file: File, maxBytes: number) => { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' };
-}
 
 export interface WalksScreenProps {
   measure: Measure;
