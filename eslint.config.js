@@ -22,10 +22,27 @@ const testSupport = {
 };
 // Test support that lives beside what it scripts.
 const testSupportInSrc = ['src/screens/tavrin_screen/controller_fakes.ts'];
+// Screens and widgets take the page's facilities handed down from the top (made once, in
+// platform/page_facilities.ts, by main.tsx), not from the platform modules themselves; they may
+// import the facilities' types and the few platform helpers that only serve drawing: the next
+// frame, the tile origin the build was made with, and whether the page runs as an installed app.
+const drawingHelpers = ['page_facilities', 'next_frame', 'built_tile_origin', 'display_mode'];
+const handedDown = [
+  {
+    regex: `(^|/)platform/(?!(${drawingHelpers.join('|')})\\.ts$)`,
+    message: 'Screens and widgets take the page\'s facilities as props, handed down from main.tsx.',
+  },
+  {
+    regex: '(^|/)platform/page_facilities\\.ts$',
+    importNames: ['pageFacilities'],
+    message: 'The page\'s facilities are made once, by main.tsx, and handed down.',
+  },
+];
 const fences = {
+  screens: handedDown,
   logic: [{ group: ['**/platform/**', 'react', 'react-dom'], message: 'logic/ is pure.' }],
   shared: [{ regex: '^\\.\\./', message: 'shared/ is loaded by the page and the server alike: it imports nothing from the rest of src/.' }],
-  widgets: [{ regex: '(^|/)screens/', message: 'widgets/ sit below screens/: move what both need into widgets/ or logic/.' }],
+  widgets: [{ regex: '(^|/)screens/', message: 'widgets/ sit below screens/: move what both need into widgets/ or logic/.' }, ...handedDown],
   server: [{ regex: '(^|/)src/(?!shared/)', message: 'The server and the station take only src/shared/ from the page\'s code.' }],
   // The relay's wire tests drive the page's own station client through it, and nothing else of the page.
   serverTests: [{
@@ -81,6 +98,7 @@ export default tseslint.config(
   ...border(['src'], []),
   ...border(['src/logic'], fences.logic),
   ...border(['src/shared'], fences.shared),
+  ...border(['src/screens'], fences.screens),
   ...border(['src/widgets'], fences.widgets),
   ...border(['server', 'station'], fences.server, fences.serverTests),
 );

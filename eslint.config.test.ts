@@ -3,7 +3,7 @@
 import { ESLint } from 'eslint';
 import { beforeAll, expect, test } from 'vitest';
 
-const cases: [file: string, imported: string, allowed: boolean][] = [
+const cases: [file: string, imported: string, allowed: boolean, names?: string][] = [
   // Test support: tests, browser tests and benchmarks only.
   ['src/screens/a/Screen.tsx', '../../../test_support/memory_journal.ts', false],
   ['src/platform/a.ts', '../screens/tavrin_screen/controller_fakes.ts', false],
@@ -28,6 +28,19 @@ const cases: [file: string, imported: string, allowed: boolean][] = [
   ['src/widgets/tavrin_panel/a.tsx', '../../screens/walks_screen/walk_text.ts', false],
   ['src/widgets/a.tsx', '../logic/measure_text.ts', true],
   ['src/screens/a.tsx', '../widgets/VersionLabel.tsx', true],
+  // Screens and widgets take the page's facilities handed down, and only drawing helpers from the platform.
+  ['src/screens/a/Screen.tsx', '../../platform/clock.ts', false],
+  ['src/screens/tavrin_screen/map/a.tsx', '../../../platform/console_log.ts', false],
+  ['src/screens/a/Screen.browser.test.tsx', '../../platform/clipboard.ts', false],
+  ['src/widgets/a.tsx', '../platform/wake_lock.ts', false],
+  ['src/screens/a/Screen.tsx', '../../platform/later_facilities.ts', false],
+  ['src/screens/a/Screen.tsx', '../../platform/page_facilities.ts', true, 'type PageFacilities'],
+  ['src/screens/a/Screen.tsx', '../../platform/page_facilities.ts', false, 'pageFacilities'],
+  ['src/screens/a/Screen.tsx', '../../platform/next_frame.ts', true],
+  ['src/widgets/a.tsx', '../platform/next_frame.ts', true],
+  ['src/screens/tavrin_screen/map/a.ts', '../../../platform/built_tile_origin.ts', true],
+  ['src/screens/tavrin_screen/map/a.tsx', '../../../platform/display_mode.ts', true],
+  ['src/main.tsx', './platform/clock.ts', true],
   // The server and the station take only the shared folder from the page.
   ['server/a.ts', '../src/logic/time.ts', false],
   ['server/relay/a.ts', '../../src/platform/relay_http.ts', false],
@@ -52,15 +65,16 @@ beforeAll(async () => {
       rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
     },
   });
-  for (const [file, imported] of cases) {
-    const [result] = await eslint.lintText(`import '${imported}';\n`, { filePath: file });
+  for (const [file, imported, , names] of cases) {
+    const source = names === undefined ? `import '${imported}';\n` : `import { ${names} } from '${imported}';\n`;
+    const [result] = await eslint.lintText(source, { filePath: file });
     const messages = result?.messages ?? [];
     // A file that did not parse would pass every "allowed" case for nothing.
     const fatal = messages.find((m) => m.fatal === true);
-    refused.set(`${file} ${imported}`, fatal?.message ?? messages.some((m) => m.ruleId === 'no-restricted-imports'));
+    refused.set(`${file} ${imported} ${names}`, fatal?.message ?? messages.some((m) => m.ruleId === 'no-restricted-imports'));
   }
 }, 60_000);
 
-test.each(cases)('%s importing %s: allowed %s', (file, imported, allowed) => {
-  expect(refused.get(`${file} ${imported}`)).toBe(!allowed);
+test.each(cases)('%s importing %s: allowed %s %s', (file, imported, allowed, names) => {
+  expect(refused.get(`${file} ${imported} ${names}`)).toBe(!allowed);
 });

@@ -47,8 +47,9 @@ export function seededWalk(trailPoints: number, nowMillis = Date.now()): SeededW
   }
   const last = points[points.length - 1];
   return {
+    // In the journal's first layout, which every build reads or upgrades.
     header: {
-      v: journalVersion,
+      v: 1 as typeof journalVersion,
       startedAt,
       state: 'running',
       lastSeenAt: fromEpochMillis(nowMillis),
@@ -59,8 +60,7 @@ export function seededWalk(trailPoints: number, nowMillis = Date.now()): SeededW
       anchor: last === undefined ? null : { latitude: last.latitude, longitude: last.longitude },
       chunks: 1,
       finished: null,
-      pauses: [],
-    },
+    } as unknown as Omit<JournalHeader, 'id'>,
     points,
     trailPoints,
     onward: path,

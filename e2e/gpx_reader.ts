@@ -19,6 +19,8 @@ export interface ReadGpx {
   creator: string;
   trackName: string | undefined;
   points: ReadPoint[];
+  /** How many points each track segment holds, in order. */
+  segments: number[];
   /** The same track as the converter read it: [lon, lat] pairs and ISO times. */
   converted: { coordinates: number[][]; times: string[] };
 }
@@ -111,9 +113,14 @@ export function readGpx(text: string): ReadGpx {
     return ele === undefined || ele === null ? point : { ...point, elevation: Number(ele) };
   });
 
+  const segments = [...root.getElementsByTagNameNS(gpxNamespace, 'trkseg')].map((seg) => seg.getElementsByTagNameNS(gpxNamespace, 'trkpt').length);
+
+  // One segment reads as a line, several as a multi-line: the points in order either way.
   const collection = gpxToGeoJson(doc);
-  const line = collection.features.find((f) => f.geometry?.type === 'LineString');
-  const coordinates = line?.geometry?.type === 'LineString' ? line.geometry.coordinates : [];
-  const props = (line?.properties ?? {}) as { coordinateProperties?: { times?: string[] } };
-  return { creator, trackName, points, converted: { coordinates, times: props.coordinateProperties?.times ?? [] } };
+  const line = collection.features.find((f) => f.geometry?.type === 'LineString' || f.geometry?.type === 'MultiLineString');
+  const geometry = line?.geometry;
+  const coordinates = geometry?.type === 'LineString' ? geometry.coordinates : geometry?.type === 'MultiLineString' ? geometry.coordinates.flat() : [];
+  const props = (line?.properties ?? {}) as { coordinateProperties?: { times?: string[] | string[][] } };
+  const times = (props.coordinateProperties?.times ?? []).flat();
+  return { creator, trackName, points, segments, converted: { coordinates, times } };
 }

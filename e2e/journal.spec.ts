@@ -109,16 +109,18 @@ test.describe('a walk left running for hours', () => {
     await expect(page.getByTestId('tavrin-distance')).toHaveText(`${walked} m`);
   });
 
-  test('"Carry on" goes on with the time away counted', async ({ context }) => {
-    const { page, walked } = await leftForHours(context);
+  test('"Carry on" goes on with the time away counted as a pause', async ({ context }) => {
+    const { page, walked, shownSeconds } = await leftForHours(context);
     await page.getByTestId('tavrin-left-carry-on').click();
     await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
-    await expect(page.getByTestId('tavrin-time')).toHaveText(/^3:00:\d\d$/);
+    await expect(page.getByTestId('tavrin-time')).toHaveText(/^00:\d\d$/);
     await page.getByTestId('tavrin-start-finish').click();
     await expect.poll(() => storedWalks(page)).toHaveLength(1);
     const { s, m } = JSON.parse((await storedWalks(page))[0] ?? '{}') as { s: number; m: number };
-    expect(s).toBeGreaterThanOrEqual(3 * 3600);
+    expect(s).toBeGreaterThanOrEqual(shownSeconds);
+    expect(s).toBeLessThanOrEqual(shownSeconds + 3);
     expect(m).toBe(walked);
+    await expect(page.getByTestId('tavrin-summary-total')).toHaveText(/^3:00:\d\d$/);
   });
 });
 

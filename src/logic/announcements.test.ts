@@ -69,6 +69,37 @@ describe('the band', () => {
 });
 
 describe('the walk', () => {
+  test('pauses and resumes are said at once; the same walk running again after Finish was resumed, a new one started', () => {
+    const s = script();
+    const walk = { running: true, walk: 7, resumed: 'Walk resumed.' };
+    s.set(walk, 1);
+    s.set({ paused: 'Walk paused automatically.' }, 1);
+    s.set({ paused: undefined, resumed: 'Walk resumed automatically.' }, 1);
+    s.set({ running: false, figures: '00:03, 5 m' }, 1);
+    s.set({ ...walk, running: true }, 1);
+    s.set({ running: false }, 1);
+    s.set({ running: true, walk: 9 }, 1);
+    expect(s.said.map(([, text]) => text)).toEqual([
+      'Walk started.',
+      'Walk paused automatically.',
+      'Walk resumed automatically.',
+      'Walk finished: 00:03, 5 m.',
+      'Walk resumed.',
+      'Walk finished: 00:03, 5 m.',
+      'Walk started.',
+    ]);
+  });
+
+  test('a walk carried on by the walker is resumed, or paused where it was left paused; one gone on by itself after a reload is said as started', () => {
+    const carried = script();
+    carried.set({ running: true, walk: 3, wentOn: true }, 1);
+    const leftPaused = script();
+    leftPaused.set({ running: true, walk: 3, wentOn: true, paused: 'Walk paused.' }, 1);
+    const byItself = script();
+    byItself.set({ running: true, walk: 3 }, 1);
+    expect([carried, leftPaused, byItself].map((s) => s.said.map(([, text]) => text))).toEqual([['Walk resumed.'], ['Walk paused.'], ['Walk started.']]);
+  });
+
   test('start and finish are said at once, with the finished figures; the running figures never', () => {
     const s = script();
     s.set({ running: true });

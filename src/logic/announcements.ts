@@ -1,5 +1,5 @@
 // What the app says to a screen reader, politely and sparingly: the band once it has
-// settled, the start and finish of a walk, and the map's waiting and ready states. The
+// settled, the start, pauses and finish of a walk, and the map's waiting and ready states. The
 // figures that change every second are never said.
 
 import { seconds, type Duration, type Instant } from './time.ts';
@@ -15,6 +15,13 @@ export interface AnnouncedState {
   readonly waitingText: string;
   /** The walk's figures as shown, for the finish: "12:34, 1.23 km". */
   readonly figures: string;
+  /** The running walk's start; the same walk running again after its Finish was resumed. */
+  readonly walk?: number | undefined;
+  /** The running walk went on by the walker's choice (after its Finish, also one an earlier page made, or carried on after it was left): it was resumed, not started. */
+  readonly wentOn?: boolean;
+  /** While the walk stands paused, the sentence that says so; on resume, the one that says that. */
+  readonly paused?: string | undefined;
+  readonly resumed?: string | undefined;
 }
 
 /** A band or status must hold this long before it is said, so that flickers are not. */
@@ -55,6 +62,7 @@ export class Announcements {
   private last: AnnouncedState | undefined;
   private band: Settling | undefined;
   private waiting: Settling | undefined;
+  private finishedWalk: number | undefined;
 
   observe(state: AnnouncedState, now: Instant): string | undefined {
     const last = this.last;
@@ -70,8 +78,18 @@ export class Announcements {
       const waiting = this.waiting?.update(state.waitingText, now);
       if (waiting !== undefined) parts.push(`Waiting for GPS: ${waiting}.`);
     }
-    if (!last.running && state.running) parts.push('Walk started.');
-    if (last.running && !state.running) parts.push(`Walk finished: ${state.figures}.`);
+    if (!last.running && state.running) {
+      const resumed = state.wentOn === true || (state.walk !== undefined && state.walk === this.finishedWalk);
+      // A walk carried on while it stands paused goes on paused: that is what is said.
+      parts.push(resumed ? (state.paused ?? state.resumed ?? 'Walk resumed.') : 'Walk started.');
+    } else if (last.running && state.running && last.paused !== state.paused) {
+      const said = state.paused ?? state.resumed;
+      if (said !== undefined) parts.push(said);
+    }
+    if (last.running && !state.running) {
+      this.finishedWalk = last.walk;
+      parts.push(`Walk finished: ${state.figures}.`);
+    }
     const band = this.band?.update(state.band, now);
     if (band !== undefined) parts.push(`Band: ${sentenceCase(band)}.`);
     return parts.length === 0 ? undefined : parts.join(' ');

@@ -3,6 +3,7 @@ import { readGpx } from '../../e2e/gpx_reader.ts';
 import { localInstant } from './calendar.ts';
 import { decimalText, gpxFileName, gpxText, utcDateTime, xmlText, type GpxPoint } from './gpx.ts';
 import { fromEpochMillis } from './time.ts';
+import { pauseSpan, type Pauses } from './walk_pauses.ts';
 
 const t0 = fromEpochMillis(Date.UTC(2026, 11, 20, 9, 12, 3, 123));
 const points: GpxPoint[] = [
@@ -24,6 +25,27 @@ describe('a walk as GPX 1.1', () => {
     ]);
     expect(read.converted.coordinates).toEqual(points.map((p) => [p.longitude, p.latitude]));
     expect(read.converted.times.map((t) => Date.parse(t))).toEqual(points.map((p) => Math.floor(p.at / 1000)));
+  });
+
+  test('a segment for each stretch between pauses; every point kept, in order, whatever the pauses', () => {
+    const at = (s: number) => t0 + s * 1_000_000;
+    const walk = [0, 1, 2, 10, 11, 30].map((s, i) => ({ latitude: 51.5 + i / 1e4, longitude: -0.12, at: at(s) }));
+    const cases: [string, Pauses, number[]][] = [
+      ['no pause', [], [6]],
+      ['one pause', [pauseSpan(at(3), at(9), 'manual')], [3, 3]],
+      ['two pauses, one automatic', [pauseSpan(at(3), at(9), 'manual'), pauseSpan(at(12), at(29), 'automatic')], [3, 2, 1]],
+      ['a pause with no point after it', [pauseSpan(at(31), at(40), 'manual')], [6]],
+      ['a point at the very instant a pause began stays before it', [pauseSpan(at(2), at(9), 'manual')], [3, 3]],
+    ];
+    for (const [name, pauses, segments] of cases) {
+      const read = readGpx(gpxText({ name: 'Walk', points: walk, pauses }, at(60)));
+      expect({ name, segments: read.segments }).toEqual({ name, segments });
+      expect(read.points.map((p) => [p.longitude, p.latitude])).toEqual(walk.map((p) => [p.longitude, p.latitude]));
+      // A converter makes no line of a lone point: only walks of real stretches go through it whole.
+      if (segments.some((n) => n < 2)) continue;
+      expect(read.converted.coordinates).toEqual(walk.map((p) => [p.longitude, p.latitude]));
+      expect(read.converted.times.map((t) => Date.parse(t))).toEqual(walk.map((p) => Math.floor(p.at / 1000)));
+    }
   });
 
   test('odd figures and names stay within the schema: tiny decimals, longitude 180, markup in the name', () => {

@@ -1,10 +1,12 @@
-// One walk as a GPX 1.1 file: a single track of one segment, a point per counted fix
-// with its time (and its height, <ele>, where the fix had one), so that other map and
-// training apps can read the walk.
+// One walk as a GPX 1.1 file: a single track with one segment per stretch walked between
+// pauses, a point per counted fix with its time (and its height, <ele>, where the fix had
+// one), so that other map and training apps can read the walk and leave its stops out of
+// its moving time.
 
 import { localParts } from './calendar.ts';
 import { isPlausibleAltitude } from './stored_bounds.ts';
 import { MICROS_PER_MILLI, type Instant } from './time.ts';
+import { stretches, type Pauses } from './walk_pauses.ts';
 
 export interface GpxPoint {
   readonly latitude: number;
@@ -18,6 +20,8 @@ export interface GpxWalk {
   /** The track's name, e.g. "Walk on 20 December 2026, 09:12". */
   readonly name: string;
   readonly points: readonly GpxPoint[];
+  /** Where the walk stood paused: each pause begins a new segment. */
+  readonly pauses?: Pauses;
 }
 
 export const gpxMimeType = 'application/gpx+xml';
@@ -93,16 +97,20 @@ export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
     '  <trk>',
     `    <name>${name}</name>`,
     '    <type>walking</type>',
-    '    <trkseg>',
   ];
-  for (const p of walk.points) {
-    if (!isGpxPoint(p)) continue;
-    // The schema puts <ele> before <time>; a height no fix can have is left out.
-    const ele = isPlausibleAltitude(p.altitude) ? `<ele>${decimalText(p.altitude)}</ele>` : '';
-    lines.push(
-      `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}">${ele}<time>${utcDateTime(p.at)}</time></trkpt>`,
-    );
+  const segments = stretches(walk.points.filter(isGpxPoint), walk.pauses ?? []);
+  // A walk of no point still has its one (empty) segment, as it always had.
+  for (const segment of segments.length === 0 ? [[]] : segments) {
+    lines.push('    <trkseg>');
+    for (const p of segment) {
+      // The schema puts <ele> before <time>; a height no fix can have is left out.
+      const ele = isPlausibleAltitude(p.altitude) ? `<ele>${decimalText(p.altitude)}</ele>` : '';
+      lines.push(
+        `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}">${ele}<time>${utcDateTime(p.at)}</time></trkpt>`,
+      );
+    }
+    lines.push('    </trkseg>');
   }
-  lines.push('    </trkseg>', '  </trk>', '</gpx>', '');
+  lines.push('  </trk>', '</gpx>', '');
   return lines.join('\n');
 }

@@ -12,6 +12,7 @@
 import { errorText, type DebugLog } from './debug_log.ts';
 import type { GeoPoint } from './geo_types.ts';
 import type { TavrinMovement } from './chase_speed.ts';
+import type { StoredPause } from './stored_pauses.ts';
 import { seconds, type Duration, type Instant } from './time.ts';
 import {
   journalVersion,
@@ -29,6 +30,8 @@ export interface RunningFigures {
   readonly best: TavrinMovement;
   readonly bots: BotMetres;
   readonly anchor: GeoPoint | undefined;
+  /** The walk's pauses as they stand; the header's are left as they are when absent. */
+  readonly pauses?: readonly StoredPause[];
 }
 
 /** How often a journal that could not be made is tried again. */
@@ -345,7 +348,8 @@ export class JournalWriter {
   }
 }
 
-function headerFigures(f: RunningFigures): Pick<JournalHeader, 'metres' | 'best' | 'bots' | 'anchor'> {
+function headerFigures(f: RunningFigures): Pick<JournalHeader, 'metres' | 'best' | 'bots' | 'anchor'> & { pauses?: readonly StoredPause[] } {
   const a = f.anchor;
-  return { metres: f.metres, best: f.best, bots: f.bots, anchor: a === undefined ? null : { latitude: a.latitude, longitude: a.longitude } };
+  const figures = { metres: f.metres, best: f.best, bots: f.bots, anchor: a === undefined ? null : { latitude: a.latitude, longitude: a.longitude } };
+  return f.pauses === undefined ? figures : { ...figures, pauses: f.pauses };
 }

@@ -5,7 +5,7 @@ import { ChangeNotifier } from './observable.ts';
 import type { Speaker } from './speaker.ts';
 import { seconds, type Clock, type Duration, type Instant } from './time.ts';
 
-type AnnouncementKind = 'start' | 'interval' | 'finish' | 'test';
+type AnnouncementKind = 'start' | 'pause' | 'interval' | 'finish' | 'test';
 
 export interface Announcement {
   readonly kind: AnnouncementKind;
@@ -44,7 +44,7 @@ export class SpeechQueue extends ChangeNotifier {
     // A repeated tap on the test row while it is being said adds nothing.
     if (kind === 'test' && this.current?.kind === 'test') return;
     if (kind === 'finish') this.waiting = [];
-    else if (kind === 'interval' || kind === 'test') this.waiting = this.waiting.filter((w) => w.announcement.kind !== kind);
+    else if (kind === 'interval' || kind === 'pause' || kind === 'test') this.waiting = this.waiting.filter((w) => w.announcement.kind !== kind);
     this.waiting.push({ announcement, queuedAt: this.clock() });
     this.next();
   }

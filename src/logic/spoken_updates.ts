@@ -9,6 +9,7 @@ import { testSentence } from './spoken_words.ts';
 import type { TavrinPrefs } from './tavrin_prefs.ts';
 import type { Clock, Duration, Instant } from './time.ts';
 import { WalkAnnouncer, type WalkView } from './walk_announcer.ts';
+import type { PauseKind } from './walk_pauses.ts';
 
 /** What is read from the tracking controller; it notifies after every change it shows. */
 export interface SpokenWalk {
@@ -16,6 +17,9 @@ export interface SpokenWalk {
   readonly startedAt: Instant | undefined;
   readonly elapsed: Duration;
   readonly finishedElapsed: Duration | undefined;
+  readonly paused?: PauseKind | undefined;
+  readonly resumedHow?: PauseKind | undefined;
+  readonly wentOn?: boolean;
   readonly numbers: { readonly metres: number };
   readonly prefs: TavrinPrefs;
   readonly radio: RadioPlayer;
@@ -71,7 +75,16 @@ export class SpokenUpdates extends ChangeNotifier {
 
   private view(): WalkView {
     const w = this.walk;
-    return { running: w.running, startedAt: w.startedAt, elapsed: w.elapsed, metres: w.numbers.metres, finishedElapsed: w.finishedElapsed };
+    return {
+      running: w.running,
+      startedAt: w.startedAt,
+      elapsed: w.elapsed,
+      metres: w.numbers.metres,
+      finishedElapsed: w.finishedElapsed,
+      paused: w.paused,
+      resumedHow: w.resumedHow,
+      wentOn: w.wentOn === true,
+    };
   }
 
   private readonly onWalk = (): void => {

@@ -21,8 +21,9 @@ const state = (s: TavrinPrefs) => ({
   bots: [...s.botNames],
   radioCode: s.radioCode,
   highContrast: s.highContrast,
+  autoPause: s.autoPause,
 });
-const defaults = { upIsHeading: true, keepScreenOn: true, bots: ['dash', 'nell', 'riva'], radioCode: kDefaultCode, highContrast: false };
+const defaults = { upIsHeading: true, keepScreenOn: true, bots: ['dash', 'nell', 'riva'], radioCode: kDefaultCode, highContrast: false, autoPause: false };
 const bool = (value: boolean): PreferenceValue => ({ kind: 'bool', value });
 const list = (...value: string[]): PreferenceValue => ({ kind: 'stringList', value });
 const str = (value: string): PreferenceValue => ({ kind: 'string', value });
@@ -48,6 +49,7 @@ describe('load', () => {
     ['a stored code is taken as stored', { 'tavrin.radio_code': str(' abc ') }, { radioCode: ' abc ' }],
     ['high contrast on', { 'tavrin.high_contrast': bool(true) }, { highContrast: true }],
     ['high contrast off', { 'tavrin.high_contrast': bool(false) }, {}],
+    ['auto-pause on', { 'tavrin.auto_pause': bool(true) }, { autoPause: true }],
   ])('%s', async (_name, stored, changed) => {
     const { store, lines } = setup(stored);
     await store.load();
@@ -204,6 +206,7 @@ describe('failed writes', () => {
     ['tavrin.bots', (s: TavrinPrefs) => s.toggleBot('riva'), { bots: ['dash', 'nell'] }],
     ['tavrin.radio_code', (s: TavrinPrefs) => s.setRadioCode('newcode1'), { radioCode: 'NEWCODE1' }],
     ['tavrin.high_contrast', (s: TavrinPrefs) => s.setHighContrast(true), { highContrast: true }],
+    ['tavrin.auto_pause', (s: TavrinPrefs) => s.setAutoPause(true), { autoPause: true }],
   ])('storage full while writing %s: the value stays for the run, the line names the key, the next start reads the old value',
     async (key, change, changed) => {
       const { store, prefs, lines, backing, notifications } = setup();

@@ -29,6 +29,31 @@ const kHighContrastKey = 'tavrin.high_contrast';
 const kUnitsKey = 'tavrin.units';
 /** String, "mps", "pace" or "speed"; absent, or a text we do not know, means metres a second. */
 const kSpeedAsKey = 'tavrin.speed_as';
+/** Boolean; absent, or holding anything but a boolean, means off. */
+const kAutoPauseKey = 'tavrin.auto_pause';
+/**
+ * String, {"walk":start,"finished":finish} in epoch microseconds: the walk whose summary is
+ * shown after Finish, until Done, a new walk or Resume. Absent or unreadable: none.
+ */
+const kFinishedWalkKey = 'tavrin.finished_walk';
+
+/** The walk whose summary is shown after its Finish. */
+interface FinishedWalkMark {
+  readonly walk: number;
+  readonly finished: number;
+}
+
+function decodeMark(text: string): FinishedWalkMark | undefined {
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (typeof v !== 'object' || v === null) return undefined;
+    const { walk, finished } = v as Record<string, unknown>;
+    if (!Number.isSafeInteger(walk) || !Number.isSafeInteger(finished) || (finished as number) < (walk as number)) return undefined;
+    return { walk: walk as number, finished: finished as number };
+  } catch {
+    return undefined;
+  }
+}
 
 const kDefaultBotNames: readonly string[] = ['dash', 'nell', 'riva'];
 
@@ -44,6 +69,8 @@ export class TavrinPrefs extends ChangeNotifier {
   private radioCodeValue: string;
   private spokenUpdatesValue: SpokenInterval = 'off';
   private highContrastValue = false;
+  private autoPauseValue = false;
+  private finishedWalkValue: FinishedWalkMark | undefined;
   private measureValue: Measure = defaultMeasure;
 
   constructor(obtain: ObtainPreferences, log: DebugLog, defaultInviteCode: string) {
@@ -80,6 +107,16 @@ export class TavrinPrefs extends ChangeNotifier {
     return this.highContrastValue;
   }
 
+  /** The walk pauses by itself at a stop and goes on when the walker does; off until chosen. */
+  get autoPause(): boolean {
+    return this.autoPauseValue;
+  }
+
+  /** The walk whose summary is shown after its Finish, as the last page left it. */
+  get finishedWalk(): FinishedWalkMark | undefined {
+    return this.finishedWalkValue;
+  }
+
   /** The units and the form of speeds, one object until either changes. */
   get measure(): Measure {
     return this.measureValue;
@@ -113,6 +150,8 @@ export class TavrinPrefs extends ChangeNotifier {
     if (prefs !== undefined) {
       this.loadSpokenUpdates(prefs);
       this.loadHighContrast(prefs);
+      this.loadAutoPause(prefs);
+      this.loadFinishedWalk(prefs);
       this.loadMeasure(prefs);
     }
     this.notifyListeners();
@@ -121,6 +160,23 @@ export class TavrinPrefs extends ChangeNotifier {
   private loadHighContrast(prefs: Preferences): void {
     try {
       this.highContrastValue = prefs.getBool(kHighContrastKey) ?? false;
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+  }
+
+  private loadFinishedWalk(prefs: Preferences): void {
+    try {
+      const text = prefs.getString(kFinishedWalkKey);
+      this.finishedWalkValue = text === undefined ? undefined : decodeMark(text);
+    } catch (error) {
+      this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
+    }
+  }
+
+  private loadAutoPause(prefs: Preferences): void {
+    try {
+      this.autoPauseValue = prefs.getBool(kAutoPauseKey) ?? false;
     } catch (error) {
       this.debugLog(`Tavrin: settings unavailable (${errorText(error)})`);
     }
@@ -192,6 +248,21 @@ export class TavrinPrefs extends ChangeNotifier {
     this.highContrastValue = value;
     this.notifyListeners();
     await this.write(kHighContrastKey, value);
+  }
+
+  async setAutoPause(value: boolean): Promise<void> {
+    if (value === this.autoPauseValue) return;
+    this.autoPauseValue = value;
+    this.notifyListeners();
+    await this.write(kAutoPauseKey, value);
+  }
+
+  /** Notes (or, with undefined, lets go of) the walk whose summary is shown; nobody is notified. */
+  async setFinishedWalk(mark: FinishedWalkMark | undefined): Promise<void> {
+    if (mark === undefined && this.finishedWalkValue === undefined) return;
+    this.finishedWalkValue = mark;
+    const text = mark === undefined ? undefined : JSON.stringify({ walk: mark.walk, finished: mark.finished });
+    await this.put(kFinishedWalkKey, (prefs) => (text === undefined ? prefs.remove(kFinishedWalkKey) : prefs.setString(kFinishedWalkKey, text)));
   }
 
   async setSpokenUpdates(value: SpokenInterval): Promise<void> {

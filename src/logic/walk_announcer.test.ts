@@ -185,3 +185,75 @@ describe('in the walker\'s units', () => {
     expect(m.said.map((a) => a.text).slice(1)).toEqual(['1 mile. 18 minutes 47. Pace 18 47 per mile.', '2 kilometres. 23 minutes 20. Pace 11 40 per kilometre.']);
   });
 });
+
+describe('pauses', () => {
+  test('says each pause and resume as it came about; a walk resumed after Finish is never started again', () => {
+    const w = walkWith('everyKilometre');
+    w.start();
+    w.walkTo(300);
+    const look = (change: Partial<WalkView>) => {
+      w.view = { ...w.view, ...change };
+      w.observe();
+      w.observe(); // a redraw with nothing new says nothing
+    };
+    look({ paused: 'manual' });
+    look({ paused: undefined, resumedHow: 'manual' });
+    look({ paused: 'automatic' });
+    look({ paused: undefined, resumedHow: 'automatic' });
+    look({ paused: 'automatic' });
+    look({ paused: undefined, resumedHow: 'manual' }); // Resume pressed during an automatic pause
+    w.finish();
+    const startedAt = t0 + seconds(1);
+    look({ running: true, startedAt, finishedElapsed: undefined });
+    w.walkTo(1000);
+    expect(w.texts()).toEqual([
+      'start: Walk started.',
+      'pause: Walk paused.',
+      'pause: Walk resumed.',
+      'pause: Walk paused automatically.',
+      'pause: Walk resumed automatically.',
+      'pause: Walk paused automatically.',
+      'pause: Walk resumed.',
+      'finish: Walk finished. 300 metres in 3 minutes 30.',
+      'pause: Walk resumed.',
+      'interval: 1 kilometre. 11 minutes 40. Pace 11 40 per kilometre.',
+    ]);
+  });
+
+  test('a walk an earlier page finished and this one resumed is said to be resumed', () => {
+    const w = walkWith('everyKilometre', t0 + seconds(600));
+    w.view = { running: true, startedAt: t0 + seconds(1), elapsed: seconds(60), metres: 80, finishedElapsed: undefined, wentOn: true };
+    w.observe();
+    expect(w.texts()).toEqual(['pause: Walk resumed.']);
+  });
+
+  test('a walk an earlier page began and this one carried on is resumed, or paused where it was left paused; gone on by itself, it is silent', () => {
+    const said = (view: Partial<ReturnType<typeof walkWith>['view']>) => {
+      const w = walkWith('everyKilometre', t0 + seconds(600));
+      w.view = { running: true, startedAt: t0 + seconds(1), elapsed: seconds(60), metres: 80, finishedElapsed: undefined, ...view };
+      w.observe();
+      return w.texts();
+    };
+    expect([said({ wentOn: true }), said({ wentOn: true, paused: 'manual' }), said({})]).toEqual([['pause: Walk resumed.'], ['pause: Walk paused.'], []]);
+  });
+
+  test('with spoken updates off, pauses are not said either', () => {
+    const w = walkWith('off');
+    w.start();
+    w.view = { ...w.view, paused: 'manual' };
+    w.observe();
+    expect(w.texts()).toEqual([]);
+  });
+
+  test('the time setting counts the time walked, which stands while paused', () => {
+    const w = walkWith('every5Minutes');
+    w.start();
+    w.view = { ...w.view, elapsed: seconds(290), paused: 'manual' };
+    w.observe();
+    w.view = { ...w.view, elapsed: seconds(290), paused: undefined };
+    w.observe();
+    w.view = { ...w.view, elapsed: seconds(300) };
+    w.observe();
+    expect(w.texts().map((t) => t.split(':')[0])).toEqual(['start', 'pause', 'pause', 'interval']);
+  });
+});

@@ -7,6 +7,8 @@ import type { Announcement } from './speech_queue.ts';
 import { intervalStep, type IntervalStep, type SpokenInterval } from './spoken_interval.ts';
 import { finishSentence, intervalSentence, spokenDistance, spokenTime, startSentence } from './spoken_words.ts';
 import type { Duration, Instant } from './time.ts';
+import { pausedSentence, resumedSentence } from './pause_words.ts';
+import type { PauseKind } from './walk_pauses.ts';
 
 /** The walk as the panel shows it. */
 export interface WalkView {
@@ -17,6 +19,12 @@ export interface WalkView {
   readonly metres: number;
   /** The finished walk's time, once Finish was pressed. */
   readonly finishedElapsed: Duration | undefined;
+  /** How the running walk stands paused; absent while it goes. */
+  readonly paused?: PauseKind | undefined;
+  /** How the walk last went on after a pause: by hand, or by itself. */
+  readonly resumedHow?: PauseKind | undefined;
+  /** The running walk went on by the walker's choice: after its Finish (perhaps one an earlier page made), or carried on after it was left. */
+  readonly wentOn?: boolean;
 }
 
 /** How many whole steps of the interval the walk has passed. */
@@ -34,6 +42,10 @@ export class WalkAnnouncer {
   /** Steps of the interval already passed (said, or passed before we were there to say them). */
   private passed = 0;
   private last: WalkView | undefined;
+  /** How the followed walk stood paused at the last look. */
+  private paused: PauseKind | undefined;
+  /** The start of the walk last finished: the same walk running again was resumed after its Finish. */
+  private finished: Instant | undefined;
 
   /**
    * @param watchingSince walks that began before this instant were begun by an earlier
@@ -70,10 +82,22 @@ export class WalkAnnouncer {
     const step = this.step();
     if (view.running && view.startedAt !== undefined) {
       if (this.walk !== view.startedAt) {
+        const resumed = this.finished === view.startedAt || view.wentOn === true;
         this.walk = view.startedAt;
+        this.finished = undefined;
+        this.paused = view.paused;
         this.passed = stepsPassed(step, view);
-        if (step === undefined || view.startedAt < this.watchingSince) return undefined;
-        return { kind: 'start', text: startSentence };
+        if (step === undefined || (view.startedAt < this.watchingSince && !resumed)) return undefined;
+        if (!resumed) return { kind: 'start', text: startSentence };
+        // A walk carried on while it stands paused goes on paused: that is what is said.
+        return { kind: 'pause', text: view.paused === undefined ? resumedSentence('manual') : pausedSentence(view.paused) };
+      }
+      if (view.paused !== this.paused) {
+        const was = this.paused;
+        this.paused = view.paused;
+        if (step === undefined) return undefined;
+        if (view.paused !== undefined) return { kind: 'pause', text: pausedSentence(view.paused) };
+        return { kind: 'pause', text: resumedSentence(view.resumedHow ?? was ?? 'manual') };
       }
       const passed = stepsPassed(step, view);
       if (step === undefined || passed <= this.passed) return undefined;
@@ -82,7 +106,9 @@ export class WalkAnnouncer {
       return { kind: 'interval', text: this.intervalText(step, passed, view) };
     }
     if (this.walk === undefined) return undefined;
+    this.finished = this.walk;
     this.walk = undefined;
+    this.paused = undefined;
     this.passed = 0;
     if (step === undefined || view.finishedElapsed === undefined) return undefined;
     return { kind: 'finish', text: finishSentence(view.metres, view.finishedElapsed, this.measure.units) };

@@ -17,6 +17,8 @@ import {
   type JournalTail,
 } from './walk_journal.ts';
 import { unjournaledId } from './journal_writer.ts';
+import { decodePauses, storedPauses } from './stored_pauses.ts';
+import { activeTime, endPause, type Pauses } from './walk_pauses.ts';
 
 export interface RecoveredWalk {
   readonly header: JournalHeader;
@@ -32,9 +34,23 @@ export interface Recovery {
   readonly saved: readonly JournalHeader[];
 }
 
-/** A walk ended where the journal last saw it: its time up to then, its distance as journaled. */
+/** The pauses a journal's header keeps, as spans (the header's were made sound when it was read). */
+export function headerPauses(header: Pick<JournalHeader, 'startedAt' | 'lastSeenAt' | 'pauses'>): Pauses {
+  return decodePauses(header.pauses, header.startedAt, Math.max(header.lastSeenAt, header.startedAt))?.pauses ?? [];
+}
+
+/**
+ * A walk ended where the journal last saw it: its active time up to then (a pause under way
+ * ends there), its distance as journaled.
+ */
 export function finishedThere(header: JournalHeader): FinishedFigures {
-  return { duration: Math.max(0, header.lastSeenAt - header.startedAt), metres: header.metres, best: header.best };
+  return { duration: activeTime(header.startedAt, headerPauses(header), header.lastSeenAt), metres: header.metres, best: header.best };
+}
+
+/** The header of a walk ended where it was last seen: finished, its open pause closed there. */
+export function endedThere(header: JournalHeader): JournalHeader {
+  const pauses = endPause(headerPauses(header), Math.max(header.lastSeenAt, header.startedAt));
+  return { ...header, state: 'unsaved', finished: finishedThere(header), pauses: storedPauses(pauses) };
 }
 
 /** The version a stored record says it is of, if it says. */
@@ -137,7 +153,7 @@ export async function recoverJournal(store: JournalStore, log: DebugLog): Promis
   const unsaved = headers.filter((h) => h.state === 'unsaved');
   // Only one walk runs at a time; an older one still marked running ends where it was last seen.
   for (const h of running.slice(1)) {
-    const done: JournalHeader = { ...h, state: 'unsaved', finished: finishedThere(h) };
+    const done = endedThere(h);
     await store.write(done, []);
     unsaved.push(done);
     log('Tavrin: an older walk left running was finished where it was last seen');

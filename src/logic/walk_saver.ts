@@ -11,6 +11,7 @@ import { storageProblemOf, unjournaledId, type JournalWriter, type StorageProble
 import { ChangeNotifier } from './observable.ts';
 import { walkRecord, type ProfileStore } from './profile_store.ts';
 import { walkKey, type SessionRecord } from './session_log.ts';
+import { endedThere } from './walk_recovery.ts';
 import type { Instant } from './time.ts';
 import { decodeArchived, draftOfRecord, isArchivedAs, zoneSpread, type ArchivedWalk } from './walk_archive.ts';
 import type { FinishedFigures, JournalHeader, JournalStore } from './walk_journal.ts';
@@ -23,7 +24,7 @@ export const saveProblemText: Record<SaveProblem, string> = {
   unavailable: 'This walk could not be saved yet: storage is not available. Tavrin will try again.',
 };
 
-type Walks = Pick<ProfileStore, 'recordWalk' | 'storedCopies'>;
+type Walks = Pick<ProfileStore, 'recordWalk' | 'storedCopies'> & Partial<Pick<ProfileStore, 'deleteWalk'>>;
 
 const recordOf = (startedAt: Instant, f: FinishedFigures) => walkRecord(f.best, f.duration, startedAt, f.metres);
 
@@ -54,6 +55,12 @@ export class WalkSaver extends ChangeNotifier {
   /** Walks that failed to save in this run: they wait in the walk list's memory for its next write. */
   private waiting: JournalHeader[] = [];
   private chain: Promise<void> = Promise.resolve();
+  /**
+   * Walks resumed after their Finish whose first record could not be taken back (storage
+   * failing), by start: taken back again before the walk is saved once more, so that it is
+   * never kept twice.
+   */
+  private readonly owed = new Map<Instant, { figures: FinishedFigures; now: Instant }>();
 
   constructor(
     private readonly store: JournalStore & ArchiveStore,
@@ -80,7 +87,47 @@ export class WalkSaver extends ChangeNotifier {
             const h = journal.lastHeader;
             return h === undefined ? undefined : { ...h, state: 'unsaved' as const, finished: figures };
           });
-    return this.serially(async () => this.save(await marked, startedAt, figures));
+    return this.serially(async () => {
+      const owed = this.owed.get(startedAt);
+      if (owed !== undefined) {
+        try {
+          await this.takeBackNow(startedAt, owed.figures, owed.now);
+          this.owed.delete(startedAt);
+        } catch (error) {
+          this.log(`Tavrin: could not take the walk's earlier record back out of the walk list (${errorText(error)})`);
+        }
+      }
+      await this.save(await marked, startedAt, figures);
+    });
+  }
+
+  /**
+   * A walk finished here is taken back (Resume after Finish): it leaves the walk list and
+   * the archive, after whatever is saving it now. Answers whether it was there to take.
+   */
+  takeBack(startedAt: Instant, figures: FinishedFigures, now: Instant): Promise<boolean> {
+    let taken = false;
+    return this.serially(async () => {
+      try {
+        taken = await this.takeBackNow(startedAt, figures, now);
+      } catch (error) {
+        // Owed until the walk is saved again: then it is taken back first.
+        this.owed.set(startedAt, { figures, now });
+        throw error;
+      }
+    }).then(() => taken);
+  }
+
+  private async takeBackNow(startedAt: Instant, figures: FinishedFigures, now: Instant): Promise<boolean> {
+    const record = recordOf(startedAt, figures);
+    if (record === undefined) return false;
+    const key = walkKey(record);
+    // The list first: a tab that sees the walk gone from the list never writes it back into the archive.
+    const listed = await this.walks.deleteWalk?.(record, now);
+    const archived = decodedAll(await this.store.archivedNear(startedAt, startedAt)).filter((w) => w.source === 'here' && isArchivedAs(w, record, key));
+    for (const w of archived.slice(0, 1)) await this.store.takeArchived(w.id);
+    if (archived.length > 0) this.signal?.announce();
+    return listed !== undefined || archived.length > 0;
   }
 
   /** A walk left running, ended where it was last seen. */
@@ -92,7 +139,7 @@ export class WalkSaver extends ChangeNotifier {
         this.store.clearTail();
         return;
       }
-      const done: JournalHeader = { ...header, state: 'unsaved', finished: figures };
+      const done: JournalHeader = { ...endedThere(header), finished: figures };
       try {
         await this.store.write(done, []);
       } catch (error) {

@@ -6,8 +6,6 @@ import { tavrinReport } from '../../logic/diagnostics_report.ts';
 import type { ObservableValue } from '../../logic/observable.ts';
 import type { TavrinSnapshot } from '../../logic/snapshot.ts';
 import type { Clock } from '../../logic/time.ts';
-import { writeClipboardText } from '../../platform/clipboard.ts';
-import { consoleLog } from '../../platform/console_log.ts';
 import { ArrowBackIcon, CopyIcon } from '../screen_icons.tsx';
 import { diagnosticsNote, diagnosticsSections } from './diagnostics_rows.ts';
 import './DiagnosticsScreen.css';
@@ -20,8 +18,8 @@ export interface DiagnosticsScreenProps {
   versionLabel: string;
   clock: Clock;
   onClose: () => void;
-  copyText?: (text: string) => Promise<void>;
-  log?: DebugLog;
+  copyText: (text: string) => Promise<void>;
+  log: DebugLog;
 }
 
 export function DiagnosticsScreen({
@@ -29,8 +27,8 @@ export function DiagnosticsScreen({
   versionLabel,
   clock,
   onClose,
-  copyText = writeClipboardText,
-  log = consoleLog,
+  copyText,
+  log,
 }: DiagnosticsScreenProps) {
   const snapshot = useSyncExternalStore(liveSnapshot.subscribe, liveSnapshot.getSnapshot);
   const [snack, setSnack] = useState(0);

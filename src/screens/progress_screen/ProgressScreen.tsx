@@ -10,7 +10,6 @@ import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { ProgressTotals } from '../../logic/session_log.ts';
 import type { Clock } from '../../logic/time.ts';
-import { systemClock } from '../../platform/clock.ts';
 import { ChevronRightIcon, EditIcon, LockIcon, TrophyIcon } from '../screen_icons.tsx';
 import { useMeasure } from '../use_measure.ts';
 import { useNotifierVersion } from '../use_notifier.ts';
@@ -40,7 +39,7 @@ export interface ProgressScreenProps {
   /** Whose units the distances are written in; metric without it. */
   prefs?: TavrinPrefs | undefined;
   /** Read once per render; the screen redraws itself when the local day changes. */
-  clock?: Clock;
+  clock: Clock;
   /** Opens the list of past walks. */
   onOpenWalks?: () => void;
 }
@@ -85,7 +84,7 @@ function Badge({ achievement, earned }: { achievement: Achievement; earned: bool
   );
 }
 
-export function ProgressScreen({ profile, prefs, clock = systemClock, onOpenWalks }: ProgressScreenProps) {
+export function ProgressScreen({ profile, prefs, clock, onOpenWalks }: ProgressScreenProps) {
   const version = useNotifierVersion(profile);
   const { units } = useMeasure(prefs);
   const today = useLocalDay(clock);

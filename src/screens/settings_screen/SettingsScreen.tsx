@@ -1,6 +1,7 @@
 // The Settings tab: map mode, units and the form of speeds, screen-on, high contrast, spoken updates
 // and the way to the diagnostics page. It keeps no settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
+import { autoPauseSettingNote, autoPauseSettingText } from '../../logic/pause_words.ts';
 import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';
@@ -31,6 +32,7 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
   const ids = {
     map: useId(),
     screen: useId(),
+    walk: useId(),
     diagnostics: useId(),
     rowSubtitle: useId(),
   };
@@ -58,6 +60,17 @@ export function SettingsScreen({ prefs, spoken, onOpenDiagnostics }: SettingsScr
       </div>
 
       <MeasureSections prefs={prefs} />
+
+      <SectionLabel id={ids.walk} text="WALK" />
+      <div className="st-group">
+        <SwitchRow
+          title={autoPauseSettingText}
+          subtitle={autoPauseSettingNote}
+          on={prefs.autoPause}
+          testId="auto-pause-switch"
+          onChange={(on) => void prefs.setAutoPause(on)}
+        />
+      </div>
 
       <SectionLabel id={ids.screen} text="SCREEN" />
       <div className="st-group">

@@ -1,10 +1,11 @@
 // The app's one polite live region for what changes on the Track tab: the band once it
-// has settled, the start and finish of a walk, the map's waiting and ready states.
+// has settled, the start, pauses and finish of a walk, the map's waiting and ready states.
 import { useEffect, useState } from 'react';
 import { Announcements, type AnnouncedState } from '../../logic/announcements.ts';
 import { distanceIn } from '../../logic/measure_text.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
 import { bandBadge } from '../../widgets/tavrin_panel/panel_text.ts';
+import { pausedSentence, resumedSentence } from '../../logic/pause_words.ts';
 import type { TrackTabModel } from './track_tab_model.ts';
 
 function announcedState(model: TrackTabModel): AnnouncedState {
@@ -15,6 +16,10 @@ function announcedState(model: TrackTabModel): AnnouncedState {
     mapReady: model.here !== undefined,
     waitingText: `${model.location.permissionText}, ${model.location.servicesText}`,
     figures: `${formatElapsed(model.elapsed)}, ${distanceIn(numbers.metres, model.prefs.measure.units)}`,
+    walk: model.startedAt,
+    wentOn: model.wentOn === true,
+    paused: model.paused === undefined ? undefined : pausedSentence(model.paused),
+    resumed: resumedSentence(model.resumedHow ?? 'manual'),
   };
 }
 

@@ -41,6 +41,10 @@ class TabsModel extends ChangeNotifier implements TrackTabModel {
 
   now = () => 0;
   toggleSession = () => undefined;
+  togglePause = () => undefined;
+  canResume = () => false;
+  resumeFinishedWalk = () => undefined;
+  closeSummary = () => undefined;
   finishLeftWalk = () => undefined;
   carryOnLeftWalk = () => undefined;
   toggleBot = () => undefined;
@@ -55,7 +59,7 @@ const panelBody = (key: TabKey) => <button type="button">{`${key} content`}</but
 
 async function showTabs(start: TabKey) {
   const model = new TabsModel(keys.indexOf(start));
-  await render(<TabShell model={model} radio={panelBody('radio')} progress={panelBody('progress')} settings={panelBody('settings')} />);
+  await render(<TabShell model={model} log={() => undefined} radio={panelBody('radio')} progress={panelBody('progress')} settings={panelBody('settings')} />);
   return model;
 }
 

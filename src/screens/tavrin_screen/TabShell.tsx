@@ -2,6 +2,7 @@
 // is shown and stays mounted from then on, so each keeps its scroll positions, fields and
 // map while hidden; a hidden tab is neither laid out nor drawn.
 import { useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { DebugLog } from '../../logic/debug_log.ts';
 import { arrowKeyTarget } from '../arrow_keys.ts';
 import { useSelected } from '../use_selected.ts';
 import { ProgressIcon, RadioIcon, SettingsIcon, TrackIcon } from './tab_icons.tsx';
@@ -11,6 +12,8 @@ import './TabShell.css';
 
 export interface TabShellProps {
   model: TrackTabModel;
+  /** Where the Track tab's map reports its errors. */
+  log: DebugLog;
   radio: ReactNode;
   progress: ReactNode;
   settings: ReactNode;
@@ -29,13 +32,13 @@ const tabItems: readonly TabItem[] = [
   { key: 'settings', label: 'Settings', icon: SettingsIcon },
 ];
 
-export function TabShell({ model, radio, progress, settings }: TabShellProps) {
+export function TabShell({ model, log, radio, progress, settings }: TabShellProps) {
   const stores = useMemo(() => [model], [model]);
   const selected = useSelected(stores, () => model.tabIndex);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [shownOnce, setShownOnce] = useState<readonly boolean[]>(() => tabItems.map((_, i) => i === selected));
   if (shownOnce[selected] !== true) setShownOnce(shownOnce.map((was, i) => was || i === selected));
-  const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} active={selected === 0} />, radio, progress, settings];
+  const contents: readonly ReactNode[] = [<TrackTab key="track" model={model} log={log} active={selected === 0} />, radio, progress, settings];
 
   const choose = (i: number): void => {
     model.selectTab(i);

@@ -1,14 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { versionLabel } from '../../logic/version.ts';
-import { systemClock } from '../../platform/clock.ts';
-import { loadRadioParts } from '../../platform/browser_radio.ts';
-import { consoleLog } from '../../platform/console_log.ts';
-import { browserArchiveSignal } from '../../platform/archive_signal.ts';
+import type { PageFacilities } from '../../platform/page_facilities.ts';
 import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { useSelected } from '../use_selected.ts';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
-import { createBrowserController } from './browser_controller.ts';
+import { createHomeController } from './home_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
 import { TabShell } from './TabShell.tsx';
 import { useHome } from './use_home.ts';
@@ -21,16 +18,19 @@ const RadioScreen = loadedLater(() => import('../radio_screen/RadioScreen.tsx').
 const ProgressScreen = loadedLater(() => import('../progress_screen/ProgressScreen.tsx').then((m) => m.ProgressScreen));
 const SettingsScreen = loadedLater(() => import('../settings_screen/SettingsScreen.tsx').then((m) => m.SettingsScreen));
 const DiagnosticsScreen = loadedLater(() => import('../diagnostics_screen/DiagnosticsScreen.tsx').then((m) => m.DiagnosticsScreen));
-const YourWalks = loadedLater(() => import('../walks_screen/YourWalks.tsx').then((m) => m.default));
+const YourWalks = loadedLater(() => import('../walks_screen/WalksPages.tsx').then((m) => m.default));
 /** The other tabs' code is fetched this long after the first screen, so a tab opens at once. */
 const tabsAfterMs = 2_500;
-// One signal per page: the saver and Your walks hear each other and the other tabs.
-const archiveSignal = browserArchiveSignal();
+
+export interface TavrinScreenProps {
+  /** The page's facilities, made once per page. */
+  facilities: PageFacilities;
+}
 
 /** The one home screen: the four tabs, in the one tab of the app that tracks. */
-export function TavrinScreen() {
-  const { state, takeOver } = useTrackingLock();
-  if (state === 'active') return <ActiveHome />;
+export function TavrinScreen({ facilities }: TavrinScreenProps) {
+  const { state, takeOver } = useTrackingLock(facilities.trackingLock);
+  if (state === 'active') return <ActiveHome facilities={facilities} />;
   if (state === 'asking') return <div className="tavrin-elsewhere" aria-busy="true" />;
   return (
     <main className="tavrin-elsewhere">
@@ -46,23 +46,23 @@ export function TavrinScreen() {
   );
 }
 
-const createHomeController = () => createBrowserController(consoleLog, archiveSignal);
-
-function ActiveHome() {
-  const home = useHome(createHomeController);
-  const controller = home?.controller;
-  const spoken = home?.spoken;
+function ActiveHome({ facilities }: TavrinScreenProps) {
   const pages = usePageStack();
   const { open } = pages;
+  const create = useCallback(() => createHomeController(facilities, () => open({ name: 'diagnostics' })), [facilities, open]);
+  const home = useHome(create, facilities);
+  const controller = home?.controller;
+  const spoken = home?.spoken;
+  const later = home?.later;
   // The walk list comes a moment after the first screen, with what keeps walks.
   const stores = useMemo(() => (controller === undefined ? [] : [controller]), [controller]);
   const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
   useEffect(() => {
     const id = window.setTimeout(() => {
-      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, loadRadioParts]) load().catch(() => undefined);
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, facilities.preloadRadio]) load().catch(() => undefined);
     }, tabsAfterMs);
     return () => window.clearTimeout(id);
-  }, []);
+  }, [facilities]);
   const walksShown = pages.pages.some((p) => p.name === 'walks' || p.name === 'walk');
   // Once loaded, the walks' pages stay mounted: the Undo notice outlives them.
   const [walksLoaded, setWalksLoaded] = useState(walksShown);
@@ -73,9 +73,10 @@ function ActiveHome() {
       controller === undefined ? null : (
         <TabShell
           model={controller}
+          log={facilities.log}
           radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
           progress={
-            hasProfile ? <ProgressScreen profile={controller.profile} prefs={controller.prefs} onOpenWalks={() => open({ name: 'walks' })} /> : null
+            hasProfile ? <ProgressScreen profile={controller.profile} prefs={controller.prefs} clock={facilities.clock} onOpenWalks={() => open({ name: 'walks' })} /> : null
           }
           settings={
             spoken === undefined ? null : (
@@ -84,15 +85,8 @@ function ActiveHome() {
           }
         />
       ),
-    [controller, spoken, hasProfile, open],
+    [controller, spoken, hasProfile, open, facilities],
   );
-  useEffect(() => {
-    if (controller === undefined) return;
-    controller.diagnosticsOpener = () => open({ name: 'diagnostics' });
-    return () => {
-      controller.diagnosticsOpener = undefined;
-    };
-  }, [controller, open]);
   if (controller === undefined) return null;
   const covered = pages.top !== undefined;
   return (
@@ -104,18 +98,27 @@ function ActiveHome() {
       <div className="tavrin-home" inert={covered} aria-hidden={covered || undefined}>
         {tabs}
       </div>
-      {pages.top?.name === 'diagnostics' && (
-        <DiagnosticsScreen liveSnapshot={controller.liveSnapshot} versionLabel={versionLabel} clock={systemClock} onClose={pages.close} />
+      {pages.top?.name === 'diagnostics' && later !== undefined && (
+        <DiagnosticsScreen
+          liveSnapshot={controller.liveSnapshot}
+          versionLabel={versionLabel}
+          clock={facilities.clock}
+          copyText={later.copyText}
+          log={facilities.log}
+          onClose={pages.close}
+        />
       )}
-      {walksLoaded && hasProfile && (
+      {walksLoaded && hasProfile && later !== undefined && (
         <YourWalks
           profile={controller.profile}
           prefs={controller.prefs}
           store={controller.journal}
-          signal={archiveSignal}
+          signal={facilities.archiveSignal}
+          files={later.files}
+          pause={later.pause}
           pages={pages.pages}
-          clock={systemClock}
-          log={consoleLog}
+          clock={facilities.clock}
+          log={facilities.log}
           open={open}
           close={pages.close}
         />

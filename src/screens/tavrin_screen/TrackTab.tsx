@@ -3,6 +3,7 @@
 // tick (the figures, the markers, the walked line) is drawn straight into the page in the
 // next frame; React draws the rest when it changes.
 import { useMemo } from 'react';
+import type { DebugLog } from '../../logic/debug_log.ts';
 import { botsLine, type BotPosition } from '../../logic/bots.ts';
 import { distanceIn } from '../../logic/measure_text.ts';
 import { seconds, wholeSeconds } from '../../logic/time.ts';
@@ -18,6 +19,10 @@ import './TrackTab.css';
 interface TabProps {
   model: TrackTabModel;
   active: boolean;
+}
+
+interface TrackTabProps extends TabProps {
+  log: DebugLog;
 }
 
 const samePositions = (a: readonly BotPosition[], b: readonly BotPosition[]): boolean =>
@@ -71,7 +76,7 @@ function panelFigures(model: TrackTabModel): PanelFigures {
   };
 }
 
-function TrackMap({ model, active }: TabProps) {
+function TrackMap({ model, log, active }: TrackTabProps) {
   const stores = useMemo(() => [model, model.camera, model.location], [model]);
   const view = useSelected(
     stores,
@@ -100,7 +105,7 @@ function TrackMap({ model, active }: TabProps) {
     }),
     [model],
   );
-  return <MapPane {...view} shown={shown} active={active} zoom={model.camera.zoom} mapController={model.camera.mapController} {...actions} />;
+  return <MapPane {...view} shown={shown} active={active} log={log} zoom={model.camera.zoom} mapController={model.camera.mapController} {...actions} />;
 }
 
 function TrackPanel({ model, active }: TabProps) {
@@ -109,6 +114,7 @@ function TrackPanel({ model, active }: TabProps) {
     stores,
     () => ({
       running: model.running,
+      paused: model.paused,
       startDisabled: model.startBlocked,
       joinedBots: model.joinedBots,
       measure: model.prefs.measure,
@@ -122,6 +128,7 @@ function TrackPanel({ model, active }: TabProps) {
     () => ({
       onToggleBot: model.toggleBot.bind(model),
       onStartFinish: () => void model.toggleSession(),
+      onPauseResume: () => model.togglePause(),
       onOpenDiagnostics: () => model.openDiagnostics(),
     }),
     [model],
@@ -129,11 +136,11 @@ function TrackPanel({ model, active }: TabProps) {
   return <TavrinPanel {...view} figures={figures} active={active} {...actions} />;
 }
 
-export function TrackTab({ model, active }: TabProps) {
+export function TrackTab({ model, log, active }: TrackTabProps) {
   return (
     <div className="track-tab">
       <div className="track-map-area">
-        <TrackMap model={model} active={active} />
+        <TrackMap model={model} log={log} active={active} />
         <TrackNotes model={model} active={active} />
       </div>
       <TrackPanel model={model} active={active} />

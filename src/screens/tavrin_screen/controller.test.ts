@@ -67,15 +67,15 @@ describe('start-up and the location pipeline', () => {
       l.permission = 'denied';
       l.requestAnswer = 'whileInUse';
     });
-    expect(c.servicesText).toBe('on');
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.servicesText).toBe('on');
+    expect(c.location.permissionText).toBe('while using the app');
     expect(location.calls.slice(0, 5)).toEqual(['services', 'check', 'request', 'accuracy', 'stream']);
     expect(location.streamSettings).toEqual({ accuracy: 'high', distanceFilterMetres: 2 });
-    expect(c.streamText).toBe('listening (high)');
+    expect(c.location.streamText).toBe('listening (high)');
     // The first keep-alive run re-read the cache (none) and asked for a one-shot fix (failed).
     expect(location.count('lastKnown')).toBe(1);
     expect(location.count('oneShot')).toBe(1);
-    expect(c.oneShotText).toBe('no fix');
+    expect(c.location.oneShotText).toBe('no fix');
   });
 
   test.each([
@@ -86,7 +86,7 @@ describe('start-up and the location pipeline', () => {
     const { c, location } = await started((l) => {
       l.permission = state;
     });
-    expect(c.permissionText).toBe(text);
+    expect(c.location.permissionText).toBe(text);
     expect(location.count('request')).toBe(requests);
     // The stream starts whatever the permission says; it reports its own errors.
     expect(location.count('stream')).toBe(1);
@@ -97,17 +97,17 @@ describe('start-up and the location pipeline', () => {
       l.permission = 'denied';
       l.requestAnswer = 'denied';
     });
-    expect(c.permissionText).toBe('denied');
+    expect(c.location.permissionText).toBe('denied');
     expect(location.count('accuracy')).toBe(0);
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.streamText).toBe('listening (medium)');
   });
 
   test('approximate location only keeps the medium level', async () => {
     const { c, location } = await started((l) => {
       l.accuracy = 'reduced';
     });
-    expect(c.permissionText).toBe('granted — APPROXIMATE ONLY (turn on Precise location)');
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.permissionText).toBe('granted — APPROXIMATE ONLY (turn on Precise location)');
+    expect(c.location.streamText).toBe('listening (medium)');
     expect(location.oneShotSettings[0]?.accuracy).toBe('medium');
   });
 
@@ -115,11 +115,11 @@ describe('start-up and the location pipeline', () => {
     const { c, location, log } = await started((l) => {
       l.servicesOn = false;
     });
-    expect(c.servicesText).toBe('OFF — switch location on in Settings');
-    expect(c.permissionText).toBe('unknown (location services off)');
+    expect(c.location.servicesText).toBe('OFF — switch location on in Settings');
+    expect(c.location.permissionText).toBe('unknown (location services off)');
     expect(location.count('check')).toBe(0);
     location.emitError(new Error('location disabled'));
-    expect(c.streamText).toBe('error: location disabled');
+    expect(c.location.streamText).toBe('error: location disabled');
     expect(log).toContain('Tavrin: GPS stream error (location disabled)');
   });
 
@@ -128,11 +128,11 @@ describe('start-up and the location pipeline', () => {
       l.permission = new Error('binder died');
       l.streamThrows = new Error('no provider');
     });
-    expect(c.permissionText).toBe('check failed (binder died)');
+    expect(c.location.permissionText).toBe('check failed (binder died)');
     expect(log).toContain('Tavrin: location permission check failed (binder died)');
-    expect(c.streamText).toBe('could not start (no provider)');
+    expect(c.location.streamText).toBe('could not start (no provider)');
     expect(log).toContain('Tavrin: GPS could not start (no provider)');
-    expect(c.keepAliveTimer).toBeUndefined();
+    expect(c.location.keepAliveTimer).toBeUndefined();
   });
 
   test('a service that throws synchronously, and errors without a message, do not crash', async () => {
@@ -141,21 +141,21 @@ describe('start-up and the location pipeline', () => {
         throw new TypeError();
       };
     });
-    expect(c.permissionText).toBe('check failed (TypeError)');
+    expect(c.location.permissionText).toBe('check failed (TypeError)');
     expect(log).toContain('Tavrin: location permission check failed (TypeError)');
-    expect(c.streamText).toBe('listening (medium)');
+    expect(c.location.streamText).toBe('listening (medium)');
   });
 
   test('the device description, and a device read that fails', async () => {
     const ok = await started();
     await ok.time.advance(1000);
-    expect(ok.c.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
+    expect(ok.c.location.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
     expect(ok.c.liveSnapshot.value.deviceText).toBe('Android 14 (API 34) · Acme Walker 3');
     const h = makeController();
     h.device.answer = new Error('no hints');
     h.c.start();
     await settle();
-    expect(h.c.deviceText).toBe('unknown');
+    expect(h.c.location.deviceText).toBe('unknown');
     expect(h.log).toContain('Tavrin: device info unavailable (no hints)');
   });
 });
@@ -165,15 +165,15 @@ describe('the location state revised while the app runs', () => {
     const { c, location, time } = await started((l) => {
       l.servicesOn = false;
     });
-    expect([c.servicesText, c.permissionText, c.streamText]).toEqual([
+    expect([c.location.servicesText, c.location.permissionText, c.location.streamText]).toEqual([
       'OFF — switch location on in Settings',
       'unknown (location services off)',
       'listening (medium)',
     ]);
     location.emit(fixAt(time.now, 0));
-    expect(c.servicesText).toBe('on');
+    expect(c.location.servicesText).toBe('on');
     await settle();
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.permissionText).toBe('while using the app');
     // The stream is started anew at the level the permission allows.
     expect(location.count('stream')).toBe(2);
     expect(location.streamSettings?.accuracy).toBe('high');
@@ -182,7 +182,7 @@ describe('the location state revised while the app runs', () => {
     await settle();
     expect([location.count('stream'), location.count('services')]).toEqual([2, 1]);
     expect(c.liveSnapshot.value.servicesText).toBe('on');
-    expect(c.streamText).toBe('live (6 fixes)');
+    expect(c.location.streamText).toBe('live (6 fixes)');
   });
 
   test('a permission changed in the settings is checked again and the stream restarted', async () => {
@@ -193,7 +193,7 @@ describe('the location state revised while the app runs', () => {
     expect(location.watchingPermission).toBe(true);
     location.changePermission('whileInUse');
     await settle();
-    expect(c.permissionText).toBe('while using the app');
+    expect(c.location.permissionText).toBe('while using the app');
     expect(location.count('stream')).toBe(2);
     expect(location.streamSettings?.accuracy).toBe('high');
   });
@@ -212,7 +212,7 @@ describe('the location state revised while the app runs', () => {
     c.allowLocation();
     answer.resolve('denied');
     await settle();
-    expect(c.permissionText).toBe('denied');
+    expect(c.location.permissionText).toBe('denied');
     // The first request, then one more for the presses made while it was open.
     expect(location.count('request')).toBe(2);
     expect(location.count('stream')).toBe(2);
@@ -239,8 +239,8 @@ describe('keeping the fix alive', () => {
     });
     // The start-up run already asked once.
     expect(c.fixCount).toBe(1);
-    expect(c.streamText).toBe('live (1 fixes)');
-    expect(c.oneShotText).toBe('ok ±8 m');
+    expect(c.location.streamText).toBe('live (1 fixes)');
+    expect(c.location.oneShotText).toBe('ok ±8 m');
     const firstHere = c.here;
     await time.advance(24_000);
     expect(location.count('oneShot')).toBe(2);
@@ -260,7 +260,7 @@ describe('keeping the fix alive', () => {
       l.lastKnownImpl = () => Promise.resolve(fixAt(time.now - seconds(ageSeconds), 0, { accuracy: 3.6 }));
       l.currentPositionImpl = () => new Promise(() => undefined);
     });
-    expect(c.oneShotText).toBe(text);
+    expect(c.location.oneShotText).toBe(text);
     expect(c.here !== undefined).toBe(accepted);
     expect(c.fixWatch.stillReads).toBe(accepted ? 1 : 0);
     expect(c.fixCount).toBe(0);
@@ -290,7 +290,7 @@ describe('keeping the fix alive', () => {
     });
     expect(log).toContain('Tavrin: last known position failed (cache broken)');
     expect(log).toContain('Tavrin: one-shot fix failed (timeout)');
-    expect(c.oneShotText).toBe('no fix');
+    expect(c.location.oneShotText).toBe('no fix');
   });
 
   test('one-shot requests are not made within 20 s of each other even when a request hangs', async () => {
@@ -386,7 +386,7 @@ describe('dispose', () => {
     perm.resolve('whileInUse');
     await settle();
     expect(h.location.count('stream')).toBe(0);
-    expect(h.c.permissionText).toBe('not asked yet');
+    expect(h.c.location.permissionText).toBe('not asked yet');
   });
 });
 
@@ -665,17 +665,21 @@ describe('the walk journal', () => {
       expect(first.journal.archive.size).toBe(1);
     });
 
-    test('"Carry on" resumes it with the time away counted', async () => {
-      const { first, second } = await leftForHours();
+    test('"Carry on" resumes it with the time away as a pause, kept in the journal and the archive', async () => {
+      const { first, second, lastSeen } = await leftForHours();
       second.c.carryOnLeftWalk();
       await settle();
       expect(second.c.running).toBe(true);
-      expect(second.c.elapsed).toBeGreaterThan(seconds(3 * 3600));
+      expect(second.c.paused).toBeUndefined();
+      expect(second.c.elapsed).toBe(seconds(11));
+      await second.time.advance(1000);
+      expect([...first.journal.walks.values()][0]?.pauses).toEqual([[lastSeen, lastSeen + seconds(3 * 3600), 'm']]);
       second.location.emit(fixAt(second.time.now, 66));
       expect(second.c.numbers.metres).toBe(66);
       await second.c.toggleSession();
       await settle();
-      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":10811,"m":66\.0,/)]);
+      expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":12,"m":66\.0,/)]);
+      expect([...first.journal.archive.values()][0]?.pauses).toEqual([[lastSeen, lastSeen + seconds(3 * 3600), 'm']]);
     });
   });
 
@@ -831,5 +835,273 @@ describe('the walk journal', () => {
       expect(log).toContain('Tavrin: dropped an unreadable running walk');
       expect(storage.backing.values.has('tavrin.walk_checkpoint')).toBe(false);
     });
+  });
+});
+
+describe('pauses', () => {
+  const botMetres = (h: ReturnType<typeof makeController>) => [...h.c.bots.metresByBot.values()];
+
+  test('by hand: the time stands, no distance counts and the bots wait; the walk goes on from where the walker is', async () => {
+    const h = await started();
+    await walkNorth(h, 5); // 30 m in 5 s
+    h.c.togglePause();
+    expect(h.c.paused).toBe('manual');
+    const bots = botMetres(h);
+    for (let i = 1; i <= 20; i += 1) {
+      await h.time.advance(1000);
+      h.location.emit(fixAt(h.time.now, 30 + i * 3));
+    }
+    expect(h.c.elapsed).toBe(seconds(5));
+    expect(h.c.numbers.metres).toBe(30);
+    expect(h.c.trail.points).toHaveLength(6);
+    expect(botMetres(h)).toEqual(bots);
+    expect(h.c.here?.latitude).toBeCloseTo(base.latitude + metresNorth(90), 9); // the marker still follows
+    h.c.togglePause();
+    expect(h.c.paused).toBeUndefined();
+    await walkNorth(h, 2, 90); // only the way from the walker's place counts
+    expect(h.c.numbers.metres).toBe(42);
+    expect(h.c.elapsed).toBe(seconds(7));
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([expect.stringMatching(/"s":7,"m":42\.0,/)]);
+    const archived = [...h.journal.archive.values()][0];
+    expect(archived?.pauses).toHaveLength(1);
+    expect(archived?.pauses[0]?.[2]).toBe('m');
+  });
+
+  test('Finish while paused ends the pause there; the walk records the time walked', async () => {
+    const h = await started();
+    await walkNorth(h, 4);
+    h.c.togglePause();
+    await h.time.advance(60_000);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([expect.stringMatching(/"s":4,"m":24\.0,/)]);
+    expect(h.c.summary).toMatchObject({ active: seconds(4), total: seconds(64), paused: seconds(60) });
+  });
+
+  test('a reload while paused comes back paused with the same figures, and the journal says so', async () => {
+    const first = await started();
+    await walkNorth(first, 5);
+    first.c.togglePause();
+    await first.time.advance(1000);
+    const figures = { elapsed: first.c.elapsed, metres: first.c.numbers.metres };
+    first.c.dispose();
+    await settle();
+    const second = await reopened(first.storage, first.time.now + seconds(120));
+    expect(second.c.running).toBe(true);
+    expect(second.c.paused).toBe('manual');
+    expect({ elapsed: second.c.elapsed, metres: second.c.numbers.metres }).toEqual(figures);
+    // Nothing walked while the page was away counts when the walk goes on.
+    second.location.emit(fixAt(second.time.now, 200));
+    second.c.togglePause();
+    await walkNorth(second, 1, 200);
+    expect(second.c.numbers.metres).toBe(36);
+  });
+
+  test('"Finish it there" of a walk left paused records the time walked before the pause, the pause closed where last seen', async () => {
+    const first = await started();
+    await walkNorth(first, 4);
+    first.c.togglePause();
+    await first.time.advance(20_000);
+    const lastSeen = first.time.now;
+    first.c.dispose();
+    await settle();
+    const second = await reopened(first.storage, lastSeen + seconds(3 * 3600));
+    expect(second.c.leftRunning).toBeDefined();
+    second.c.finishLeftWalk();
+    await settle();
+    expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":4,"m":24\.0,/)]);
+    const [archived] = [...first.journal.archive.values()];
+    expect(archived?.pauses).toEqual([[(archived?.startedAt ?? 0) + seconds(4), lastSeen, 'm']]);
+    expect(second.c.elapsed).toBe(seconds(4));
+  });
+
+  describe('automatic', () => {
+    /** Stands at `at` metres north, still, for `n` fixes a second apart. */
+    async function stand(h: ReturnType<typeof makeController>, at: number, n: number, o: Partial<LocationFix> = {}) {
+      for (let i = 0; i < n; i += 1) {
+        await h.time.advance(1000);
+        h.location.emit(fixAt(h.time.now, at, { speed: 0, ...o }));
+      }
+    }
+
+    test('pauses at a bench, not at a crossing or under trees, and goes on without the stop\'s metres', async () => {
+      const h = await started();
+      await h.c.prefs.setAutoPause(true);
+      await walkNorth(h, 5);
+      await stand(h, 30, 8); // a crossing: too short a stop
+      await walkNorth(h, 3, 30);
+      await stand(h, 48, 30, { accuracy: 80 }); // no good fix: no stop
+      expect(h.c.paused).toBeUndefined();
+      await stand(h, 48, 30); // a bench
+      expect(h.c.paused).toBe('automatic');
+      const paused = h.c.elapsed;
+      await stand(h, 48, 20);
+      expect(h.c.elapsed).toBe(paused);
+      // Off again: the first counted metre resumes, and that hop is not counted.
+      await h.time.advance(1000);
+      h.location.emit(fixAt(h.time.now, 60));
+      expect(h.c.paused).toBeUndefined();
+      const metres = h.c.numbers.metres;
+      await walkNorth(h, 1, 60);
+      expect(h.c.numbers.metres).toBe(metres + 6);
+    });
+
+    test('turning the setting off while paused automatically resumes; a pause by hand stays', async () => {
+      const h = await started();
+      await h.c.prefs.setAutoPause(true);
+      await walkNorth(h, 3);
+      await stand(h, 18, 25);
+      expect(h.c.paused).toBe('automatic');
+      await h.c.prefs.setAutoPause(false);
+      expect(h.c.paused).toBeUndefined();
+      h.c.togglePause();
+      await h.c.prefs.setAutoPause(true);
+      await h.c.prefs.setAutoPause(false);
+      expect(h.c.paused).toBe('manual');
+    });
+  });
+});
+
+describe('a Finish taken back', () => {
+  test('Resume within ten minutes takes the walk out of the list and the archive, and Finish records it once, paused between', async () => {
+    const h = await started();
+    await walkNorth(h, 5);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toHaveLength(1);
+    expect(h.c.summary).toMatchObject({ metres: 30, active: seconds(5), total: undefined });
+    await h.time.advance(120_000);
+    expect(h.c.canResume()).toBe(true);
+    await h.c.resumeFinishedWalk();
+    await settle();
+    expect(h.c.running).toBe(true);
+    expect(h.c.summary).toBeUndefined();
+    expect(h.c.elapsed).toBe(seconds(5));
+    expect(storedWalks(h.backing)).toEqual([]);
+    expect(h.journal.archive.size).toBe(0);
+    await walkNorth(h, 2, 30);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([expect.stringMatching(/"s":7,"m":42\.0,/)]);
+    const archived = [...h.journal.archive.values()];
+    expect(archived).toHaveLength(1);
+    expect(archived[0]?.points).toBe(8); // the whole path, before and after
+    expect(archived[0]?.pauses).toHaveLength(1);
+    expect(h.c.summary).toMatchObject({ active: seconds(7), total: seconds(127) });
+  });
+
+  test('a take-back storage refuses is made again before the walk is saved once more: the walk is kept once', async () => {
+    const h = await started();
+    await walkNorth(h, 5);
+    await h.c.toggleSession();
+    await settle();
+    h.journal.fail(new Error('storage failing'));
+    await h.c.resumeFinishedWalk();
+    await settle();
+    expect(h.c.running).toBe(true);
+    expect(h.journal.archive.size).toBe(1);
+    h.journal.clearFailure();
+    await walkNorth(h, 2, 30);
+    await h.c.toggleSession();
+    await settle();
+    expect(storedWalks(h.backing)).toEqual([expect.stringMatching(/"s":7,"m":42\.0,/)]);
+    expect(h.journal.archive.size).toBe(1);
+  });
+
+  test('after ten minutes the summary no longer offers it, and Resume changes nothing', async () => {
+    const h = await started();
+    await walkNorth(h, 5);
+    await h.c.toggleSession();
+    await settle();
+    await h.time.advance(10 * 60_000 + 1000);
+    expect(h.c.canResume()).toBe(false);
+    await h.c.resumeFinishedWalk();
+    await settle();
+    expect(h.c.running).toBe(false);
+    expect(storedWalks(h.backing)).toHaveLength(1);
+    h.c.closeSummary();
+    expect(h.c.summary).toBeUndefined();
+  });
+});
+
+describe('a Finish taken back after a reload', () => {
+  async function finishedThenReloaded(after: number) {
+    const first = await started();
+    await walkNorth(first, 5);
+    first.c.togglePause();
+    await first.time.advance(30_000);
+    first.c.togglePause();
+    await walkNorth(first, 2, 30);
+    await first.c.toggleSession();
+    await settle();
+    const summary = first.c.summary;
+    first.c.dispose();
+    await settle();
+    const second = await reopened(first.storage, first.time.now + after);
+    return { first, second, summary };
+  }
+
+  test('within ten minutes the summary is back, with the same figures, and Resume goes on with the whole path', async () => {
+    const { first, second, summary } = await finishedThenReloaded(seconds(120));
+    expect(second.c.summary).toEqual(summary);
+    expect(second.c.canResume()).toBe(true);
+    await second.c.resumeFinishedWalk();
+    await settle();
+    expect(second.c.running).toBe(true);
+    expect(storedWalks(first.backing)).toEqual([]);
+    expect(first.journal.archive.size).toBe(0);
+    second.location.emit(fixAt(second.time.now, 42));
+    await walkNorth(second, 1, 42);
+    await second.c.toggleSession();
+    await settle();
+    // 36 m before (the first fix after a pause with no fix in it counts nothing), 6 m after.
+    expect(storedWalks(first.backing)).toEqual([expect.stringMatching(/"s":8,"m":42\.0,/)]);
+    const archived = [...first.journal.archive.values()];
+    expect(archived.map((w) => [w.points, w.pauses.length])).toEqual([[8, 2]]);
+  });
+
+  test('after ten minutes, or after Done, the next start shows no summary and keeps the walk', async () => {
+    const late = await finishedThenReloaded(seconds(11 * 60));
+    expect(late.second.c.summary).toBeUndefined();
+    expect(late.second.backing.values.has('tavrin.finished_walk')).toBe(false);
+    expect(storedWalks(late.first.backing)).toHaveLength(1);
+
+    const first = await started();
+    await walkNorth(first, 5);
+    await first.c.toggleSession();
+    await settle();
+    first.c.closeSummary();
+    await settle();
+    first.c.dispose();
+    const second = await reopened(first.storage, first.time.now + seconds(60));
+    expect(second.c.summary).toBeUndefined();
+    expect(second.c.elapsed).toBe(0);
+  });
+
+  test('a note that cannot be read shows no summary and is let go', async () => {
+    const storage = newStorage();
+    storage.backing.values.set('tavrin.finished_walk', { kind: 'string', value: '{"walk":"soon"}' });
+    const h = await started(undefined, storage);
+    expect(h.c.summary).toBeUndefined();
+    expect(h.c.running).toBe(false);
+  });
+});
+
+describe('the diagnostics page', () => {
+  test('is opened through the opener handed in, and only while the home screen is shown', async () => {
+    let opened = 0;
+    const time = new ManualTime();
+    const c = new TavrinScreenState({ ...scriptedDeps(time, new ScriptedLocation()), openDiagnostics: () => (opened += 1) });
+    c.openDiagnostics();
+    expect(opened).toBe(0);
+    c.start();
+    await settle();
+    c.openDiagnostics();
+    expect(opened).toBe(1);
+    c.dispose();
+    c.openDiagnostics();
+    expect(opened).toBe(1);
   });
 });

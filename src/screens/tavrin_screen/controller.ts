@@ -8,7 +8,6 @@ import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
-import type { Cancellable } from '../../logic/scheduler.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
 import { liveSnapshotOf } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
@@ -23,7 +22,9 @@ import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import { WalkRun } from './walk_run.ts';
+import { WalkRun, type PauseChange } from './walk_run.ts';
+import { canResumeAfterFinish, walkSummary, type WalkSummary } from '../../logic/finish_resume.ts';
+import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
@@ -35,20 +36,20 @@ const usablePoint = (f: LocationFix): boolean =>
  * changes. After dispose nothing changes any more, however late an answer arrives.
  */
 export class TavrinScreenState extends ChangeNotifier {
-  readonly walk: WalkRun;
+  private readonly walk: WalkRun;
   readonly location: LocationPipeline;
   readonly camera: MapCamera;
-  readonly recovery: WalkRecoveryFlow;
+  private readonly recovery: WalkRecoveryFlow;
   readonly fixWatch: FixWatch;
   readonly liveSnapshot = new ObservableValue<TavrinSnapshot>(defaultSnapshot);
-  here: GeoPoint | undefined = undefined;
+  private hereValue: GeoPoint | undefined = undefined;
   /** The altitude of the fix that put the walker `here`, when it had one: a walk started there begins at it. */
   private hereAltitude: number | undefined = undefined;
-  fixCount = 0;
-  tabIndex = 0;
-  tickTimer: FixAlignedTick | undefined = undefined;
-  /** Opens the diagnostics page; the screen fills it in. */
-  diagnosticsOpener: (() => void) | undefined = undefined;
+  private fixCountValue = 0;
+  private tabIndexValue = 0;
+  private tickTimer: FixAlignedTick | undefined = undefined;
+  /** What the controller undoes when it goes, last made first undone. */
+  private readonly disposers: (() => void)[] = [];
 
   /** Bumped by every rebuild; what React compares. */
   private version = 0;
@@ -61,7 +62,11 @@ export class TavrinScreenState extends ChangeNotifier {
   /** Settles once what keeps walks has come and the walk list is made. */
   private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
-  private stopHiddenWatch: (() => void) | undefined = undefined;
+  /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
+  private finishing: Promise<void> = Promise.resolve();
+  private prefsLoaded: Promise<void> = Promise.resolve();
+  /** The summary, worked out once for each Finish however often it is read. */
+  private summaryCache: { of: object; summary: WalkSummary } | undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
@@ -89,10 +94,21 @@ export class TavrinScreenState extends ChangeNotifier {
       shown: () => this.shown,
       onFix: (fix, stillRead) => this.onFix(fix, stillRead),
     });
+    this.onDispose(() => this.liveSnapshot.dispose());
+    this.onDispose(() => this.camera.dispose());
+    this.onDispose(() => this.location.dispose());
+  }
+
+  /** `undo` runs when the controller goes. */
+  private onDispose(undo: () => void): void {
+    this.disposers.push(undo);
   }
 
   // ---- the parts, as the screens and tests know them ---------------------------------
 
+  get here(): GeoPoint | undefined { return this.hereValue; }
+  get fixCount(): number { return this.fixCountValue; }
+  get tabIndex(): number { return this.tabIndexValue; }
   get running(): boolean { return this.walk.running; }
   get startedAt(): Instant | undefined { return this.walk.startedAt; }
   get finishedElapsed(): Duration | undefined { return this.walk.finishedElapsed; }
@@ -100,16 +116,11 @@ export class TavrinScreenState extends ChangeNotifier {
   get numbers() { return this.walk.numbers; }
   get bots() { return this.walk.bots; }
   get bestBand(): TavrinMovement { return this.walk.bestBand; }
-  get permissionText(): string { return this.location.permissionText; }
-  get servicesText(): string { return this.location.servicesText; }
-  get streamText(): string { return this.location.streamText; }
-  get oneShotText(): string { return this.location.oneShotText; }
-  get deviceText(): string { return this.location.deviceText; }
-  get keepAliveTimer(): Cancellable | undefined { return this.location.keepAliveTimer; }
-  get mapController() { return this.camera.mapController; }
-  get followWalker(): boolean { return this.camera.followWalker; }
-  get zoom(): number { return this.camera.zoom; }
-  get mapRotation(): number { return this.camera.mapRotation; }
+  /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
+  get paused(): PauseKind | undefined { return this.walk.paused; }
+  get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
+  /** The running walk went on after its Finish. */
+  get wentOn(): boolean { return this.running && this.walk.wentOn; }
   /** A walk found running from long ago: the Track tab asks what to do with it. */
   get leftRunning(): RecoveredWalk | undefined { return this.recovery.leftRunning; }
   /** Until the journal has been read, Start waits: a walk left running may come first. */
@@ -180,6 +191,14 @@ export class TavrinScreenState extends ChangeNotifier {
     return positions;
   }
 
+  /** The walk just finished, while "Resume walk" can still take the Finish back. */
+  get summary(): WalkSummary | undefined {
+    const done = this.walk.atFinish;
+    if (done === undefined) return undefined;
+    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: walkSummary(done) };
+    return this.summaryCache.summary;
+  }
+
   /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
   get startBlocked(): boolean {
     return !this.running && (this.recovering || this.leftRunning !== undefined);
@@ -205,11 +224,20 @@ export class TavrinScreenState extends ChangeNotifier {
     const prefs = this.deps.createPrefs();
     this.prefsField = prefs;
     prefs.addListener(this.onPrefsChanged);
+    this.onDispose(() => {
+      prefs.removeListener(this.onPrefsChanged);
+      prefs.dispose();
+    });
     const radio = this.deps.createRadio(prefs.radioCode);
     this.radioField = radio;
     radio.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      radio.removeListener(this.onStoreChanged);
+      radio.dispose();
+    });
     this.location.addListener(this.onLocationChanged);
-    void prefs.load();
+    this.onDispose(() => this.location.removeListener(this.onLocationChanged));
+    this.prefsLoaded = prefs.load();
     this.kept = this.deps.loadKeeping().then((keeping) => {
       if (!this.disposed) this.keep(keeping);
       return keeping;
@@ -221,8 +249,11 @@ export class TavrinScreenState extends ChangeNotifier {
     });
     this.location.start();
     const clock = this.deps.clock;
-    this.tickTimer = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
-    this.stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    const tick = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
+    this.tickTimer = tick;
+    this.onDispose(() => tick.cancel());
+    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    if (stopHiddenWatch !== undefined) this.onDispose(stopHiddenWatch);
   }
 
   /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
@@ -231,11 +262,19 @@ export class TavrinScreenState extends ChangeNotifier {
     const profile = this.deps.createProfile(keeping);
     this.profileField = profile;
     profile.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      profile.removeListener(this.onStoreChanged);
+      profile.dispose();
+    });
     const saver = new keeping.WalkSaver(this.deps.journal, profile, this.deps.log, () => this.deps.onWalkRecorded?.(), this.deps.archiveSignal);
     this.saverField = saver;
     saver.addListener(this.onStoreChanged);
+    this.onDispose(() => {
+      saver.removeListener(this.onStoreChanged);
+      saver.dispose();
+    });
     const profileLoaded = profile.load();
-    void this.recovery.run(profileLoaded, keeping);
+    void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
   }
 
@@ -244,22 +283,11 @@ export class TavrinScreenState extends ChangeNotifier {
     // The page going away mid-walk must not lose the walk; a tab taking over goes on with it.
     this.walk.keepJournal(this.deps.clock());
     this.walk.closeJournal();
-    this.stopHiddenWatch?.();
-    this.tickTimer?.cancel();
-    this.location.dispose();
-    this.camera.dispose();
-    this.prefsField?.removeListener(this.onPrefsChanged);
-    this.prefsField?.dispose();
-    this.radioField?.removeListener(this.onStoreChanged);
-    this.radioField?.dispose();
-    this.profileField?.removeListener(this.onStoreChanged);
-    this.profileField?.dispose();
-    this.saverField?.removeListener(this.onStoreChanged);
-    this.saverField?.dispose();
-    this.liveSnapshot.dispose();
+    for (const undo of this.disposers.splice(0).reverse()) undo();
     super.dispose();
     void this.screenLock.idle();
   }
+
 
   /** What the Track tab shows changed. */
   rebuild(): void {
@@ -272,7 +300,9 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     const now = this.deps.clock();
     this.walk.tick(this.joinedBots, now);
+    this.pauseChanged(this.walk.tickPause(now, this.fixWatch.good));
     this.recovery.checkWait(now);
+    this.expireSummary(now);
     this.rebuild();
     this.publish();
   };
@@ -301,8 +331,9 @@ export class TavrinScreenState extends ChangeNotifier {
       const done = this.walk.finish(now);
       if (done !== undefined) {
         // The saver is there unless what keeps walks is still on its way (or never came).
-        (this.kept ?? Promise.reject(new Error('not started')))
+        this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
           .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
+          .then(() => this.prefs.setFinishedWalk({ walk: done.startedAt, finished: now }))
           .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
       }
       this.rebuild();
@@ -310,11 +341,111 @@ export class TavrinScreenState extends ChangeNotifier {
     } else {
       if (this.startBlocked) return;
       this.walk.start(this.here, now, this.hereAltitude);
+      void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
       if (!this.shown) return;
     }
     this.publish();
+  }
+
+  /** Pause while the walk goes, Resume while it stands paused (either way). */
+  togglePause(): void {
+    if (!this.shown || !this.running) return;
+    this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
+    const now = this.deps.clock();
+    if (this.walk.paused === undefined) {
+      if (this.walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
+    } else if (this.walk.resume(now)) {
+      this.deps.log('Tavrin: walk resumed');
+    }
+    this.rebuild();
+    this.publish();
+  }
+
+  /**
+   * "Resume walk" on the summary: the walk just finished goes on as if paused since its
+   * Finish; its record leaves the walk list and the archive until it is finished again.
+   */
+  async resumeFinishedWalk(): Promise<void> {
+    const done = this.walk.atFinish;
+    if (!this.shown || this.running || done === undefined) return;
+    const now = this.deps.clock();
+    const figures = { duration: this.walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
+    if (!this.walk.resumeAfterFinish(now)) {
+      this.rebuild();
+      return;
+    }
+    this.deps.log('Tavrin: the finished walk goes on');
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+    this.rebuild();
+    this.publish();
+    const saved = this.finishing;
+    void saved
+      .then(() => (this.saverField === undefined ? false : this.saver.takeBack(done.startedAt, figures, now)))
+      .catch((error: unknown) => this.deps.log(`Tavrin: could not take the walk back out of the walk list (${errorText(error)})`));
+    await this.screenLock.walking(this.prefs.keepScreenOn);
+  }
+
+  /** "Done" on the summary: it goes, and the walk stays finished. */
+  closeSummary(): void {
+    if (!this.shown || this.walk.atFinish === undefined) return;
+    this.walk.atFinish = undefined;
+    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+    this.rebuild();
+  }
+
+  /**
+   * At start: the summary of a walk the last page finished is shown again while Resume can
+   * still take it back, from the archive that now holds it; an older note is let go.
+   */
+  private async restoreSummary(keeping: WalkKeeping): Promise<void> {
+    try {
+      await this.prefsLoaded;
+      const mark = this.prefs.finishedWalk;
+      if (mark === undefined || !this.shown) return;
+      const idle = (): boolean => this.shown && !this.running && this.walk.finishedElapsed === undefined && this.leftRunning === undefined;
+      if (!idle() || !canResumeAfterFinish(mark.finished, this.deps.clock())) {
+        if (!this.running) await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const stored = await this.deps.journal.archivedNear(mark.walk, mark.walk);
+      const w = stored.map(keeping.decodeArchived).find((a) => a?.source === 'here' && a.startedAt === mark.walk);
+      if (w === undefined) {
+        await this.prefs.setFinishedWalk(undefined);
+        return;
+      }
+      const path = keeping.archivedPath(w, await this.deps.journal.pieces(w.id), this.deps.log);
+      if (!idle()) return;
+      const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
+      const bots = [0, 0, 0] as const;
+      this.walk.showSummary(
+        { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
+        path.map((p) => ({ ...p, bots })),
+      );
+      this.rebuild();
+      this.publish();
+    } catch (error) {
+      this.deps.log(`Tavrin: could not show the last walk's summary (${errorText(error)})`);
+    }
+  }
+
+  /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
+  private expireSummary(now: Instant): void {
+    const done = this.walk.atFinish;
+    if (done !== undefined && !this.canResume(now)) this.walk.resumable = false;
+  }
+
+  /** Whether "Resume walk" can still take the last Finish back. */
+  canResume(now: Instant = this.deps.clock()): boolean {
+    const done = this.walk.atFinish;
+    return done !== undefined && this.walk.resumable && canResumeAfterFinish(done.finishedAt, now);
+  }
+
+  private pauseChanged(change: PauseChange): void {
+    if (change === undefined) return;
+    this.deps.log(`Tavrin: walk ${change.action === 'pause' ? 'paused' : 'resumed'} automatically`);
+    this.rebuild();
   }
 
   /** Takes one reading; answers whether it was taken. */
@@ -345,12 +476,13 @@ export class TavrinScreenState extends ChangeNotifier {
     if (outcome.metres > 0) {
       this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
     }
+    this.pauseChanged(outcome.pause);
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
     this.hereAltitude = fix.altitude;
-    this.fixCount += 1;
-    this.location.sawLiveFix(this.fixCount);
+    this.fixCountValue += 1;
+    this.location.sawLiveFix(this.fixCountValue);
     this.rebuild();
     this.publish();
     // The second's tick runs with the fix when it is nearly due: one draw for both.
@@ -359,26 +491,30 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   private moveWalker(point: GeoPoint): void {
-    this.here = point;
+    this.hereValue = point;
     this.camera.follow(point);
   }
 
   // ---- a walk from an earlier page -------------------------------------------------
 
-  /** A walk from the journal goes on: the time away counts, distance comes only from later fixes. */
-  private async resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void> {
-    this.walk.resume(walk, keeping, this.deps.clock());
-    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far)`);
+  /**
+   * A walk from the journal goes on, paused if it was left paused; distance comes only from
+   * later fixes. The time away counts as walking unless `away` makes it a pause.
+   */
+  private async resume(walk: RecoveredWalk, keeping: WalkKeeping, away = false): Promise<void> {
+    this.walk.carryOn(walk, keeping, this.deps.clock(), away);
+    this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock());
+    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${this.walk.paused === undefined ? '' : ', paused'})`);
     this.rebuild();
     this.publish();
     await this.screenLock.walking(this.prefs.keepScreenOn);
   }
 
-  /** The walk left running is carried on as if it had been seen lately. */
+  /** The walk left running goes on from now; the time away is a pause. */
   carryOnLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping);
+    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping, true);
   }
 
   /** The walk left running is recorded as it was when last seen, and shown as finished. */
@@ -400,6 +536,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
     this.radio.inviteCode = this.prefs.radioCode;
     this.camera.applyMapMode(this.prefs.upIsHeading);
+    this.pauseChanged(this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock()));
     if (this.running) void this.screenLock.walking(this.prefs.keepScreenOn);
   };
 
@@ -423,7 +560,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   selectTab(index: number): void {
     if (!this.shown) return;
-    this.tabIndex = index;
+    this.tabIndexValue = index;
     this.rebuild();
     const radio = this.radio;
     if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
@@ -435,7 +572,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   openDiagnostics(): void {
-    this.diagnosticsOpener?.();
+    if (this.shown) this.deps.openDiagnostics?.();
   }
 
   /** Recentre: follow the walker again; the camera goes back at once. */

@@ -36,4 +36,6 @@ export interface ControllerDeps {
   onPageHidden?: (fn: () => void) => () => void;
   /** Called once after the first walk was recorded, to keep storage from being evicted. */
   onWalkRecorded?: () => void;
+  /** Shows the diagnostics page (the screen's page stack). */
+  openDiagnostics?: () => void;
 }

@@ -7,6 +7,8 @@ import type { Measure } from '../../logic/measure.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import type { MapControllerSlot } from './map_controller.ts';
 import type { BotPosition, TavrinBot } from '../../logic/bots.ts';
+import type { WalkSummary } from '../../logic/finish_resume.ts';
+import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 /** A part of the controller with its own change notifications. */
 interface Notifying {
@@ -32,6 +34,16 @@ export interface TrackTabModel extends Notifying {
   };
 
   readonly running: boolean;
+  /** How the running walk stands paused; undefined while it goes. */
+  readonly paused?: PauseKind | undefined;
+  /** How the walk last went on after a pause. */
+  readonly resumedHow?: PauseKind | undefined;
+  /** The running walk went on by the walker's choice (after its Finish, or carried on): it was resumed, not started. */
+  readonly wentOn?: boolean;
+  /** The running walk's start. */
+  readonly startedAt?: Instant | undefined;
+  /** The walk just finished, until "Done". */
+  readonly summary?: WalkSummary | undefined;
   readonly here?: GeoPoint | undefined;
   readonly fixWatch: { readonly good: boolean; readonly accuracy?: number | undefined };
   readonly numbers: {
@@ -61,6 +73,11 @@ export interface TrackTabModel extends Notifying {
   /** The current instant, as the controller's clock has it. */
   now(): Instant;
   toggleSession(): void;
+  togglePause(): void;
+  /** Whether "Resume walk" can still take the last Finish back. */
+  canResume(): boolean;
+  resumeFinishedWalk(): void;
+  closeSummary(): void;
   finishLeftWalk(): void;
   carryOnLeftWalk(): void;
   toggleBot(bot: TavrinBot): void;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { requestTrackingLock, takeHandOver, type HeldLock } from '../../platform/tab_lock.ts';
+import type { HeldLock, PageFacilities } from '../../platform/page_facilities.ts';
 
 export type LockState = 'asking' | 'active' | 'elsewhere' | 'taken';
 
@@ -7,7 +7,7 @@ export type LockState = 'asking' | 'active' | 'elsewhere' | 'taken';
 const handOverLimitMs = 5000;
 
 /** Whether this tab is the one that tracks, and a way to take over from another tab. */
-export function useTrackingLock(): { state: LockState; takeOver: () => void } {
+export function useTrackingLock({ request, takeHandOver }: PageFacilities['trackingLock']): { state: LockState; takeOver: () => void } {
   const [state, setState] = useState<LockState>('asking');
   const held = useRef<HeldLock | undefined>(undefined);
   const handOver = useRef<HeldLock | undefined>(undefined);
@@ -18,7 +18,7 @@ export function useTrackingLock(): { state: LockState; takeOver: () => void } {
     waiting.current?.abort();
     const wait = new AbortController();
     waiting.current = wait;
-    requestTrackingLock(takeOver, () => {
+    request(takeOver, () => {
       held.current = undefined;
       wait.abort();
       if (alive.current) setState('taken');
@@ -48,7 +48,7 @@ export function useTrackingLock(): { state: LockState; takeOver: () => void } {
       .catch(() => {
         if (alive.current) setState('active');
       });
-  }, []);
+  }, [request, takeHandOver]);
 
   useEffect(() => {
     alive.current = true;

@@ -5,8 +5,10 @@
 export { ProfileStore } from '../../logic/profile_store.ts';
 export { JournalWriter, keepingText } from '../../logic/journal_writer.ts';
 export { botMetresOf, botMetresRecord, resumesByItself } from '../../logic/walk_journal.ts';
-export { finishedThere, recoverJournal } from '../../logic/walk_recovery.ts';
+export { finishedThere, headerPauses, recoverJournal } from '../../logic/walk_recovery.ts';
 export { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
+export { archivedPath, decodeArchived, walkEnd } from '../../logic/walk_archive.ts';
+export { decodeFinishedPauses } from '../../logic/stored_pauses.ts';
 export { isPlausibleAltitude } from '../../logic/stored_bounds.ts';
 
 export type WalkKeeping = typeof import('./walk_keeping.ts');

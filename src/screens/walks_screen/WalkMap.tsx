@@ -13,6 +13,8 @@ export interface WalkMapProps {
   /** The path, already made light for a long walk. */
   line: readonly GeoPoint[];
   units: Units;
+  /** Lets the page go on between the long steps of making the map. */
+  pause: () => Promise<void>;
   /** The map shows the walk, its first tiles in. */
   onReady: () => void;
   onTrouble: (trouble: MapTrouble) => void;
@@ -21,7 +23,7 @@ export interface WalkMapProps {
 /** Whether the tiles cannot come at all just now: the drawing stands in without asking for them. */
 const offline = (): boolean => navigator.onLine === false;
 
-export default function WalkMap({ line, units, onReady, onTrouble }: WalkMapProps) {
+export default function WalkMap({ line, units, pause, onReady, onTrouble }: WalkMapProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ onReady, onTrouble });
   useLayoutEffect(() => {
@@ -35,14 +37,14 @@ export default function WalkMap({ line, units, onReady, onTrouble }: WalkMapProp
       latest.current.onTrouble('offline');
       return;
     }
-    const view = takeWalkMap(host, units);
+    const view = takeWalkMap(host, units, pause);
     if (view === undefined) {
       latest.current.onTrouble('nomap');
       return;
     }
     view.show(host, line, units, { onReady: () => latest.current.onReady(), onTrouble: (t) => latest.current.onTrouble(t) });
     return () => giveBackWalkMap(view);
-  }, [line, units]);
+  }, [line, units, pause]);
 
   return <div ref={hostRef} className="wk-map-host" />;
 }

@@ -33,8 +33,8 @@ class MapCodeFailure extends Component<{ children: ReactNode; onFailed: () => vo
 
 type MapState = { readonly state: 'loading' | 'ready' } | { readonly state: 'trouble'; readonly trouble: MapTrouble };
 
-/** `line`: the path made light for drawing; `kept`: the points the walk kept. */
-export function WalkPathView({ line, kept, units }: { line: readonly GeoPoint[]; kept: number; units: Units }) {
+/** `line`: the path made light for drawing; `kept`: the points the walk kept; `pause` lets the page go on between long steps. */
+export function WalkPathView({ line, kept, units, pause }: { line: readonly GeoPoint[]; kept: number; units: Units; pause: () => Promise<void> }) {
   const [map, setMap] = useState<MapState>({ state: 'loading' });
   // A new map each try: the one that failed is let go.
   const [attempt, setAttempt] = useState(0);
@@ -57,7 +57,7 @@ export function WalkPathView({ line, kept, units }: { line: readonly GeoPoint[];
     <div className={map.state === 'ready' ? 'wk-map-slot wk-map-shown' : 'wk-map-slot'}>
       <MapCodeFailure key={attempt} onFailed={() => onTrouble('offline')}>
         <Suspense fallback={null}>
-          <WalkMap line={line} units={units} onReady={onReady} onTrouble={onTrouble} />
+          <WalkMap line={line} units={units} pause={pause} onReady={onReady} onTrouble={onTrouble} />
         </Suspense>
       </MapCodeFailure>
     </div>

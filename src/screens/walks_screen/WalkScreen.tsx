@@ -8,16 +8,17 @@ import { distanceIn } from '../../logic/measure_text.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { PathPoint } from '../../logic/walk_archive.ts';
-import type { DeletedShown, ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
+import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
 import { ArrowBackIcon, EditIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import { NameEditor } from './NameEditor.tsx';
 import { SplitsTable } from './SplitsTable.tsx';
 import { WalkPathView } from './WalkPathView.tsx';
 import { averageSpeedText, bandWord, endText, importAssumption, longDay, paceText, startText, trackName } from './walk_text.ts';
-import type { FileFacilities } from './WalksScreen.tsx';
+import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { useOpenedPage } from './use_opened_page.ts';
 import { useSplitRows, useWalkPath } from './use_walk_path.ts';
+import { walkPauses, walkTimes } from './walk_times.ts';
 
 export interface WalkScreenProps {
   measure: Measure;
@@ -42,14 +43,6 @@ function Fact({ label, value, testId }: { label: string; value: ReactNode; testI
   );
 }
 
-/**
- * The walk's times: its duration is the time walked. A walk with pauses shows its moving
- * time beside its total time here, pauses included.
- */
-function WalkTimes({ walk }: { walk: ShownWalk }) {
-  return <Fact label="Duration" value={formatElapsed(walk.duration)} testId="tavrin-walk-duration" />;
-}
-
 export function WalkScreen({ measure, history, walk, files, clock, log, onClose, onDeleted }: WalkScreenProps) {
   useNotifierVersion(history);
   const record = history.find(walk);
@@ -62,13 +55,12 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   const { title, shown } = useOpenedPage();
   const titleId = useId();
 
-
   const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
     const name = gpxFileName(record.at);
     const track = record.name ?? trackName(record.at, record.metres, measure.units);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points, pauses: walkPauses(record) }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -113,6 +105,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
 
   const heading = record === undefined ? 'Walk' : (record.name ?? longDay(record.at));
   const imported = record?.archived !== undefined && record.archived.source !== 'here';
+  const times = record === undefined ? undefined : walkTimes(record);
   const pace = record === undefined ? null : (
     <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
   );
@@ -139,7 +132,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
         ) : (
           <>
             {editing && <NameEditor name={record.name} busy={busy} onSave={(t) => void saveName(t)} onCancel={() => setEditing(false)} />}
-            {path.state === 'ready' && path.points.length > 0 && <WalkPathView line={path.line} kept={path.points.length} units={measure.units} />}
+            {path.state === 'ready' && path.points.length > 0 && <WalkPathView line={path.line} kept={path.points.length} units={measure.units} pause={history.pause} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.
@@ -149,8 +142,15 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
             {path.state === 'failed' && <p className="wk-no-path wk-message-problem">The path could not be read.</p>}
             <dl className="wk-facts" data-testid="tavrin-walk-facts">
               <Fact label="Start" value={startText(record.at)} testId="tavrin-walk-start" />
-              <Fact label="End" value={endText(record.at, record.at + record.duration)} testId="tavrin-walk-end" />
-              <WalkTimes walk={record} />
+              <Fact label="End" value={endText(record.at, times?.end ?? record.at + record.duration)} testId="tavrin-walk-end" />
+              {times?.total === undefined ? (
+                <Fact label="Duration" value={formatElapsed(record.duration)} testId="tavrin-walk-duration" />
+              ) : (
+                <>
+                  <Fact label="Moving time" value={formatElapsed(times.moving)} testId="tavrin-walk-duration" />
+                  <Fact label="Total time" value={formatElapsed(times.total)} testId="tavrin-walk-total" />
+                </>
+              )}
               <Fact label="Distance" value={distanceIn(record.metres, measure.units)} testId="tavrin-walk-distance" />
               {/* The walker's chosen form first. */}
               {measure.speedAs === 'pace' && pace}

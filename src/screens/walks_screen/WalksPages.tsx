@@ -7,12 +7,13 @@ import type { DebugLog } from '../../logic/debug_log.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Clock } from '../../logic/time.ts';
+import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { WalkHistory, type DeletedShown } from '../../logic/walk_history.ts';
 import type { PageEntry } from '../page_stack.ts';
 import { useMeasure } from '../use_measure.ts';
 import { UndoNotice } from './UndoNotice.tsx';
 import { WalkScreen } from './WalkScreen.tsx';
-import { WalksScreen, type FileFacilities } from './WalksScreen.tsx';
+import { WalksScreen } from './WalksScreen.tsx';
 import './WalksScreen.css';
 
 export interface WalksPagesProps {

@@ -11,9 +11,9 @@ import type { Clock } from '../../logic/time.ts';
 import { backupFileName, backupMimeType, backupProblemText, maxBackupBytes } from '../../logic/walk_backup.ts';
 import type { ShownWalk, WalkHistory } from '../../logic/walk_history.ts';
 import { monthsOf, type WalkMonthOf } from '../../logic/walk_list.ts';
-import type { ImportFile, ImportProgress } from '../../logic/walk_import.ts';
-import type { RestoreProgress, RestoreSource } from '../../logic/walk_restore.ts';
-import type { Handover } from '../../platform/file_handover.ts';
+import type { ImportProgress } from '../../logic/walk_import.ts';
+import type { RestoreProgress } from '../../logic/walk_restore.ts';
+import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { ArrowBackIcon, ChevronRightIcon, ImportIcon, RestoreIcon, SearchIcon, ShareIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
 import {
@@ -33,12 +33,6 @@ import {
 } from './walk_text.ts';
 import { useOpenedPage } from './use_opened_page.ts';
 import { useWalkSearch } from './use_walk_search.ts';
-
-export interface FileFacilities {
-  handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
-  readFile: (file: File, maxBytes: number) => { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' };
-  importFile: (file: File) => ImportFile;
-}
 
 export interface WalksScreenProps {
   measure: Measure;

@@ -12,7 +12,6 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { Units } from '../../logic/measure.ts';
-import { pauseForPage } from '../../platform/page_pause.ts';
 import { mapStyle, streetsSource } from '../tavrin_screen/map/map_style.ts';
 import { onTilesBack, tileAvailability } from '../tavrin_screen/map/tile_protocol.ts';
 
@@ -97,22 +96,29 @@ export class WalkMapView {
   private size: { width: number; height: number };
   private readonly sizeWatch: ResizeObserver;
 
-  /** A map in an element of its own put into `host`; undefined where this browser has no map to give. */
-  static create(host: HTMLElement, units: Units): WalkMapView | undefined {
+  /**
+   * A map in an element of its own put into `host`; undefined where this browser has no map
+   * to give. `pause` lets the page go on between the long steps of making it.
+   */
+  static create(host: HTMLElement, units: Units, pause: () => Promise<void>): WalkMapView | undefined {
     const element = document.createElement('div');
     element.className = 'wk-map';
     element.dataset.testid = 'tavrin-walk-map';
     // In the page first: the map takes the size it is made at.
     host.appendChild(element);
     try {
-      return new WalkMapView(element, units);
+      return new WalkMapView(element, units, pause);
     } catch {
       element.remove();
       return undefined;
     }
   }
 
-  private constructor(element: HTMLDivElement, units: Units) {
+  private constructor(
+    element: HTMLDivElement,
+    units: Units,
+    private readonly pause: () => Promise<void>,
+  ) {
     this.element = element;
     // Read before the map changes the element: the map lays the page out for the same figures.
     this.size = { width: element.clientWidth, height: element.clientHeight };
@@ -156,7 +162,7 @@ export class WalkMapView {
       map.addLayer({ id: 'walk-line', type: 'line', source: 'walk', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-width': 4 } });
       // The walk placed in a task of its own: the frame that loaded the style was long enough.
       const shown = this.shown;
-      if (shown !== undefined) void pauseForPage().then(() => this.shown === shown && this.place(shown.line));
+      if (shown !== undefined) void this.pause().then(() => this.shown === shown && this.place(shown.line));
     });
     map.on('idle', () => {
       const shown = this.shown;
@@ -202,7 +208,7 @@ export class WalkMapView {
     }
     // A map just made: its first tiles asked for where the walk is, in a task after the one that made it.
     const shown = this.shown;
-    void pauseForPage().then(() => this.shown === shown && !this.loaded && this.map.fitBounds(boundsOf(line), { padding: 28, maxZoom: 17, animate: false }));
+    void this.pause().then(() => this.shown === shown && !this.loaded && this.map.fitBounds(boundsOf(line), { padding: 28, maxZoom: 17, animate: false }));
   }
 
   /** The page no longer shows the map: nothing more is said to it. */
@@ -297,13 +303,13 @@ const scaleUnit = (units: Units): 'imperial' | 'metric' => (units === 'imperial'
 let spare: WalkMapView | undefined;
 
 /** The map kept from the last walk's page, or a new one in `host`; undefined where there can be none. */
-export function takeWalkMap(host: HTMLElement, units: Units): WalkMapView | undefined {
+export function takeWalkMap(host: HTMLElement, units: Units, pause: () => Promise<void>): WalkMapView | undefined {
   const kept = spare;
   spare = undefined;
   if (kept?.sound === true) return kept;
   // One that failed while kept (its drawing context lost) is let go.
   kept?.destroy();
-  return WalkMapView.create(host, units);
+  return WalkMapView.create(host, units, pause);
 }
 
 /** A walk's page is done with its map: a sound one is kept for the next, unless one is already. */

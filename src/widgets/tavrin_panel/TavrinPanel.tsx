@@ -1,5 +1,6 @@
 // The block under the map on the Track tab: companions, band and speed, time and
-// distance, the traffic warning, Start/Finish and the version label. The figures that
+// distance, whether the walk stands paused, the traffic warning, Start (or Pause/Resume
+// beside Finish) and the version label. The figures that
 // change while walking are drawn straight into the page as they change (live.ts); the
 // rest is drawn by React when it changes.
 import { memo, useRef } from 'react';
@@ -9,6 +10,8 @@ import { speedHeadlineIn } from '../../logic/measure_text.ts';
 import { bandLineSeparator, formatElapsed } from '../../logic/pace_session.ts';
 import type { Duration } from '../../logic/time.ts';
 import { botFacts, lineSeparator, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
+import { pauseButtonText, pausedNote, resumeButtonText } from '../../logic/pause_words.ts';
+import type { PauseKind } from '../../logic/walk_pauses.ts';
 import { RulerIcon, TimerIcon, WarningIcon } from './icons.tsx';
 import { bandBadge, chipPace, firstFixNote, hasReading, thresholdsText } from './panel_text.ts';
 import { useLiveDraw, writeText, type Live } from '../live.ts';
@@ -44,6 +47,8 @@ export interface TavrinPanelProps {
   /** The walker's units and form of speeds. */
   measure: Measure;
   running: boolean;
+  /** How the running walk stands paused; undefined while it goes. */
+  paused?: PauseKind | undefined;
   /** A walk runs that began with no position: its distance starts with the first good fix. */
   distanceAwaitsFix?: boolean;
   /** Start waits for something first (the walk journal, or an answer about a walk left running). */
@@ -51,6 +56,8 @@ export interface TavrinPanelProps {
   joinedBots: readonly TavrinBot[];
   onToggleBot: (bot: TavrinBot) => void;
   onStartFinish: () => void;
+  /** Pause, or Resume while paused. */
+  onPauseResume?: () => void;
   onOpenDiagnostics: () => void;
 }
 
@@ -171,7 +178,7 @@ const BotChip = memo(function BotChip({ bot, chosen, pace, onToggle }: BotChipPr
 });
 
 export function TavrinPanel(props: TavrinPanelProps) {
-  const { running, joinedBots, measure } = props;
+  const { running, joinedBots, measure, paused } = props;
 
   return (
     <section className="tavrin-panel" aria-label="Walk">
@@ -181,6 +188,11 @@ export function TavrinPanel(props: TavrinPanelProps) {
         ))}
       </div>
       <Figures figures={props.figures} active={props.active ?? true} />
+      {running && paused !== undefined && (
+        <p className="tp-paused" data-testid="tavrin-paused">
+          {pausedNote(paused)}
+        </p>
+      )}
       {props.distanceAwaitsFix === true && (
         <p className="tp-first-fix" data-testid="tavrin-first-fix-note">
           {firstFixNote}
@@ -193,15 +205,27 @@ export function TavrinPanel(props: TavrinPanelProps) {
         <WarningIcon />
         <span>{trafficWarning}</span>
       </div>
-      <button
-        type="button"
-        className={running ? 'tp-start-finish tp-finish' : 'tp-start-finish tp-start'}
-        data-testid="tavrin-start-finish"
-        disabled={props.startDisabled === true}
-        onClick={props.onStartFinish}
-      >
-        {running ? 'Finish' : 'Start'}
-      </button>
+      <div className="tp-actions">
+        {running && (
+          <button
+            type="button"
+            className={paused === undefined ? 'tp-start-finish tp-pause' : 'tp-start-finish tp-resume'}
+            data-testid="tavrin-pause"
+            onClick={props.onPauseResume}
+          >
+            {paused === undefined ? pauseButtonText : resumeButtonText}
+          </button>
+        )}
+        <button
+          type="button"
+          className={running ? 'tp-start-finish tp-finish' : 'tp-start-finish tp-start'}
+          data-testid="tavrin-start-finish"
+          disabled={props.startDisabled === true}
+          onClick={props.onStartFinish}
+        >
+          {running ? 'Finish' : 'Start'}
+        </button>
+      </div>
       <VersionLabel className="tp-version" testId="tavrin-version" onLongPress={props.onOpenDiagnostics} />
     </section>
   );

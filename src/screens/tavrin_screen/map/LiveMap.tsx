@@ -4,8 +4,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorText } from '../../../logic/debug_log.ts';
-import { consoleLog } from '../../../platform/console_log.ts';
+import { errorText, type DebugLog } from '../../../logic/debug_log.ts';
 import { inNextFrame, notInNextFrame } from '../../../platform/next_frame.ts';
 import { useLiveDraw, type Live } from '../../../widgets/live.ts';
 import type { BotPosition } from '../../../logic/bots.ts';
@@ -43,6 +42,7 @@ export interface LiveMapProps {
   mapRotation: number;
   slot: MapControllerSlot;
   onCameraChanged: (zoom: number, byUser: boolean) => void;
+  log: DebugLog;
 }
 
 /** Marks the camera moves we make ourselves; every other move is the user's. */
@@ -115,7 +115,7 @@ export default function LiveMap(props: LiveMapProps) {
     // A tile that did not come is said once by the note, not once a tile on the console;
     // anything else the map reports goes to the debug log.
     map.on('error', (e: { error?: unknown }) => {
-      if (!(e.error instanceof Error && e.error.name === 'TileMissing')) consoleLog(`Tavrin: map error (${errorText(e.error)})`);
+      if (!(e.error instanceof Error && e.error.name === 'TileMissing')) latest.current.log(`Tavrin: map error (${errorText(e.error)})`);
     });
     const stopTilesBack = onTilesBack((tiles) => map.refreshTiles(streetsSource, tiles));
 

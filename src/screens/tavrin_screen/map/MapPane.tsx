@@ -3,6 +3,7 @@
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { Live } from '../../../widgets/live.ts';
 import type { MapControllerSlot } from '../map_controller.ts';
+import type { DebugLog } from '../../../logic/debug_log.ts';
 import type { LocationPermission } from '../../../logic/location_service.ts';
 import type { MapShown } from './LiveMap.tsx';
 import { LocationWaiting } from './LocationWaiting.tsx';
@@ -37,6 +38,8 @@ export interface MapPaneProps {
   onRecentre: () => void;
   onToggleMapUp: () => void;
   onAllowLocation: () => void;
+  /** Where the map reports its errors. */
+  log: DebugLog;
 }
 
 class MapFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -105,6 +108,7 @@ export function MapPane(props: MapPaneProps) {
             mapRotation={props.mapRotation}
             slot={props.mapController}
             onCameraChanged={props.onCameraChanged}
+            log={props.log}
           />
         </Suspense>
       </MapFailure>

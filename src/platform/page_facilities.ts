@@ -1,0 +1,90 @@
+// The page's facilities, made once per page and handed down from the top, so that screens
+// take what they use instead of reaching for the browser themselves. What the first screen
+// does not need comes with its own code, when first used (or soon after the first screen).
+import type { ArchiveSignal } from '../logic/archive_store.ts';
+import type { DebugLog } from '../logic/debug_log.ts';
+import type { DeviceInfoSource, LocationService } from '../logic/location_service.ts';
+import type { RadioPlayer } from '../logic/radio_player.ts';
+import type { Scheduler } from '../logic/scheduler.ts';
+import type { WakeLock } from '../logic/screen_on.ts';
+import type { Clock } from '../logic/time.ts';
+import { browserArchiveSignal } from './archive_signal.ts';
+import { createBrowserRadio, loadRadioParts } from './browser_radio.ts';
+import { BrowserLocationService } from './browser_location.ts';
+import { browserScheduler } from './browser_scheduler.ts';
+import { systemClock } from './clock.ts';
+import { consoleLog } from './console_log.ts';
+import { tavrinFeedback } from './feedback.ts';
+import type { LaterFacilities } from './later_facilities.ts';
+import { whenPageHidden } from './page_lifecycle.ts';
+import { startStoredData, type StoredData } from './stored_data.ts';
+import { requestTrackingLock, takeHandOver } from './tab_lock.ts';
+import { BrowserWakeLock } from './wake_lock.ts';
+
+export type { Handover } from './file_handover.ts';
+export type { FileFacilities, LaterFacilities } from './later_facilities.ts';
+export type { HeldLock } from './tab_lock.ts';
+
+export interface PageFacilities {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly log: DebugLog;
+  /** The preferences and the walk journal, brought to this build's version at start-up. */
+  readonly stored: StoredData;
+  /** The one screen lock of the page, however many home screens it shows in its life. */
+  readonly wakeLock: WakeLock;
+  /** Tells the page's readers and the other tabs that the archive of walks changed. */
+  readonly archiveSignal: ArchiveSignal;
+  readonly location: LocationService;
+  /** Read once, for the diagnostics page. */
+  readonly device: DeviceInfoSource;
+  readonly feedback: () => Promise<void>;
+  /** Calls fn whenever the page is hidden or unloaded; gives the unsubscribe function. */
+  readonly onPageHidden: (fn: () => void) => () => void;
+  /** Asks the browser not to evict what is stored. */
+  readonly keepStorage: () => void;
+  readonly createRadio: (inviteCode: string) => RadioPlayer;
+  /** Which tab of the app tracks. */
+  readonly trackingLock: { readonly request: typeof requestTrackingLock; readonly takeHandOver: typeof takeHandOver };
+  /** The rest (the voice, the clipboard, file hand-over), made once, when first asked for. */
+  readonly later: () => Promise<LaterFacilities>;
+  /** Fetches the radio's code ahead of its first use. */
+  readonly preloadRadio: () => Promise<unknown>;
+}
+
+function makePageFacilities(): PageFacilities {
+  const log = consoleLog;
+  let later: Promise<LaterFacilities> | undefined;
+  return {
+    clock: systemClock,
+    scheduler: browserScheduler,
+    log,
+    stored: startStoredData(log),
+    wakeLock: new BrowserWakeLock(log),
+    archiveSignal: browserArchiveSignal(),
+    location: new BrowserLocationService(),
+    device: { read: async () => new (await import('./device_info.ts')).ClientHintsDeviceInfo().read() },
+    feedback: tavrinFeedback,
+    onPageHidden: whenPageHidden,
+    keepStorage: () => void import('./persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log)),
+    createRadio: (code) => createBrowserRadio(code, log),
+    trackingLock: { request: requestTrackingLock, takeHandOver },
+    // Asked again after a failure (the code not yet kept when the page went offline, say).
+    later: () =>
+      (later ??= import('./later_facilities.ts').then(
+        (m) => m.makeLaterFacilities(log),
+        (error: unknown) => {
+          later = undefined;
+          throw error;
+        },
+      )),
+    preloadRadio: loadRadioParts,
+  };
+}
+
+let page: PageFacilities | undefined;
+
+/** The page's facilities; every call answers the same. */
+export function pageFacilities(): PageFacilities {
+  return (page ??= makePageFacilities());
+}

@@ -1,0 +1,25 @@
+import { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
+import type { PageFacilities } from '../../platform/page_facilities.ts';
+import { TavrinScreenState } from './controller.ts';
+import type { WalkKeeping } from './walk_keeping.ts';
+
+/** What keeps walks beyond the page: fetched when the controller starts, never before the first screen. */
+const loadWalkKeeping = (): Promise<WalkKeeping> => import('./walk_keeping.ts');
+
+/** The invite code used until the user joins with another (a build-time setting). */
+export const defaultInviteCode: string = (import.meta.env.VITE_RADIO_CODE as string | undefined) ?? 'DEMO2026';
+
+/** The home screen's controller over the page's facilities; `openDiagnostics` shows the diagnostics page. */
+export function createHomeController(page: PageFacilities, openDiagnostics: () => void): TavrinScreenState {
+  const { log, stored } = page;
+  // The facilities go in under the names the controller knows them by.
+  return new TavrinScreenState({
+    ...page,
+    ...stored,
+    createPrefs: () => new TavrinPrefs(stored.obtainPreferences, log, defaultInviteCode),
+    loadKeeping: loadWalkKeeping,
+    createProfile: (keeping) => new keeping.ProfileStore(stored.obtainPreferences, log),
+    onWalkRecorded: page.keepStorage,
+    openDiagnostics,
+  });
+}
