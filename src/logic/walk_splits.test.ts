@@ -154,3 +154,31 @@ describe('countedSplits, by the distance the walk counted', () => {
     ]);
   });
 });
+
+describe('countedSplits of a walk with pauses', () => {
+  // 0, 400, 800, 1200 and 1500 m at 0, 240, 480 (a pause from 500 to 1100 s), 1340 and 1520 s.
+  const counted = [0, 400, 800, 1200, 1500].map((metres, i) => ({ ...start, at: T0 + seconds([0, 240, 480, 1340, 1520][i] ?? 0), metres }));
+  const pause = (from: number, to: number) => ({ from: T0 + seconds(from), to: T0 + seconds(to), kind: 'manual' as const });
+
+  test('a split over a pause takes the time walked, and the splits add up to the walk\'s own time', () => {
+    const splits = countedSplits(counted, kilometreSplit, [pause(500, 1100)]);
+    // 1 km lies halfway along the hop from 800 m (480 s) to 1200 m (1340 s): at 910 s, inside
+    // the pause. Walked: 480 s, and the 20 s after 480 before the pause: 500 s. The rest: from
+    // 910 s to 1520 s less the 190 s of pause after 910 s: 420 s for 500 m.
+    expect(splits.map((s) => [s.metres, s.duration / 1e6, s.part])).toEqual([
+      [1000, 500, false],
+      [500, 420, true],
+    ]);
+    expect(splits.reduce((sum, s) => sum + s.duration, 0) / 1e6).toBe(1520 - 600);
+    expect(splits[1]?.pace).toBe((420e6 * 1000) / 500);
+  });
+
+  test('pauses before, after and between two splits change nothing but the splits they fall in', () => {
+    const without = countedSplits(counted, kilometreSplit);
+    expect(countedSplits(counted, kilometreSplit, [pause(-100, -10), pause(1600, 1700)])).toEqual(without);
+    // Overlapping spans count once; one still open at the end counts up to each split's end.
+    const open = { from: T0 + seconds(1400), to: undefined, kind: 'automatic' as const };
+    const splits = countedSplits(counted, kilometreSplit, [pause(100, 200), pause(150, 250), open]);
+    expect(splits.map((s) => s.duration / 1e6)).toEqual([(without[0]?.duration ?? 0) / 1e6 - 150, (without[1]?.duration ?? 0) / 1e6 - 120]);
+  });
+});

@@ -15,6 +15,7 @@ import type { GeoPoint } from './geo_types.ts';
 import { measureWholeMetres, normaliseLongitude } from './geodesy.ts';
 import type { Duration, Instant } from './time.ts';
 import { atOnce, type Steps } from './slices.ts';
+import { pausedTime, type Pauses } from './walk_pauses.ts';
 import { isUsablePoint } from './trail.ts';
 
 export const kilometreSplit = 1000;
@@ -36,7 +37,7 @@ export interface Split {
   readonly metres: number;
   readonly startAt: Instant;
   readonly endAt: Instant;
-  /** endAt - startAt; never negative (a clock set back mid-walk counts as no time). */
+  /** endAt - startAt, less the walk's pauses within it; never negative (a clock set back mid-walk counts as no time). */
   readonly duration: Duration;
   /** Time per split length at this split's pace: a part row's time scaled up to a whole split. */
   readonly pace: Duration;
@@ -76,24 +77,31 @@ export interface CountedSplitPoint extends SplitPoint {
  * is what the walk added at that fix, so the splits add up to the walk's distance from its
  * first kept point exactly, in every case the geodesic hops above may differ, and no
  * geodesic is solved (a ten-hour path's splits cost a millisecond). A distance that goes
- * back (a damaged path) adds nothing.
+ * back (a damaged path) adds nothing. A split's time is the time walked: the walk's pauses
+ * within it are left out, as they are of the walk's own time.
  */
-export function countedSplits(points: readonly CountedSplitPoint[], splitMetres: number): Split[] {
-  return atOnce(countedSplitSteps(points, splitMetres));
+export function countedSplits(points: readonly CountedSplitPoint[], splitMetres: number, pauses: Pauses = []): Split[] {
+  return atOnce(countedSplitSteps(points, splitMetres, pauses));
 }
 
 /** `countedSplits`, yielding every so many points: a ten-hour path's splits in slices. */
-export function countedSplitSteps(points: readonly CountedSplitPoint[], splitMetres: number): Steps<Split[]> {
-  return splitSteps(points, splitMetres, (a, b) => {
+export function countedSplitSteps(points: readonly CountedSplitPoint[], splitMetres: number, pauses: Pauses = []): Steps<Split[]> {
+  const hopOf = (a: CountedSplitPoint, b: CountedSplitPoint): number => {
     const hop = b.metres - a.metres;
     return Number.isFinite(hop) && hop > 0 ? hop : 0;
-  });
+  };
+  return splitSteps(points, splitMetres, hopOf, pauses.length === 0 ? undefined : (from, to) => pausedTime(from, pauses, to));
 }
 
 /** Points gone through between two moments the work may pause. */
 const pointsPerStep = 1024;
 
-function* splitSteps<P extends SplitPoint>(points: readonly P[], splitMetres: number, hopOf: (a: P, b: P) => number): Steps<Split[]> {
+function* splitSteps<P extends SplitPoint>(
+  points: readonly P[],
+  splitMetres: number,
+  hopOf: (a: P, b: P) => number,
+  pausedWithin?: (from: Instant, to: Instant) => Duration,
+): Steps<Split[]> {
   if (!(Number.isFinite(splitMetres) && splitMetres > 0)) throw new RangeError(`not a split length: ${String(splitMetres)}`);
   const splits: Split[] = [];
   let prev: P | undefined;
@@ -102,7 +110,7 @@ function* splitSteps<P extends SplitPoint>(points: readonly P[], splitMetres: nu
   let startAt: Instant | undefined;
   const close = (endMetres: number, endAt: Instant, end: GeoPoint, part: boolean): void => {
     const start = startAt as Instant;
-    const duration = Math.max(0, endAt - start);
+    const duration = Math.max(0, endAt - start - (pausedWithin?.(start, endAt) ?? 0));
     const metres = endMetres - fromMetres;
     splits.push(
       Object.freeze({

@@ -1,6 +1,6 @@
 // One past walk's page: its path drawn, its name, its start and end, its figures and
 // splits, and the GPX export and the delete.
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import type { Measure } from '../../logic/measure.ts';
@@ -48,7 +48,10 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   const record = history.find(walk);
   const found = record !== undefined;
   const path = useWalkPath(history, walk, found, clock, log);
-  const splits = useSplitRows(path.state === 'ready' ? path.points : undefined, measure.units, clock, history.pause);
+  // The same list while the walk's archived record is: the splits are counted once for it.
+  const archived = record?.archived;
+  const pauses = useMemo(() => walkPauses({ archived }), [archived]);
+  const splits = useSplitRows(path.state === 'ready' ? path.points : undefined, pauses, measure.units, clock, history.pause);
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState(false);
   const [message, setMessage] = useState({ text: '', problem: false });
@@ -60,7 +63,7 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
     const name = gpxFileName(record.at);
     const track = record.name ?? trackName(record.at, record.metres, measure.units);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points, pauses: walkPauses(record) }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points, pauses }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });

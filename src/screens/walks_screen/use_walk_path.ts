@@ -9,6 +9,7 @@ import { inSlices, sliceTimer } from '../../logic/slices.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { PathPoint } from '../../logic/walk_archive.ts';
 import type { WalkHistory } from '../../logic/walk_history.ts';
+import type { Pauses } from '../../logic/walk_pauses.ts';
 import { countedSplitSteps } from '../../logic/walk_splits.ts';
 import { rowsOfSplits, splitMetresIn, type SplitRow } from './split_text.ts';
 
@@ -44,19 +45,26 @@ export function useWalkPath(history: WalkHistory, walk: string, found: boolean, 
   return path;
 }
 
-/** The split rows of the points in these units; undefined until they are counted. */
-export function useSplitRows(points: readonly PathPoint[] | undefined, units: Units, clock: Clock, pause: () => Promise<void>): readonly SplitRow[] | undefined {
-  const [counted, setCounted] = useState<{ points: readonly PathPoint[]; units: Units; rows: readonly SplitRow[] } | undefined>(undefined);
+/** The split rows of the points in these units, the walk's pauses left out of their times; undefined until they are counted. */
+export function useSplitRows(
+  points: readonly PathPoint[] | undefined,
+  pauses: Pauses,
+  units: Units,
+  clock: Clock,
+  pause: () => Promise<void>,
+): readonly SplitRow[] | undefined {
+  const [counted, setCounted] = useState<{ points: readonly PathPoint[]; pauses: Pauses; units: Units; rows: readonly SplitRow[] } | undefined>(undefined);
   useEffect(() => {
     if (points === undefined) return;
     let current = true;
-    void inSlices(countedSplitSteps(points, splitMetresIn(units)), sliceTimer(clock, pause)).then((splits) => {
-      if (current) setCounted({ points, units, rows: rowsOfSplits(splits, units) });
+    void inSlices(countedSplitSteps(points, splitMetresIn(units), pauses), sliceTimer(clock, pause)).then((splits) => {
+      if (current) setCounted({ points, pauses, units, rows: rowsOfSplits(splits, units) });
     });
     return () => {
       current = false;
     };
-  }, [points, units, clock, pause]);
-  // Rows of other points or units are not these.
-  return counted !== undefined && counted.points === points && counted.units === units ? counted.rows : undefined;
+  }, [points, pauses, units, clock, pause]);
+  // Rows of other points, pauses or units are not these.
+  const these = counted !== undefined && counted.points === points && counted.pauses === pauses && counted.units === units;
+  return these ? counted.rows : undefined;
 }
