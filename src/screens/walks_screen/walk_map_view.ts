@@ -73,7 +73,8 @@ export class WalkMapView {
   /** The map's own element, moved into the page that shows it. */
   readonly element: HTMLDivElement;
   private readonly map: maplibregl.Map;
-  private readonly scale: maplibregl.ScaleControl;
+  /** Added in a task after the one that makes the map, which is long enough. */
+  private scale: maplibregl.ScaleControl | undefined;
   private readonly start = markerElement('start');
   private readonly end = markerElement('end');
   private readonly startMarker = new maplibregl.Marker({ element: this.start });
@@ -116,7 +117,7 @@ export class WalkMapView {
 
   private constructor(
     element: HTMLDivElement,
-    units: Units,
+    private units: Units,
     private readonly pause: () => Promise<void>,
   ) {
     this.element = element;
@@ -143,10 +144,6 @@ export class WalkMapView {
     this.sizeWatch.observe(element);
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
-    map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
-    // At the top, clear of the attribution whatever the text size.
-    this.scale = new maplibregl.ScaleControl({ unit: scaleUnit(units), maxWidth: 96 });
-    map.addControl(this.scale, 'top-left');
     map.on('move', this.describe);
     // Heard here, so that the map does not write a tile the server does not have to the console itself.
     map.on('error', (e) => {
@@ -199,16 +196,28 @@ export class WalkMapView {
     this.toldTiles = false;
     delete this.element.dataset.state;
     this.element.dataset.points = String(line.length);
-    this.scale.setUnit(scaleUnit(units));
+    this.units = units;
+    this.scale?.setUnit(scaleUnit(units));
     // A map just made in this page has its size; one moved here takes the page's.
     if (moved) this.fitSize();
     if (this.loaded) {
       this.place(line);
       return;
     }
-    // A map just made: its first tiles asked for where the walk is, in a task after the one that made it.
+    // A map just made: its controls, and its first tiles asked for where the walk is, in a task after the one that made it.
     const shown = this.shown;
-    void this.pause().then(() => this.shown === shown && !this.loaded && this.map.fitBounds(boundsOf(line), { padding: 28, maxZoom: 17, animate: false }));
+    void this.pause().then(() => {
+      this.addControls();
+      if (this.shown === shown && !this.loaded) this.map.fitBounds(boundsOf(line), { padding: 28, maxZoom: 17, animate: false });
+    });
+  }
+
+  private addControls(): void {
+    if (this.scale !== undefined || this.failed) return;
+    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
+    // At the top, clear of the attribution whatever the text size.
+    this.scale = new maplibregl.ScaleControl({ unit: scaleUnit(this.units), maxWidth: 96 });
+    this.map.addControl(this.scale, 'top-left');
   }
 
   /** The page no longer shows the map: nothing more is said to it. */
@@ -256,6 +265,7 @@ export class WalkMapView {
 
   private place(line: readonly GeoPoint[]): void {
     const map = this.map;
+    this.addControls();
     const first = line[0] as GeoPoint;
     const last = line[line.length - 1] as GeoPoint;
     // Fitted clear of the scale above and the attribution below, whatever their text size.
