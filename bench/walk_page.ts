@@ -4,8 +4,9 @@
 //   shown with the path (the map's code and first tiles in), opened again and again (the
 //   first open also loads the map's code), the longest task while it opens, and the longest
 //   from Back to a moment after the list is shown again;
-// - a ten-hour GPX track (36,000 points) imported through Your walks › Import GPX: the
-//   longest task from the file chosen to the walk shown, and the time it takes.
+// - a ten-hour GPX track (36,000 points) imported through Your walks › Import GPX, once the
+//   app's own deferred code is in: the longest task from the file chosen to the walk shown,
+//   and the time it takes.
 //
 //   npx tsx bench/walk_page.ts
 //
@@ -192,6 +193,18 @@ async function openWalkPage(app: ServedApp, compositing: Compositing, times: num
   }
 }
 
+/**
+ * The app fetches the live map's code a moment after its first screen, and the browser
+ * keeps a cache of its compiled form soon after: long tasks of the app's start, not of
+ * what is measured next. Waited for (as far as 20 s), with two idle moments after.
+ */
+async function deferredCodeIn(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/LiveMap-[^/]*\.js$/u.test(e.name)), undefined, { timeout: 20_000 })
+    .catch(() => undefined);
+  for (let i = 0; i < 2; i += 1) await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 })));
+}
+
 /** The import's figures, the GPX file chosen through Your walks › Import GPX on a page ready for it. */
 export async function importOnce(page: Page, file: string): Promise<{ text: string; total: number; tasks: number[] }> {
   const measured = page.evaluate(() => (window as unknown as { __benchImport: () => Promise<{ text: string; total: number; tasks: number[] }> }).__benchImport());
@@ -221,6 +234,7 @@ export async function prepareImport(
     await page.getByTestId('tavrin-tab-progress').click();
     await page.getByTestId('tavrin-your-walks').click();
     await page.getByTestId('tavrin-walks-empty').waitFor();
+    await deferredCodeIn(page);
     const buffer = Buffer.from(longTrackGpx());
     // Chosen by its path: a file handed over as bytes is decoded by the test driver's own script in the page.
     const file = path.join(dir, 'ten-hours.gpx');
