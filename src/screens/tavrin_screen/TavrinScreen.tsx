@@ -5,6 +5,7 @@ import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { useSelected } from '../use_selected.ts';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
+import { WalkSummaryCard } from './TrackNotes.tsx';
 import { createHomeController } from './home_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
 import { TabShell } from './TabShell.tsx';
@@ -59,7 +60,7 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
   const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
   useEffect(() => {
     const id = window.setTimeout(() => {
-      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, facilities.preloadRadio]) load().catch(() => undefined);
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, WalkSummaryCard.preload, facilities.preloadRadio]) load().catch(() => undefined);
     }, tabsAfterMs);
     return () => window.clearTimeout(id);
   }, [facilities]);

@@ -5,8 +5,11 @@ import { useMemo } from 'react';
 import { leftWalkText } from '../../logic/left_walk_text.ts';
 import { carryOnNote, finishThereNote } from '../../logic/pause_words.ts';
 import { useSelected } from '../use_selected.ts';
+import { loadedLater } from '../loaded_later.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
-import { WalkSummaryCard } from './WalkSummaryCard.tsx';
+
+/** Shown only after a Finish: its code comes after the first screen (fetched with the other tabs'). */
+export const WalkSummaryCard = loadedLater(() => import('./WalkSummaryCard.tsx').then((m) => m.WalkSummaryCard));
 
 export function TrackNotes({ model, active }: { model: TrackTabModel; active: boolean }) {
   const stores = useMemo(() => [model], [model]);

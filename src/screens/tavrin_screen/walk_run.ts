@@ -11,7 +11,6 @@ import { AutoPause, type AutoPauseAction } from '../../logic/auto_pause.ts';
 import { finishWalk, recordedDuration, resumedAfterFinish, type WalkAtFinish } from '../../logic/finish_resume.ts';
 import { isGoodFix, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
 import { PausedTravel } from '../../logic/paused_travel.ts';
-import { storedPauses } from '../../logic/stored_pauses.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
 import { isUsablePoint } from '../../logic/trail.ts';
 import { activeTime, carriedOn, endPause, isPaused, openPause, pauseAt, type PauseKind, type Pauses } from '../../logic/walk_pauses.ts';
@@ -82,7 +81,7 @@ export class WalkRun {
       best: this.bestBand,
       bots: k.botMetresOf(this.bots.metresByBot),
       anchor: this.numbers.anchor,
-      pauses: storedPauses(this.pauses),
+      pauses: k.storedPauses(this.pauses),
     };
   }
 
