@@ -75,13 +75,24 @@ test('a ten-hour track of one point a second is read with its progress shown, th
   const problems = watchForErrors(page);
   await openApp(page);
   await openYourWalks(page);
+  // Every frame's progress text, kept by the page itself: the reading may end before a look from here.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    const look = (): void => {
+      const text = document.querySelector('[data-testid="tavrin-walks-progress-text"]')?.textContent;
+      if (text !== undefined && text !== null && seen[seen.length - 1] !== text) seen.push(text);
+      requestAnimationFrame(look);
+    };
+    look();
+  });
   await chooseGpx(page, { name: 'ten-hours.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(longTrackGpx()) });
-  const progress = page.getByTestId('tavrin-walks-progress-text');
-  await expect(progress).toHaveText(/^Reading "ten-hours\.gpx"… \d+%$/u);
-  // The page draws between slices: the share read moves on while the file is read.
-  const first = (await progress.textContent()) ?? '';
-  await expect(progress).not.toHaveText(first);
   await expect(message(page)).toHaveText(`"ten-hours.gpx": 1 walk imported. ${assumed}`, { timeout: 30_000 });
+  // The page drew between slices: the share read moved on, frame after frame, while the file was read.
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+  const shares = seen.map((t) => /^Reading "ten-hours\.gpx"… (\d+)%$/u.exec(t)?.[1]).filter((x) => x !== undefined).map(Number);
+  expect(new Set(shares).size).toBeGreaterThan(2);
+  expect(shares).toEqual([...shares].sort((a, b) => a - b));
   await expect(page.getByTestId('tavrin-walk-listed-name')).toHaveText('Ten hours');
   await expect(page.getByTestId('tavrin-walk-row-duration')).toHaveText('9 h 59 min');
   expect(problems).toEqual([]);
