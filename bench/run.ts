@@ -1,7 +1,8 @@
 // The whole performance suite in one run (`npm run bench`): per-fix and per-tick costs,
 // the page's main-thread load during a walk against a bare React page, heap growth over
-// a three-hour walk, cold start, and the build's gzip sizes. Prints one table and writes
-// every figure to bench/out/latest.json.
+// a three-hour walk, cold start, Your walks, a restore, a walk's page and a GPX import
+// through it, and the build's gzip sizes. Prints one table and writes every figure to
+// bench/out/latest.json.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,8 @@ import { run as runHeap, type HeapFigures } from './heap.ts';
 import { run as runJournal, type JournalFigures } from './journal.ts';
 import { run as runSizes } from './sizes.ts';
 import { run as runRestore, restoreLongestTaskTargetMs, type RestoreFigures } from './restore.ts';
-import { run as runWalkList, type WalkListFigures } from './walk_list.ts';
+import { listWalks, run as runWalkList, type WalkListFigures } from './walk_list.ts';
+import { importLongestTaskTargetMs, run as runWalkPage, walkPageLongestTaskTargetMs, type WalkPageFigures } from './walk_page.ts';
 import { run as runWalkNumbers } from './walk_numbers.ts';
 
 const started = Date.now();
@@ -37,6 +39,7 @@ let coldStart: ColdStartFigures;
 let journal: JournalFigures;
 let walkList: WalkListFigures;
 let restore: RestoreFigures;
+let walkPage: WalkPageFigures;
 try {
   step('walk journal: one append a fix, one batch a second');
   journal = await runJournal({ app });
@@ -50,6 +53,8 @@ try {
   walkList = await runWalkList({ app });
   step('restore of a backup of 100,000 walks');
   restore = await runRestore({ app });
+  step("a walk's page with a ten-hour path, and a ten-hour GPX file imported through Your walks");
+  walkPage = await runWalkPage({ app });
 } finally {
   await app.stop();
 }
@@ -201,7 +206,17 @@ rows.push(['longest task, from the file chosen to the walks shown', ms(restore.l
 rows.push(['tasks of 50 ms or more, and their sum', `${restore.longTasks}, ${ms(restore.longTasksMs)}`, '', '']);
 rows.push(['file chosen to the walks shown', `${(restore.totalMs / 1000).toFixed(1)} s`, '', '']);
 
-rows.push('8. Build sizes, gzip -9');
+const wp = walkPage;
+const wi = wp.import;
+rows.push(`8. A walk's page, ${wp.points}-point (ten-hour) path opened from ${listWalks} walks, CPU ${cpuThrottleRate}x slower, ${wp.opens.length} opens`);
+rows.push(['first open (loads the map\'s code), tap to the path drawn / to the street map', `${ms(wp.firstShownMs)} / ${ms(wp.firstMapMs)}`, '', '']);
+rows.push(['opens after the first, median, tap to the path drawn / to the street map', `${ms(wp.medianShownMs)} / ${ms(wp.medianMapMs)}`, '', '']);
+rows.push(['longest task while a page opens (the first included)', ms(wp.longestTaskMs), `<= ${ms(walkPageLongestTaskTargetMs)}`, verdict(wp.longestTaskMs <= walkPageLongestTaskTargetMs)]);
+rows.push(['longest task from Back to the list shown', ms(wp.closeLongestTaskMs), `<= ${ms(walkPageLongestTaskTargetMs)}`, verdict(wp.closeLongestTaskMs <= walkPageLongestTaskTargetMs)]);
+rows.push([`GPX import through Your walks, ${wi.points} points (${mb(wi.fileBytes)}): longest task, file chosen to the walk shown`, ms(wi.longestTaskMs), `<= ${ms(importLongestTaskTargetMs)}`, verdict(wi.met)]);
+rows.push(['  tasks of 50 ms or more; file chosen to the walk shown', `${wi.longTasks}; ${(wi.totalMs / 1000).toFixed(1)} s`, '', '']);
+
+rows.push('9. Build sizes, gzip -9');
 rows.push([`JS before first paint (${sizes.firstPaintJs.map((f) => path.basename(f.file)).join(', ')})`, kib(sizes.firstPaintJsGzipBytes), `<= ${kib(sizes.targetBytes)}`, verdict(sizes.met)]);
 rows.push(['CSS before first paint', kib(sizes.firstPaintCssGzipBytes), '', '']);
 rows.push(['loaded with the map (chunk, CSS, worker)', kib(sizes.lazyGzipBytes), '', '']);
@@ -219,7 +234,7 @@ for (const r of rows) {
 const load = os.loadavg().map((x) => x.toFixed(1)).join(' ');
 console.log(`\n${os.cpus().length} CPUs, load average now ${load}, 1-minute load ${busy.load.min.toFixed(1)}-${busy.load.max.toFixed(1)} during the walking rounds; ${elapsed()} in all`);
 
-// The three targets of the walking screen, one line each.
+// The targets of the walking screen, the walk's page and the import, one line each.
 const longWalkTasks = busy.appLongWalk?.longTasksAfterLoad.length;
 const verdicts: [string, string, boolean][] = [
   [`walking cost, app / bare map page`, `${ratioLine}, target <= ${busy.ratioTarget.toFixed(1)}x`, busy.ratioMet],
@@ -229,6 +244,12 @@ const verdicts: [string, string, boolean][] = [
     busy.noLongTaskAfterLoad && longWalkTasks === 0,
   ],
   ['first-paint JavaScript, gzip', `${kib(sizes.firstPaintJsGzipBytes)}, target <= ${kib(sizes.targetBytes)}`, sizes.met],
+  [
+    "a walk's page with a ten-hour path, longest task opening / going back",
+    `${ms(walkPage.longestTaskMs)} / ${ms(walkPage.closeLongestTaskMs)}, target <= ${ms(walkPageLongestTaskTargetMs)}`,
+    walkPage.met,
+  ],
+  ['a ten-hour GPX file imported through Your walks, longest task', `${ms(walkPage.import.longestTaskMs)}, target <= ${ms(importLongestTaskTargetMs)}`, walkPage.import.met],
 ];
 console.log('\nVERDICTS');
 for (const [what, figure, met] of verdicts) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${what}: ${figure}`);
@@ -251,6 +272,7 @@ writeFileSync(
       walkList,
       gpxImport,
       restore,
+      walkPage,
       sizes,
     },
     null,

@@ -137,6 +137,61 @@ for (const look of ['default', 'high'] as const) {
       expect(problems).toEqual([]);
     });
 
+    test('axe finds nothing on a walk\'s page with its map, splits and name form, offline with its drawing, on Your walks\' search and on an import\'s outcome and question', async ({ page, context }, testInfo) => {
+      const named = walkJson('2026-12-20T09:12:03.000', 1700, 2500);
+      const list = Array.from({ length: 500 }, (_, i) => new SessionRecord(Date.UTC(2026, 6, 1) * 1000 + i * 6 * 3600e6, 600e6, 700, 'walk').toJson());
+      // One seeding for both: the look's setting goes with the walks.
+      await seedPreferences(page, {
+        'tavrin.sessions': walks([...list, named]),
+        ...(look === 'high' ? { 'tavrin.high_contrast': { k: 'bool', v: true } as const } : {}),
+      });
+      const t0 = Date.UTC(2026, 11, 20, 9, 12, 3) * 1000;
+      const points = Array.from({ length: 26 }, (_, i) => ({
+        latitude: 51.5 + i * 9e-4, longitude: -0.12 + (i % 5) * 4e-4, at: t0 + i * 68e6, metres: i * 100, best: 'walk' as const, bots: [0, 0, 0] as [number, number, number],
+      }));
+      await seedPaths(page, [{ record: named, startedAt: t0, duration: 1700e6, points }]);
+      await openApp(page);
+      const problems = watchForErrors(page);
+      await openTab(page, 'progress');
+      await page.getByTestId('tavrin-your-walks').click();
+      await page.getByTestId('tavrin-walk-row').first().click();
+      await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map');
+      await expect(page.getByTestId('tavrin-walk-splits')).toBeVisible();
+      await expectClean(page, look, 'walk-map-splits', testInfo);
+      await page.getByTestId('tavrin-walk-edit-name').click();
+      await page.getByTestId('tavrin-walk-name-input').fill('x'.repeat(64));
+      await expectClean(page, look, 'walk-name-too-long', testInfo);
+      await page.getByTestId('tavrin-walk-name-input').fill('Along the river');
+      await page.getByTestId('tavrin-walk-name-save').click();
+      await expect(page.getByTestId('tavrin-walk-message')).toHaveText('Name saved.');
+      await page.goBack();
+      await context.setOffline(true);
+      await page.getByTestId('tavrin-walk-row').first().click();
+      await expect(page.getByTestId('tavrin-walk-map-note')).toBeVisible();
+      await expectClean(page, look, 'walk-drawing-offline', testInfo);
+      await page.goBack();
+      await context.setOffline(false);
+      await page.getByTestId('tavrin-walks-search').fill('river');
+      await expect(page.getByTestId('tavrin-walks-found')).toHaveText('1 of 501 walks matches.');
+      await expectClean(page, look, 'walks-search', testInfo);
+      // A walk newer than the list's oldest: the question first, then the outcome.
+      const gpx = `<?xml version="1.0"?><gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Loop</name><trkseg>${Array.from(
+        { length: 12 },
+        (_, i) => `<trkpt lat="${48.2 + i * 7e-4}" lon="16.37"><time>2026-12-19T08:${String(i).padStart(2, '0')}:00Z</time></trkpt>`,
+      ).join('')}</trkseg></trk></gpx>`;
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-import').click()]);
+      await chooser.setFiles([
+        { name: 'loop.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) },
+        { name: 'notes.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from('walked 3 km') },
+      ]);
+      await expect(page.getByTestId('tavrin-walks-question')).toBeVisible();
+      await expectClean(page, look, 'import-question', testInfo);
+      await page.getByTestId('tavrin-walks-question-restore').click();
+      await expect(page.getByTestId('tavrin-walks-message')).toContainText('"loop.gpx": 1 walk imported.');
+      await expectClean(page, look, 'import-outcome', testInfo);
+      expect(problems).toEqual([]);
+    });
+
     test.describe('without location', () => {
       test.use({ permissions: ['screen-wake-lock'] });
 
@@ -345,6 +400,45 @@ test('at 200% text the other tabs and the diagnostics keep their figures whole',
   expect(await cut('.dg-value, .dg-label')).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('diagnostics-200-percent.png') });
   // Nothing on the page is wider than the phone.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(problems).toEqual([]);
+});
+
+test('at 200% text a walk\'s page with its map, splits and name form, and Your walks with a named walk and an import\'s outcome, keep their texts whole', async ({ page }, testInfo) => {
+  const named = walkJson('2026-12-20T09:12:03.000', 4321, 5250);
+  await seedPreferences(page, { 'tavrin.sessions': walks([walkJson('2026-12-18T17:40:00.000', 600, 800, 'jog'), named]) });
+  const t0 = Date.UTC(2026, 11, 20, 9, 12, 3) * 1000;
+  const points = Array.from({ length: 22 }, (_, i) => ({
+    latitude: 51.5 + i * 2.25e-3, longitude: -0.12, at: t0 + i * 205e6, metres: i * 250, best: 'walk' as const, bots: [0, 0, 0] as [number, number, number],
+  }));
+  await seedPaths(page, [{ record: named, startedAt: t0, duration: 4321e6, points }]);
+  await setTextSize(page, 200);
+  await openApp(page);
+  const problems = watchForErrors(page);
+  const cut = (selector: string) =>
+    page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+  await openTab(page, 'progress');
+  await page.getByTestId('tavrin-your-walks').click();
+  await page.getByTestId('tavrin-walk-row').first().click();
+  await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map');
+  await page.getByTestId('tavrin-walk-edit-name').click();
+  await page.getByTestId('tavrin-walk-name-input').fill('A long name for a long walk by the river');
+  await page.screenshot({ path: testInfo.outputPath('walk-name-200-percent.png') });
+  await page.getByTestId('tavrin-walk-name-save').click();
+  await expect(page.getByTestId('tavrin-walk-title')).toHaveText('A long name for a long walk by the river');
+  await page.screenshot({ path: testInfo.outputPath('walk-map-200-percent.png') });
+  await page.getByTestId('tavrin-walk-splits').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('walk-splits-200-percent.png') });
+  expect(await cut('.wk-splits-table th, .wk-splits-table td, .wk-fact-value, .wk-title, .wk-body')).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.goBack();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('tavrin-walks-import').click()]);
+  await chooser.setFiles({ name: 'notes.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from('walked 3 km') });
+  await expect(page.getByTestId('tavrin-walks-message')).toContainText('"notes.gpx" was not imported');
+  await page.getByTestId('tavrin-walks-search').fill('river');
+  await expect(page.getByTestId('tavrin-walks-found')).toHaveText('1 of 2 walks matches.');
+  await page.screenshot({ path: testInfo.outputPath('walks-200-percent.png') });
+  expect(await cut('.wk-row-name, .wk-row-figures, .wk-button, .wk-body')).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   expect(problems).toEqual([]);
 });

@@ -11,6 +11,8 @@ export interface ReadPoint {
   longitude: number;
   /** The point's time as written. */
   time: string;
+  /** Its <ele>, when it has one. */
+  elevation?: number;
 }
 
 export interface ReadGpx {
@@ -38,6 +40,8 @@ const contentModels: Record<string, readonly (readonly [string, number])[]> = {
 const simpleTypes: Record<string, RegExp> = {
   name: /^[^]*$/u,
   type: /^[^]*$/u,
+  // xsd:decimal
+  ele: /^[+-]?(\d+(\.\d*)?|\.\d+)$/u,
   // xsd:dateTime
   time: /^-?\d{4,}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/u,
 };
@@ -99,11 +103,15 @@ export function readGpx(text: string): ReadGpx {
 
   const trk = root.getElementsByTagNameNS(gpxNamespace, 'trk')[0];
   const trackName = trk === undefined ? undefined : childElements(trk).find((c) => c.localName === 'name')?.textContent ?? undefined;
-  const points = [...root.getElementsByTagNameNS(gpxNamespace, 'trkpt')].map((p) => ({
-    latitude: Number(p.getAttribute('lat')),
-    longitude: Number(p.getAttribute('lon')),
-    time: p.getElementsByTagNameNS(gpxNamespace, 'time')[0]?.textContent ?? '',
-  }));
+  const points = [...root.getElementsByTagNameNS(gpxNamespace, 'trkpt')].map((p) => {
+    const point: ReadPoint = {
+      latitude: Number(p.getAttribute('lat')),
+      longitude: Number(p.getAttribute('lon')),
+      time: p.getElementsByTagNameNS(gpxNamespace, 'time')[0]?.textContent ?? '',
+    };
+    const ele = p.getElementsByTagNameNS(gpxNamespace, 'ele')[0]?.textContent;
+    return ele === undefined || ele === null ? point : { ...point, elevation: Number(ele) };
+  });
 
   const segments = [...root.getElementsByTagNameNS(gpxNamespace, 'trkseg')].map((seg) => seg.getElementsByTagNameNS(gpxNamespace, 'trkpt').length);
 

@@ -18,6 +18,8 @@ export interface LocationFix {
   readonly accuracy: number;
   readonly heading: number;
   readonly speed: number;
+  /** Metres, when the platform gives one (phones often do; desktop browsers seldom). */
+  readonly altitude?: number;
 }
 
 /** A copy of the point's coordinates of its own: a caller changing its object later moves nothing. */

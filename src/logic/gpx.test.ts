@@ -81,6 +81,18 @@ describe('a walk as GPX 1.1', () => {
     expect(read.points.map((q) => q.longitude)).toEqual([-0.12795]);
   });
 
+  test('a point whose fix had an altitude has its <ele>, in the schema\'s place; one without, or out of range, has none', () => {
+    const high: GpxPoint[] = [
+      { ...(points[0] as GpxPoint), altitude: 35.25 },
+      points[1] as GpxPoint,
+      { ...(points[2] as GpxPoint), altitude: 1e-7 },
+      { ...(points[2] as GpxPoint), at: t0 + 6_000_000, altitude: 20_000 },
+    ];
+    const read = readGpx(gpxText({ name: 'Walk', points: high }, t0));
+    expect(read.points.map((p) => p.elevation)).toEqual([35.25, undefined, 1e-7, undefined]);
+    expect(read.converted.coordinates[0]).toEqual([-0.12795, 51.50321, 35.25]);
+  });
+
   test('an empty track is still a valid file', () => {
     expect(readGpx(gpxText({ name: 'Walk', points: [] }, t0)).points).toEqual([]);
   });

@@ -1,8 +1,10 @@
 // One walk as a GPX 1.1 file: a single track with one segment per stretch walked between
-// pauses, a point per counted fix with its time, so that other map and training apps can
-// read the walk and leave its stops out of its moving time.
+// pauses, a point per counted fix with its time (and its height, <ele>, where the fix had
+// one), so that other map and training apps can read the walk and leave its stops out of
+// its moving time.
 
 import { localParts } from './calendar.ts';
+import { isPlausibleAltitude } from './stored_bounds.ts';
 import { MICROS_PER_MILLI, type Instant } from './time.ts';
 import { stretches, type Pauses } from './walk_pauses.ts';
 
@@ -10,6 +12,8 @@ export interface GpxPoint {
   readonly latitude: number;
   readonly longitude: number;
   readonly at: Instant;
+  /** Metres, when the fix carried one. */
+  readonly altitude?: number;
 }
 
 export interface GpxWalk {
@@ -99,8 +103,10 @@ export function gpxText(walk: GpxWalk, exportedAt: Instant): string {
   for (const segment of segments.length === 0 ? [[]] : segments) {
     lines.push('    <trkseg>');
     for (const p of segment) {
+      // The schema puts <ele> before <time>; a height no fix can have is left out.
+      const ele = isPlausibleAltitude(p.altitude) ? `<ele>${decimalText(p.altitude)}</ele>` : '';
       lines.push(
-        `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}"><time>${utcDateTime(p.at)}</time></trkpt>`,
+        `      <trkpt lat="${decimalText(p.latitude)}" lon="${decimalText(gpxLongitude(p.longitude))}">${ele}<time>${utcDateTime(p.at)}</time></trkpt>`,
       );
     }
     lines.push('    </trkseg>');

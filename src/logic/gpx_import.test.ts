@@ -187,6 +187,27 @@ describe('what a file may hold', () => {
     const odd = new TextEncoder().encode(text.replace('ISO-8859-1', 'x-no-such'));
     expect(readGpx('x.gpx', odd).refusals).toEqual(['"x.gpx" was not imported: its text encoding cannot be read.']);
   });
+
+  test('a large file is decoded in pieces, and a character cut between two pieces is read whole', () => {
+    const walker = '\u{1F6B6}';
+    const name = `Br\u00fccke ${walker}`;
+    const utf16le = (text: string): Uint8Array => {
+      const out = new Uint8Array(2 + text.length * 2);
+      out.set([0xff, 0xfe]);
+      for (let i = 0; i < text.length; i += 1) new DataView(out.buffer).setUint16(2 + i * 2, text.charCodeAt(i), true);
+      return out;
+    };
+    const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+    const file = (padding: number): string => gpx(`<!--${'x'.repeat(padding)}-->${track(walkPoints(5), `<name>${name}</name>`)}`);
+    // Padded so that the first piece (512 KiB) ends two bytes into the walker: inside its four UTF-8 bytes, between its two UTF-16 units.
+    const cut = 512 * 1024;
+    for (const [encode, label] of [[utf8, 'utf-8'], [utf16le, 'utf-16le']] as const) {
+      const before = (padding: number): number => encode(file(padding).slice(0, file(padding).indexOf(walker))).byteLength;
+      const bytes = encode(file((cut - 2 - before(0)) / (before(1) - before(0))));
+      expect(new TextDecoder(label).decode(bytes.subarray(0, cut))).toMatch(/\uFFFD$/u);
+      expect(readGpx('big.gpx', bytes).walks.map((w) => w.name)).toEqual([name]);
+    }
+  });
 });
 
 describe('gpxTime', () => {

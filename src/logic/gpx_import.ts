@@ -356,6 +356,30 @@ const declaredEncoding = /^<\?xml[^>]*\bencoding\s*=\s*["']([A-Za-z0-9._-]+)["']
 
 /** File bytes as text: a byte-order mark or the XML declaration's encoding, else UTF-8. */
 export function decodeGpxBytes(bytes: Uint8Array): string {
+  const steps = decodeSteps(bytes, new TextDecoder(encodingOf(bytes)));
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** Bytes decoded at a time: a large file's text is made in several slices. */
+const decodePiece = 512 * 1024;
+
+/** `decodeGpxBytes` with its decoder, yielding the share decoded between pieces. */
+function* decodeSteps(bytes: Uint8Array, decoder: TextDecoder): Generator<number, string, void> {
+  if (bytes.byteLength <= decodePiece) return decoder.decode(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.byteLength; at += decodePiece) {
+    const end = Math.min(bytes.byteLength, at + decodePiece);
+    // Streamed: a character cut at a piece's end is finished by the next.
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.byteLength }));
+    yield end / bytes.byteLength;
+  }
+  return parts.join('');
+}
+
+function encodingOf(bytes: Uint8Array): string {
   let label = 'utf-8';
   if (bytes[0] === 0xfe && bytes[1] === 0xff) label = 'utf-16be';
   else if (bytes[0] === 0xff && bytes[1] === 0xfe) label = 'utf-16le';
@@ -363,8 +387,7 @@ export function decodeGpxBytes(bytes: Uint8Array): string {
     const head = String.fromCharCode(...bytes.subarray(0, 200));
     label = declaredEncoding.exec(head)?.[1] ?? 'utf-8';
   }
-  // Throws RangeError for an encoding the platform does not know.
-  return new TextDecoder(label).decode(bytes);
+  return label;
 }
 
 /**
@@ -381,11 +404,26 @@ export function* gpxImportSteps(
   const refused = (reason: string): GpxImport => Object.freeze({ fileName, walks: [], refusals: [`"${fileName}" was not imported: ${reason}.`] });
   const size = typeof input === 'string' ? input.length : input.byteLength;
   if (size > maxGpxBytes) return refused(`it is larger than ${maxGpxBytes / 1024 / 1024} MB`);
+  // Decoding the bytes is a share of the work like reading the text.
+  const decodeShare = 0.1;
   let text: string;
-  try {
-    text = typeof input === 'string' ? input : decodeGpxBytes(input);
-  } catch {
-    return refused('its text encoding cannot be read');
+  if (typeof input === 'string') text = input;
+  else {
+    let decoding: Generator<number, string, void>;
+    try {
+      // Throws RangeError for an encoding the platform does not know.
+      decoding = decodeSteps(input, new TextDecoder(encodingOf(input)));
+    } catch {
+      return refused('its text encoding cannot be read');
+    }
+    for (;;) {
+      const step = decoding.next();
+      if (step.done === true) {
+        text = step.value;
+        break;
+      }
+      yield step.value * decodeShare;
+    }
   }
 
   let sliceStart = clock();
@@ -393,6 +431,7 @@ export function* gpxImportSteps(
   const reader = new XmlPullReader(text);
   const collector = new TrackCollector();
   // Reading the text is most of the work; counting the tracks the rest.
+  const readFrom = typeof input === 'string' ? 0 : decodeShare;
   const readShare = 0.7;
   try {
     for (let n = 1; ; n += 1) {
@@ -400,7 +439,7 @@ export function* gpxImportSteps(
       if (e === undefined) break;
       collector.take(e);
       if (n % eventsPerLook === 0 && sliceOver()) {
-        yield reader.progress * readShare;
+        yield readFrom + reader.progress * (readShare - readFrom);
         sliceStart = clock();
       }
     }

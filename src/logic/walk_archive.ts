@@ -14,6 +14,7 @@ import type { DebugLog } from './debug_log.ts';
 import { clockSlack, earliestImportedWalkAt, isPlausibleAltitude, isPlausibleMetres, isPlausiblePosition, maxWalkDuration } from './stored_bounds.ts';
 import { decodeFinishedPauses, storedPauses, type StoredPause } from './stored_pauses.ts';
 import { SessionRecord, walkKey } from './session_log.ts';
+import { atOnce, type Steps } from './slices.ts';
 import { wholeSeconds, type Duration, type Instant } from './time.ts';
 import { latestStoredStart, pointTimes } from './walk_journal.ts';
 import { cleanWalkName } from './walk_names.ts';
@@ -158,12 +159,20 @@ export const walkEnd = (w: Pick<ArchivedWalk, 'startedAt' | 'duration' | 'pauses
 /** Whether a stored value says it is a record of a newer build. */
 export const isNewerArchived = (x: unknown): boolean => isRecord(x) && typeof x.v === 'number' && x.v > archiveVersion;
 
+/** Points read between two moments the reading may pause. */
+const pointsPerStep = 1024;
+
 /**
  * The path of an archived walk from its stored pieces, in order, up to the first piece
  * missing or broken. Points out of range (a position off the earth, a time outside the
  * walk, a distance no walk has) are left out, with one line in the log.
  */
 export function archivedPath(walk: ArchivedWalk, stored: readonly unknown[], log?: DebugLog): PathPoint[] {
+  return atOnce(archivedPathSteps(walk, stored, log));
+}
+
+/** `archivedPath`, yielding every so many points: a ten-hour path is read in slices. */
+export function* archivedPathSteps(walk: ArchivedWalk, stored: readonly unknown[], log?: DebugLog): Steps<PathPoint[]> {
   const byPiece = new Map<number, { figures: Float64Array; bands: Uint8Array; altitudes: Float64Array | undefined }>();
   for (const raw of stored) {
     if (!isRecord(raw) || raw.walk !== walk.id || !Number.isSafeInteger(raw.piece)) continue;
@@ -176,10 +185,12 @@ export function archivedPath(walk: ArchivedWalk, stored: readonly unknown[], log
   const times = pointTimes({ startedAt: walk.startedAt, lastSeenAt: walkEnd(walk), finished: null });
   const points: PathPoint[] = [];
   let dropped = 0;
+  let read = 0;
   for (let piece = 0; piece < walk.pieces; piece += 1) {
     const p = byPiece.get(piece);
     if (p === undefined) break;
     for (let i = 0; i < p.bands.length; i += 1) {
+      if (++read % pointsPerStep === 0) yield;
       const latitude = p.figures[i * 4] as number;
       const longitude = p.figures[i * 4 + 1] as number;
       const at = p.figures[i * 4 + 2] as number;

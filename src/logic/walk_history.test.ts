@@ -204,6 +204,71 @@ describe('two tabs of one storage', () => {
   });
 });
 
+describe('names', () => {
+  test('a walk keeps its name, cleaned and cut, across a reload; a blank name gives the date back', async () => {
+    const store = new MemoryJournalStore();
+    const backing = new MemoryBacking();
+    const a = await setUp({ backing, store, list: [1], archived: [{ minute: 1, points: 3 }] });
+    const named = await a.history.rename(a.at(0).id, '  Along\nthe river  ');
+    expect(named?.name).toBe('Along the river');
+    expect(a.at(0).name).toBe('Along the river');
+    const again = await setUp({ backing, store });
+    expect(again.history.all.map((w) => w.name)).toEqual(['Along the river']);
+    expect((await again.history.rename(again.at(0).id, ' '))?.name).toBeUndefined();
+    expect([...store.archive.values()][0]).not.toHaveProperty('name');
+  });
+
+  test('a walk only the list holds goes into the archive to hold its name, and is shown once', async () => {
+    const { history, store, at } = await setUp({ list: [1] });
+    expect(at(0).archived).toBeUndefined();
+    const named = await history.rename(at(0).id, 'Errand');
+    expect(named?.archived?.name).toBe('Errand');
+    expect(history.all.map((w) => w.name)).toEqual(['Errand']);
+    expect(store.archive.size).toBe(1);
+  });
+
+  test('two tabs: a name one gives shows in the other; a walk one deleted is not made again by the other\'s name', async () => {
+    const backing = new MemoryBacking();
+    const store = new MemoryJournalStore();
+    const signal = sharedSignal();
+    const a = await setUp({ backing, store, signal, list: [1, 2], archived: [{ minute: 1, points: 3 }, { minute: 2, points: 3 }] });
+    const b = await setUp({ backing, store, signal });
+    await a.history.rename(a.at(0).id, 'Lunch walk');
+    await settle();
+    await b.history.whenRead();
+    expect(b.history.all.map((w) => w.name)).toEqual(['Lunch walk', undefined]);
+    // A deletes the second walk; B, not yet told, names it.
+    await a.history.delete(a.at(1).id);
+    expect(await b.history.rename(b.at(1).id, 'Too late')).toBeUndefined();
+    expect(store.archive.size).toBe(1);
+    expect(b.history.all.map((w) => w.name)).toEqual(['Lunch walk']);
+  });
+
+  test('undo after a delete brings the name back, one another tab gave since this tab last read it included', async () => {
+    const backing = new MemoryBacking();
+    const store = new MemoryJournalStore();
+    const a = await setUp({ backing, store, list: [1], archived: [{ minute: 1, points: 3 }] });
+    const b = await setUp({ backing, store });
+    // No signal between them: A still holds the walk unnamed.
+    await b.history.rename(b.at(0).id, 'Named in B');
+    expect(a.at(0).name).toBeUndefined();
+    const deleted = await a.history.delete(a.at(0).id);
+    if (deleted === undefined) throw new Error('nothing deleted');
+    await a.history.undo(deleted);
+    expect(a.history.all.map((w) => w.name)).toEqual(['Named in B']);
+    expect([...store.archive.values()].map((w) => w.name)).toEqual(['Named in B']);
+  });
+
+  test('a backup carries names, and a restore into a fresh profile brings them back', async () => {
+    const a = await setUp({ list: [1, 2], archived: [{ minute: 1, points: 3 }, { minute: 2, points: 3 }] });
+    await a.history.rename(a.at(1).id, 'First <b>walk</b>');
+    const text = (await a.history.backup()).parts.join('');
+    const b = await setUp();
+    restored((await restore(b, text)).report);
+    expect(b.history.all.map((w) => w.name)).toEqual([undefined, 'First <b>walk</b>']);
+  });
+});
+
 describe('backup and restore', () => {
   const backupOf = async (h: { history: WalkHistory }) => (await h.history.backup()).parts.join('');
 

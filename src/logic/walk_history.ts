@@ -5,7 +5,10 @@
 // let run between them, and read again when another tab says it changed.
 //
 // Deleting a walk takes it out of the list (noted, so that no tab writes it back) and out of
-// the archive with its path; undo puts both back exactly.
+// the archive with its path; undo puts both back exactly, its name with it. A name is kept
+// on the walk's record in the archive (the walk list's text has no room for one), written
+// on the record as stored, so that another tab's changes stand and a walk another tab
+// deleted is not made again.
 
 import type { ArchiveSignal, ArchiveStore } from './archive_store.ts';
 import type { TavrinMovement } from './chase_speed.ts';
@@ -19,7 +22,9 @@ import { wholeSeconds } from './time.ts';
 import {
   archivedFiguresKey,
   archivedPath,
+  archivedPathSteps,
   decodeArchived,
+  draftOfRecord,
   figuresKey,
   isArchivedAs,
   isNewerArchived,
@@ -28,7 +33,11 @@ import {
   type PathPoint,
 } from './walk_archive.ts';
 import { listedWalks, parseWalkId, walkId } from './walk_list.ts';
+import { cleanWalkName } from './walk_names.ts';
+import { inSlices, sliceTimer } from './slices.ts';
+import { importKeyOf } from './walk_source.ts';
 import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
+import { importGpxFiles, type ImportDeps, type ImportFile, type ImportReport } from './walk_import.ts';
 import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
 
 /** A walk as Your walks shows it. */
@@ -39,6 +48,8 @@ export interface ShownWalk {
   readonly duration: Duration;
   readonly metres: number;
   readonly best: TavrinMovement;
+  /** The name it was given; undefined: it is called by its date. */
+  readonly name: string | undefined;
   /** Its record in the archive; undefined for a walk only the walk list holds. */
   readonly archived: ArchivedWalk | undefined;
 }
@@ -84,7 +95,7 @@ const exactKey = (startedAt: Instant, figures: string): string => `${startedAt}|
 /** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
 const nearbyLooks = 64;
 
-const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, archived: w });
+const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, name: w.name, archived: w });
 
 /** Records read a batch at a time. */
 const archiveBatch = 2000;
@@ -100,6 +111,8 @@ class ArchiveIndex {
   sorted: ShownWalk[] = [];
   /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
   readonly exact = new Map<string, ArchivedWalk[]>();
+  /** Imported walks by the identity their import gave them. */
+  readonly imported = new Map<string, ShownWalk>();
 
   /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
   put(records: readonly ArchivedWalk[]): void {
@@ -109,6 +122,8 @@ class ArchiveIndex {
       const s = shownOf(w);
       this.byId.set(w.id, s);
       added.push(s);
+      const importKey = importKeyOf(w.source);
+      if (importKey !== undefined) this.imported.set(importKey, s);
       const key = exactKey(w.startedAt, archivedFiguresKey(w));
       const same = this.exact.get(key);
       if (same === undefined) this.exact.set(key, [w]);
@@ -121,6 +136,8 @@ class ArchiveIndex {
     const s = this.byId.get(id);
     if (s?.archived === undefined) return;
     this.byId.delete(id);
+    const importKey = importKeyOf(s.archived.source);
+    if (importKey !== undefined && this.imported.get(importKey) === s) this.imported.delete(importKey);
     const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
     const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
     if (same.length === 0) this.exact.delete(key);
@@ -194,11 +211,20 @@ export class WalkHistory extends ChangeNotifier {
     return undefined;
   }
 
-  /** The path kept of the walk, an empty list when none is; rejects when the archive cannot be read. */
+  /** The walk an import of this identity kept, when one is kept. */
+  findImported(key: string): ShownWalk | undefined {
+    return this.index.imported.get(key);
+  }
+
+  /**
+   * The path kept of the walk, an empty list when none is, read a slice at a time; rejects
+   * when the archive cannot be read.
+   */
   async pathOf(id: string): Promise<PathPoint[]> {
     const archived = this.find(id)?.archived;
     if (archived === undefined || archived.pieces === 0) return [];
-    return archivedPath(archived, await this.store.pieces(archived.id), this.log);
+    const pieces = await this.store.pieces(archived.id);
+    return inSlices(archivedPathSteps(archived, pieces, this.log), sliceTimer(this.clock, this.pause));
   }
 
   /**
@@ -226,6 +252,44 @@ export class WalkHistory extends ChangeNotifier {
     this.signal?.announce(this);
     this.rebuild();
     return { walk, listed, archived };
+  }
+
+  /**
+   * Gives a walk its name, or takes it away (an empty or blank text); the text is cleaned
+   * and cut as `cleanWalkName` does. Answers the walk as now shown, or undefined when it is
+   * no longer kept (another tab deleted it). A walk only the list holds is put into the
+   * archive to hold its name. Rejects, with nothing changed, when storage cannot take it.
+   */
+  async rename(id: string, text: string): Promise<ShownWalk | undefined> {
+    const walk = this.find(id);
+    if (walk === undefined) return undefined;
+    const name = cleanWalkName(text);
+    let stored: ArchivedWalk | undefined;
+    if (walk.archived !== undefined) {
+      stored = decodeArchived(await this.store.nameArchived(walk.archived.id, name));
+      if (stored === undefined) {
+        // Gone from the archive meanwhile: this page learns so now.
+        this.index.drop(walk.archived.id);
+        this.rebuild();
+        return undefined;
+      }
+    } else {
+      const copy = this.listOnly.get(walk.id);
+      if (copy === undefined) return undefined;
+      const key = walkKey(copy.record);
+      const draft = { ...draftOfRecord(copy.record, key), ...(name === undefined ? {} : { name }) };
+      const same = (raw: unknown): boolean => {
+        const c = decodeArchived(raw);
+        return c !== undefined && isArchivedAs(c, copy.record, key);
+      };
+      const kept = await this.store.keep({ draft, pieces: [] }, same);
+      stored = decodeArchived(await this.store.nameArchived(kept, name));
+      if (stored === undefined) return undefined;
+    }
+    this.index.put([stored]);
+    this.signal?.announce(this);
+    this.rebuild();
+    return this.index.byId.get(stored.id);
   }
 
   /** Puts a deleted walk back where it stood, with its path; rejects when the walk list cannot take it. */
@@ -323,6 +387,11 @@ export class WalkHistory extends ChangeNotifier {
     return { parts: [backupHead(this.clock(), parts.length), ...parts, backupEnd], walks: parts.length };
   }
 
+  /** Imports GPX files into Your walks and the walk list (see walk_import.ts). */
+  importFiles(files: readonly ImportFile[], ui: Pick<ImportDeps, 'progress' | 'confirm'>): Promise<ImportReport> {
+    return importGpxFiles(files, { history: this, walks: this.walks, store: this.store, clock: this.clock, log: this.log, pause: this.pause, ...ui });
+  }
+
   /** Restores a backup file into Your walks and the walk list (see walk_restore.ts). */
   restore(source: RestoreSource, ui: Pick<RestoreDeps, 'progress' | 'confirm'>): Promise<RestoreReport> {
     return restoreBackup(source, { history: this, walks: this.walks, store: this.store, clock: this.clock, log: this.log, pause: this.pause, ...ui });
@@ -411,7 +480,7 @@ export class WalkHistory extends ChangeNotifier {
     const out: ShownWalk[] = [];
     for (const w of listedWalks(this.walks.log.sessions)) {
       if (!this.listOnly.has(w.id)) continue;
-      out.push({ id: w.id, at: w.record.at, duration: w.record.duration, metres: w.record.metres, best: w.record.best, archived: undefined });
+      out.push({ id: w.id, at: w.record.at, duration: w.record.duration, metres: w.record.metres, best: w.record.best, name: undefined, archived: undefined });
     }
     return out;
   }

@@ -4,7 +4,7 @@ import { destinationPoint, measureWholeMetres } from './geodesy.ts';
 import { SessionNumbers } from './pace_session.ts';
 import { seconds } from './time.ts';
 import { Trail } from './trail.ts';
-import { kilometreSplit, mileSplit, walkSplits, type SplitPoint } from './walk_splits.ts';
+import { countedSplits, kilometreSplit, mileSplit, walkSplits, type SplitPoint } from './walk_splits.ts';
 
 const T0 = 1_790_000_000_000_000;
 const start: GeoPoint = { latitude: 51.5, longitude: -0.12 };
@@ -129,4 +129,56 @@ test("the splits of a walk's counted fixes add up to its distance to the metre, 
   expect((last?.fromMetres ?? 0) + (last?.metres ?? 0)).toBe(numbers.metres);
   expect(splits.reduce((sum, s) => sum + s.metres, 0)).toBeCloseTo(numbers.metres, 9);
   expect(splits.slice(0, -1).every((s) => s.metres === 1000 && !s.part)).toBe(true);
+});
+
+describe('countedSplits, by the distance the walk counted', () => {
+  test('the same splits as the geodesic hops where the walk counted each hop from the fix before', () => {
+    let along = 0;
+    const counted = walk.map((p, i) => {
+      if (i > 0) along += measureWholeMetres(walk[i - 1] as SplitPoint, p) ?? 0;
+      return { ...p, metres: along };
+    });
+    expect(countedSplits(counted, kilometreSplit)).toEqual(walkSplits(walk, kilometreSplit));
+    expect(countedSplits(counted, mileSplit)).toEqual(walkSplits(walk, mileSplit));
+  });
+
+  test('the walk\'s own count where it differs from the hops between kept points: a path that starts counted, a count that goes back', () => {
+    // The first kept fix came 120 m into the walk; one stored distance goes back, which adds nothing.
+    const counted = [120, 520, 480, 1320, 1500].map((metres, i) => ({ ...start, at: T0 + seconds(i * 300), metres }));
+    const splits = countedSplits(counted, kilometreSplit);
+    // Along the path: 400 m at 300 s, nothing more at 600 s, then 840 m by 900 s. 1000 m is
+    // 600 m into that hop, 600/840 of its 300 s; the rest, 240 + 180 m, ends at 1200 s.
+    expect(splits.map((s) => [s.fromMetres, s.metres, Math.round((s.endAt - T0) / 1e6), s.part])).toEqual([
+      [0, 1000, 600 + Math.round((600 / 840) * 300), false],
+      [1000, 420, 1200, true],
+    ]);
+  });
+});
+
+describe('countedSplits of a walk with pauses', () => {
+  // 0, 400, 800, 1200 and 1500 m at 0, 240, 480 (a pause from 500 to 1100 s), 1340 and 1520 s.
+  const counted = [0, 400, 800, 1200, 1500].map((metres, i) => ({ ...start, at: T0 + seconds([0, 240, 480, 1340, 1520][i] ?? 0), metres }));
+  const pause = (from: number, to: number) => ({ from: T0 + seconds(from), to: T0 + seconds(to), kind: 'manual' as const });
+
+  test('a split over a pause takes the time walked, and the splits add up to the walk\'s own time', () => {
+    const splits = countedSplits(counted, kilometreSplit, [pause(500, 1100)]);
+    // 1 km lies halfway along the hop from 800 m (480 s) to 1200 m (1340 s): at 910 s, inside
+    // the pause. Walked: 480 s, and the 20 s after 480 before the pause: 500 s. The rest: from
+    // 910 s to 1520 s less the 190 s of pause after 910 s: 420 s for 500 m.
+    expect(splits.map((s) => [s.metres, s.duration / 1e6, s.part])).toEqual([
+      [1000, 500, false],
+      [500, 420, true],
+    ]);
+    expect(splits.reduce((sum, s) => sum + s.duration, 0) / 1e6).toBe(1520 - 600);
+    expect(splits[1]?.pace).toBe((420e6 * 1000) / 500);
+  });
+
+  test('pauses before, after and between two splits change nothing but the splits they fall in', () => {
+    const without = countedSplits(counted, kilometreSplit);
+    expect(countedSplits(counted, kilometreSplit, [pause(-100, -10), pause(1600, 1700)])).toEqual(without);
+    // Overlapping spans count once; one still open at the end counts up to each split's end.
+    const open = { from: T0 + seconds(1400), to: undefined, kind: 'automatic' as const };
+    const splits = countedSplits(counted, kilometreSplit, [pause(100, 200), pause(150, 250), open]);
+    expect(splits.map((s) => s.duration / 1e6)).toEqual([(without[0]?.duration ?? 0) / 1e6 - 150, (without[1]?.duration ?? 0) / 1e6 - 120]);
+  });
 });

@@ -1,6 +1,7 @@
 // A walk's splits: its time over each kilometre or mile of its path, one row a split and
-// the shorter rest last. The path's length is counted as the walk counts distance: hop by
-// hop in whole metres of the app's geodesic. A boundary that falls between two fixes is
+// the shorter rest last. `countedSplits` goes by the distance the walk counted at each kept
+// fix (what a walk's page shows); `walkSplits` counts a path of bare fixes as the walk
+// counts distance: hop by hop in whole metres of the app's geodesic. A boundary that falls between two fixes is
 // placed on that hop by linear interpolation, in distance and in time alike.
 //
 // How the sum relates to the walk's distance: a walk's path holds its counted fixes (a bad
@@ -13,6 +14,8 @@
 import type { GeoPoint } from './geo_types.ts';
 import { measureWholeMetres, normaliseLongitude } from './geodesy.ts';
 import type { Duration, Instant } from './time.ts';
+import { atOnce, type Steps } from './slices.ts';
+import { pausedTime, type Pauses } from './walk_pauses.ts';
 import { isUsablePoint } from './trail.ts';
 
 export const kilometreSplit = 1000;
@@ -34,7 +37,7 @@ export interface Split {
   readonly metres: number;
   readonly startAt: Instant;
   readonly endAt: Instant;
-  /** endAt - startAt; never negative (a clock set back mid-walk counts as no time). */
+  /** endAt - startAt, less the walk's pauses within it; never negative (a clock set back mid-walk counts as no time). */
   readonly duration: Duration;
   /** Time per split length at this split's pace: a part row's time scaled up to a whole split. */
   readonly pace: Duration;
@@ -61,15 +64,53 @@ function between(a: SplitPoint, b: SplitPoint, f: number): GeoPoint {
  * fewer than two points, or of no length, has no splits.
  */
 export function walkSplits(points: readonly SplitPoint[], splitMetres: number): Split[] {
+  return atOnce(splitSteps(points, splitMetres, (a, b) => measureWholeMetres(a, b) ?? 0));
+}
+
+/** A fix of a kept path: with the walk's distance right after it, as the journal and an import keep it. */
+export interface CountedSplitPoint extends SplitPoint {
+  readonly metres: number;
+}
+
+/**
+ * The splits of a kept path by the distance the walk itself counted at each fix: each hop
+ * is what the walk added at that fix, so the splits add up to the walk's distance from its
+ * first kept point exactly, in every case the geodesic hops above may differ, and no
+ * geodesic is solved (a ten-hour path's splits cost a millisecond). A distance that goes
+ * back (a damaged path) adds nothing. A split's time is the time walked: the walk's pauses
+ * within it are left out, as they are of the walk's own time.
+ */
+export function countedSplits(points: readonly CountedSplitPoint[], splitMetres: number, pauses: Pauses = []): Split[] {
+  return atOnce(countedSplitSteps(points, splitMetres, pauses));
+}
+
+/** `countedSplits`, yielding every so many points: a ten-hour path's splits in slices. */
+export function countedSplitSteps(points: readonly CountedSplitPoint[], splitMetres: number, pauses: Pauses = []): Steps<Split[]> {
+  const hopOf = (a: CountedSplitPoint, b: CountedSplitPoint): number => {
+    const hop = b.metres - a.metres;
+    return Number.isFinite(hop) && hop > 0 ? hop : 0;
+  };
+  return splitSteps(points, splitMetres, hopOf, pauses.length === 0 ? undefined : (from, to) => pausedTime(from, pauses, to));
+}
+
+/** Points gone through between two moments the work may pause. */
+const pointsPerStep = 1024;
+
+function* splitSteps<P extends SplitPoint>(
+  points: readonly P[],
+  splitMetres: number,
+  hopOf: (a: P, b: P) => number,
+  pausedWithin?: (from: Instant, to: Instant) => Duration,
+): Steps<Split[]> {
   if (!(Number.isFinite(splitMetres) && splitMetres > 0)) throw new RangeError(`not a split length: ${String(splitMetres)}`);
   const splits: Split[] = [];
-  let prev: SplitPoint | undefined;
+  let prev: P | undefined;
   let along = 0;
   let fromMetres = 0;
   let startAt: Instant | undefined;
   const close = (endMetres: number, endAt: Instant, end: GeoPoint, part: boolean): void => {
     const start = startAt as Instant;
-    const duration = Math.max(0, endAt - start);
+    const duration = Math.max(0, endAt - start - (pausedWithin?.(start, endAt) ?? 0));
     const metres = endMetres - fromMetres;
     splits.push(
       Object.freeze({
@@ -88,14 +129,16 @@ export function walkSplits(points: readonly SplitPoint[], splitMetres: number): 
     startAt = endAt;
   };
 
+  let seen = 0;
   for (const p of points) {
+    if (++seen % pointsPerStep === 0) yield;
     if (!isUsablePoint(p) || !Number.isFinite(p.at)) continue;
     if (prev === undefined) {
       prev = p;
       startAt = p.at;
       continue;
     }
-    const hop = measureWholeMetres(prev, p) ?? 0;
+    const hop = hopOf(prev, p);
     // Each boundary is k whole splits, not a running sum, so a mile's fraction never drifts.
     let boundary = (splits.length + 1) * splitMetres;
     while (hop > 0 && along + hop >= boundary) {

@@ -32,7 +32,7 @@ function positionError(e: GeolocationPositionError | unknown): Error {
 
 function toFix(p: GeolocationPosition): LocationFix {
   const c = p.coords;
-  return {
+  const fix = {
     latitude: c.latitude,
     longitude: c.longitude,
     timestamp: fromEpochMillis(p.timestamp),
@@ -40,6 +40,8 @@ function toFix(p: GeolocationPosition): LocationFix {
     heading: c.heading ?? Number.NaN,
     speed: c.speed ?? Number.NaN,
   };
+  const altitude = c.altitude;
+  return typeof altitude === 'number' && Number.isFinite(altitude) ? { ...fix, altitude } : fix;
 }
 
 function codeOf(e: unknown): number | undefined {

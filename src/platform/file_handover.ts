@@ -1,5 +1,6 @@
 // A file made by the app handed to the user: through the phone's share sheet where the
 // browser can share such a file, else as a download; and a file the user chose, read.
+import type { ImportFile } from '../logic/walk_import.ts';
 import type { RestoreSource } from '../logic/walk_restore.ts';
 
 export type Handover = 'shared' | 'downloaded' | 'cancelled';
@@ -70,4 +71,9 @@ async function* textPieces(file: Blob): AsyncGenerator<string> {
 export function chosenFileSource(file: File, maxBytes: number): { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' } {
   if (file.size > maxBytes) return { ok: false, problem: 'too-large' };
   return { ok: true, source: { size: file.size, pieces: textPieces(file) } };
+}
+
+/** A chosen GPX file, its bytes read when the import comes to it. */
+export function chosenImportFile(file: File): ImportFile {
+  return { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
 }

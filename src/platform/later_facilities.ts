@@ -3,16 +3,18 @@
 // after the first screen.
 import type { DebugLog } from '../logic/debug_log.ts';
 import type { Speaker } from '../logic/speaker.ts';
+import type { ImportFile } from '../logic/walk_import.ts';
 import type { RestoreSource } from '../logic/walk_restore.ts';
 import { writeClipboardText } from './clipboard.ts';
-import { chosenFileSource, handOverFile, type Handover } from './file_handover.ts';
+import { chosenFileSource, chosenImportFile, handOverFile, type Handover } from './file_handover.ts';
 import { pauseForPage } from './page_pause.ts';
 import { WebSpeaker } from './web_speaker.ts';
 
-/** Files handed to the user (a backup) and files the user chose (a backup to restore). */
+/** Files handed to the user (a backup) and files the user chose (a backup to restore, GPX files to import). */
 export interface FileFacilities {
   handOver: (name: string, type: string, content: string | readonly string[]) => Promise<Handover>;
   readFile: (file: File, maxBytes: number) => { ok: true; source: RestoreSource } | { ok: false; problem: 'too-large' };
+  importFile: (file: File) => ImportFile;
 }
 
 export interface LaterFacilities {
@@ -28,7 +30,7 @@ export interface LaterFacilities {
 export function makeLaterFacilities(log: DebugLog): LaterFacilities {
   return {
     speaker: new WebSpeaker({ log }),
-    files: { handOver: handOverFile, readFile: chosenFileSource },
+    files: { handOver: handOverFile, readFile: chosenFileSource, importFile: chosenImportFile },
     pause: pauseForPage,
     copyText: writeClipboardText,
   };

@@ -114,3 +114,18 @@ export const RestoreIcon = ({ size = 20 }: IconProps) => (
     <path d="M5 17v2a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-2" />
   </svg>
 );
+
+export const SearchIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="m16 16 4.5 4.5" />
+  </svg>
+);
+
+/** A file with an arrow into it: a file from another app brought in. */
+export const ImportIcon = ({ size = 20 }: IconProps) => (
+  <svg {...base} width={size} height={size}>
+    <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8l-5-5Z" />
+    <path d="M14 3v5h5M12 11v6M9.5 14.5 12 17l2.5-2.5" />
+  </svg>
+);

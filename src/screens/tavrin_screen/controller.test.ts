@@ -585,6 +585,18 @@ describe('the walk journal', () => {
     expect(h.journal.pointsOf(id).map((p) => p.metres)).toEqual([0, 6, 12, 18, 24, 30, 36, 42, 48]);
   });
 
+  test('a fix\'s altitude is journaled with its point, the walk\'s first point taking that of the fix it starts at', async () => {
+    const h = await started();
+    h.location.emit(fixAt(h.time.now, 0, { altitude: 34.5 }));
+    await h.c.toggleSession();
+    h.location.emit(fixAt(h.time.now, 6, { altitude: 35 }));
+    h.location.emit(fixAt(h.time.now, 12));
+    h.location.emit(fixAt(h.time.now, 18, { altitude: 1e6 }));
+    await h.time.advance(1000);
+    const id = [...h.journal.walks.keys()][0] ?? -1;
+    expect(h.journal.pointsOf(id).map((p) => [p.metres, p.altitude])).toEqual([[0, 34.5], [6, 35], [12, undefined], [18, undefined]]);
+  });
+
   test('a crashed page loses at most the fixes of its last second', async () => {
     const first = await started();
     // A fix a second, each just after the second's batch went out.

@@ -43,6 +43,8 @@ export class TavrinScreenState extends ChangeNotifier {
   readonly fixWatch: FixWatch;
   readonly liveSnapshot = new ObservableValue<TavrinSnapshot>(defaultSnapshot);
   private hereValue: GeoPoint | undefined = undefined;
+  /** The altitude of the fix that put the walker `here`, when it had one: a walk started there begins at it. */
+  private hereAltitude: number | undefined = undefined;
   private fixCountValue = 0;
   private tabIndexValue = 0;
   private tickTimer: FixAlignedTick | undefined = undefined;
@@ -338,7 +340,7 @@ export class TavrinScreenState extends ChangeNotifier {
       void this.screenLock.idle();
     } else {
       if (this.startBlocked) return;
-      this.walk.start(this.here, now);
+      this.walk.start(this.here, now, this.hereAltitude);
       void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
@@ -462,12 +464,15 @@ export class TavrinScreenState extends ChangeNotifier {
       }
       // A cached reading never moves the walker back behind a newer live fix.
       const lastLive = this.fixWatch.lastEventAt;
-      if (lastLive === undefined || fix.timestamp > lastLive) this.moveWalker(point);
+      if (lastLive === undefined || fix.timestamp > lastLive) {
+        this.moveWalker(point);
+        this.hereAltitude = fix.altitude;
+      }
       this.rebuild();
       this.publish();
       return true;
     }
-    const outcome = this.walk.takeFix(now, point, fix.accuracy, fix.speed);
+    const outcome = this.walk.takeFix(now, point, fix.accuracy, fix.speed, fix.altitude);
     if (outcome.metres > 0) {
       this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
     }
@@ -475,6 +480,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
+    this.hereAltitude = fix.altitude;
     this.fixCountValue += 1;
     this.location.sawLiveFix(this.fixCountValue);
     this.rebuild();

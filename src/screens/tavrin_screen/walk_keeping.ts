@@ -9,5 +9,6 @@ export { finishedThere, headerPauses, recoverJournal } from '../../logic/walk_re
 export { saveProblemText, WalkSaver } from '../../logic/walk_saver.ts';
 export { archivedPath, decodeArchived, walkEnd } from '../../logic/walk_archive.ts';
 export { decodeFinishedPauses, storedPauses } from '../../logic/stored_pauses.ts';
+export { isPlausibleAltitude } from '../../logic/stored_bounds.ts';
 
 export type WalkKeeping = typeof import('./walk_keeping.ts');

@@ -122,8 +122,8 @@ export class WalkRun {
     void journal.flush();
   }
 
-  /** Starts a walk at `here` (where the walker is, if known), with a journal of its own. */
-  start(here: GeoPoint | undefined, now: Instant): void {
+  /** Starts a walk at `here` (where the walker is, if known, at `altitude` when its fix had one), with a journal of its own. */
+  start(here: GeoPoint | undefined, now: Instant, altitude?: number): void {
     this.running = true;
     this.startedAt = now;
     this.finishedElapsed = undefined;
@@ -144,7 +144,7 @@ export class WalkRun {
         ? undefined
         : k.JournalWriter.begin(this.store, this.log, {
             startedAt: now,
-            first: first === undefined ? undefined : this.keptPoint(this.journalPoint(k, first, now)),
+            first: first === undefined ? undefined : this.keptPoint(this.journalPoint(k, first, now, altitude)),
             figures: this.figures(k),
             now,
           });
@@ -204,8 +204,8 @@ export class WalkRun {
     return true;
   }
 
-  /** One live fix: its distance, the best band of the walk, and the journal when it counted. */
-  takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number): FixOutcome & { readonly pause: PauseChange } {
+  /** One live fix: its distance, the best band of the walk, and the journal (with the fix's altitude, when it had one) when it counted. */
+  takeFix(at: Instant, point: GeoPoint, accuracy: number, speed: number, altitude?: number): FixOutcome & { readonly pause: PauseChange } {
     const travel = this.running ? this.travel : undefined;
     const counting = this.running && travel === undefined;
     const outcome = this.numbers.addFix(at, point, counting, accuracy, speed);
@@ -213,7 +213,7 @@ export class WalkRun {
     const would = travel?.addFix(at, point, accuracy, speed) ?? outcome.metres;
     if (counting && movementRank(outcome.band) > movementRank(this.bestBand)) this.bestBand = outcome.band;
     const k = this.keepingCode();
-    if (outcome.metres > 0 && k !== undefined) this.journal?.append(this.keptPoint(this.journalPoint(k, point, at)));
+    if (outcome.metres > 0 && k !== undefined) this.journal?.append(this.keptPoint(this.journalPoint(k, point, at, altitude)));
     if (!this.running) return { ...outcome, pause: undefined };
     const good = isUsablePoint(point) && isGoodFix(accuracy, at, at);
     const action = this.autoPause.fix({ at, band: this.numbers.smoothedSpeed === undefined ? undefined : outcome.band, good, metres: would });
@@ -330,8 +330,8 @@ export class WalkRun {
     return p;
   }
 
-  private journalPoint(k: WalkKeeping, p: GeoPoint, at: Instant): JournalPoint {
-    return {
+  private journalPoint(k: WalkKeeping, p: GeoPoint, at: Instant, altitude?: number): JournalPoint {
+    const point = {
       latitude: p.latitude,
       longitude: p.longitude,
       at,
@@ -339,5 +339,6 @@ export class WalkRun {
       best: this.bestBand,
       bots: k.botMetresOf(this.bots.metresByBot),
     };
+    return k.isPlausibleAltitude(altitude) ? { ...point, altitude } : point;
   }
 }

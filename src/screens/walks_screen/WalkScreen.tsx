@@ -1,6 +1,6 @@
-// One past walk's page: its path drawn, its start and end, its figures, and the GPX
-// export and the delete.
-import { useEffect, useId, useState } from 'react';
+// One past walk's page: its path drawn, its name, its start and end, its figures and
+// splits, and the GPX export and the delete.
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText, type DebugLog } from '../../logic/debug_log.ts';
 import { gpxFileName, gpxMimeType, gpxText } from '../../logic/gpx.ts';
 import type { Measure } from '../../logic/measure.ts';
@@ -9,12 +9,15 @@ import { formatElapsed } from '../../logic/pace_session.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { PathPoint } from '../../logic/walk_archive.ts';
 import type { DeletedShown, WalkHistory } from '../../logic/walk_history.ts';
-import { ArrowBackIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
+import { ArrowBackIcon, EditIcon, ShareIcon, TrashIcon } from '../screen_icons.tsx';
 import { useNotifierVersion } from '../use_notifier.ts';
-import { PathDrawing } from './PathDrawing.tsx';
-import { averageSpeedText, bandWord, endText, longDay, paceText, startText, trackName } from './walk_text.ts';
+import { NameEditor } from './NameEditor.tsx';
+import { SplitsTable } from './SplitsTable.tsx';
+import { WalkPathView } from './WalkPathView.tsx';
+import { averageSpeedText, bandWord, endText, importAssumption, longDay, paceText, startText, trackName } from './walk_text.ts';
 import type { FileFacilities } from '../../platform/page_facilities.ts';
 import { useOpenedPage } from './use_opened_page.ts';
+import { useSplitRows, useWalkPath } from './use_walk_path.ts';
 import { walkPauses, walkTimes } from './walk_times.ts';
 
 export interface WalkScreenProps {
@@ -29,9 +32,7 @@ export interface WalkScreenProps {
   onDeleted: (deleted: DeletedShown) => void;
 }
 
-type PathState = { readonly state: 'loading' } | { readonly state: 'ready'; readonly points: readonly PathPoint[] } | { readonly state: 'failed' };
-
-function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
+function Fact({ label, value, testId }: { label: string; value: ReactNode; testId: string }) {
   return (
     <div className="wk-fact">
       <dt className="wk-fact-label">{label}</dt>
@@ -46,34 +47,23 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
   useNotifierVersion(history);
   const record = history.find(walk);
   const found = record !== undefined;
-  const [path, setPath] = useState<PathState>({ state: 'loading' });
+  const path = useWalkPath(history, walk, found, clock, log);
+  // The same list while the walk's archived record is: the splits are counted once for it.
+  const archived = record?.archived;
+  const pauses = useMemo(() => walkPauses({ archived }), [archived]);
+  const splits = useSplitRows(path.state === 'ready' ? path.points : undefined, pauses, measure.units, clock, history.pause);
   const [busy, setBusy] = useState(false);
+  const [editing, setEditing] = useState(false);
   const [message, setMessage] = useState({ text: '', problem: false });
   const { title, shown } = useOpenedPage();
   const titleId = useId();
 
-
-  // The path is read once the walk is known; the walk's name stands for the walk.
-  useEffect(() => {
-    if (!found) return;
-    let current = true;
-    history.pathOf(walk).then(
-      (points) => current && setPath({ state: 'ready', points }),
-      (error: unknown) => {
-        log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-        if (current) setPath({ state: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [history, walk, found, log]);
-
   const exportGpx = async (points: readonly PathPoint[]): Promise<void> => {
     if (record === undefined) return;
     const name = gpxFileName(record.at);
+    const track = record.name ?? trackName(record.at, record.metres, measure.units);
     try {
-      const how = await files.handOver(name, gpxMimeType, gpxText({ name: trackName(record.at, record.metres, measure.units), points, pauses: walkPauses(record) }, clock()));
+      const how = await files.handOver(name, gpxMimeType, gpxText({ name: track, points, pauses }, clock()));
       if (!shown.current) return;
       if (how === 'shared') setMessage({ text: 'GPX file shared.', problem: false });
       else if (how === 'downloaded') setMessage({ text: `GPX file downloaded: ${name}`, problem: false });
@@ -99,7 +89,25 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
     }
   };
 
-  const heading = record === undefined ? 'Walk' : longDay(record.at);
+  const saveName = async (text: string): Promise<void> => {
+    setBusy(true);
+    setMessage({ text: '', problem: false });
+    try {
+      const named = await history.rename(walk, text);
+      if (!shown.current) return;
+      setEditing(false);
+      if (named === undefined) setMessage({ text: 'This walk is no longer in your list.', problem: true });
+      else setMessage({ text: named.name === undefined ? 'The walk is called by its date again.' : 'Name saved.', problem: false });
+    } catch (error) {
+      log(`Tavrin: could not name the walk (${errorText(error)})`);
+      if (shown.current) setMessage({ text: 'The name could not be saved: storage is full or not available.', problem: true });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const heading = record === undefined ? 'Walk' : (record.name ?? longDay(record.at));
+  const imported = record?.archived !== undefined && record.archived.source !== 'here';
   const times = record === undefined ? undefined : walkTimes(record);
   const pace = record === undefined ? null : (
     <Fact label="Pace" value={paceText(record.metres, record.duration, measure.units)} testId="tavrin-walk-pace" />
@@ -110,9 +118,14 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
         <button type="button" className="page-icon-button" aria-label="Back" onClick={onClose}>
           <ArrowBackIcon />
         </button>
-        <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1}>
+        <h1 ref={title} id={titleId} className="wk-title" tabIndex={-1} data-testid="tavrin-walk-title">
           {heading}
         </h1>
+        {record !== undefined && !editing && (
+          <button type="button" className="page-icon-button" aria-label="Edit name" data-testid="tavrin-walk-edit-name" onClick={() => setEditing(true)}>
+            <EditIcon size={22} />
+          </button>
+        )}
       </header>
       <main className="wk-body" aria-labelledby={titleId}>
         {record === undefined ? (
@@ -121,7 +134,8 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
           </p>
         ) : (
           <>
-            {path.state === 'ready' && path.points.length > 0 && <PathDrawing points={path.points} units={measure.units} />}
+            {editing && <NameEditor name={record.name} busy={busy} onSave={(t) => void saveName(t)} onCancel={() => setEditing(false)} />}
+            {path.state === 'ready' && path.points.length > 0 && <WalkPathView line={path.line} kept={path.points.length} units={measure.units} pause={history.pause} />}
             {path.state === 'ready' && path.points.length === 0 && (
               <p className="wk-no-path" data-testid="tavrin-walk-no-path">
                 No path kept for this walk.
@@ -151,7 +165,14 @@ export function WalkScreen({ measure, history, walk, files, clock, log, onClose,
                   <span className={`wk-band wk-band-${record.best}`}>{bandWord(record.best)}</span>
                 </dd>
               </div>
+              {imported && <Fact label="From" value="A GPX file" testId="tavrin-walk-source" />}
             </dl>
+            {imported && (
+              <p className="wk-note" data-testid="tavrin-walk-assumed">
+                {importAssumption}
+              </p>
+            )}
+            {splits !== undefined && <SplitsTable rows={splits} units={measure.units} />}
             <div className="wk-actions">
               {path.state === 'ready' && path.points.length > 0 && (
                 <button type="button" className="wk-button" data-testid="tavrin-walk-export" onClick={() => void exportGpx(path.points)}>

@@ -2,11 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { localInstant } from '../../logic/calendar.ts';
 import { seconds } from '../../logic/time.ts';
 import type { Measure } from '../../logic/measure.ts';
+import type { FileOutcome, ImportReport } from '../../logic/walk_import.ts';
 import type { RestoreReport } from '../../logic/walk_restore.ts';
 import {
   averageSpeedText,
   durationText,
   endText,
+  importAssumption,
+  importText,
   leavingText,
   longDay,
   monthTitle,
@@ -101,5 +104,22 @@ describe('the texts of past walks', () => {
     expect(leavingText(1)).toContain('so it would leave');
     expect(restoreProgressText({ stage: 'reading', done: 0.456 })).toBe('Reading the backup… 45%');
     expect(restoreProgressText({ stage: 'keeping', done: 1 })).toBe('Restoring walks… 100%');
+  });
+});
+
+describe('what an import says', () => {
+  const file = (o: Partial<FileOutcome> = {}): FileOutcome => ({ fileName: 'a.gpx', added: 0, present: 0, outOfBounds: 0, refusals: [], ...o });
+  const imported = (files: FileOutcome[], o: Partial<Extract<ImportReport, { kind: 'imported' }>> = {}) =>
+    importText({ kind: 'imported', files, leftList: 0, problem: undefined, listProblem: undefined, ...o });
+
+  test.each([
+    [[file({ added: 2 })], {}, `"a.gpx": 2 walks imported. ${importAssumption}`],
+    [[file({ added: 1, present: 1 })], {}, `"a.gpx": 1 walk imported; 1 already in your walks was not added again. ${importAssumption}`],
+    [[file({ present: 1 }), file({ fileName: 'b.gpx', refusals: ['"b.gpx" was not imported: it holds no track.'] })], {}, '"a.gpx": already in your walks, so nothing was added. "b.gpx" was not imported: it holds no track.'],
+    [[file({ outOfBounds: 2 })], {}, '"a.gpx": 2 walks were left out, with figures no walk can have (a start before 2000 or after now, more than a week, or faster than 360 km/h).'],
+    [[file({ added: 1 })], { leftList: 1 }, `"a.gpx": 1 walk imported. ${importAssumption} 1 walk of yours now shows only here: the Progress tab counts the newest 500.`],
+    [[file({ added: 0 })], { problem: { problem: 'full' as const, detail: '' } }, 'The walks could not be kept: storage is full. Nothing was imported.'],
+  ])('%j %j', (files, o, said) => {
+    expect(imported(files, o)).toBe(said);
   });
 });

@@ -5,6 +5,7 @@ import { movementLabel } from '../../logic/chase_speed.ts';
 import { unitMetres, type Measure, type Units } from '../../logic/measure.ts';
 import { distanceIn, minutesAndSeconds, perHourIn, slowestPaceSeconds, unitShort } from '../../logic/measure_text.ts';
 import { noFigure } from '../../logic/pace_session.ts';
+import type { FileOutcome, ImportProgress, ImportReport } from '../../logic/walk_import.ts';
 import type { KeepProblem, RestoreProgress, RestoreReport } from '../../logic/walk_restore.ts';
 import { wholeSeconds, type Duration, type Instant } from '../../logic/time.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
@@ -129,4 +130,50 @@ export function leavingText(n: number): string {
 export function restoreProgressText(p: RestoreProgress): string {
   const pct = `${Math.floor(p.done * 100)}%`;
   return p.stage === 'reading' ? `Reading the backup… ${pct}` : `Restoring walks… ${pct}`;
+}
+
+/** What is assumed of a GPX file, said where imported figures are shown. */
+export const importAssumption = "Figures are counted by Tavrin's own rules from the file's points and times. GPX carries no accuracy, so each point is taken as a fix good to 5 m.";
+
+/** What became of one imported file. */
+function fileText(f: FileOutcome): string[] {
+  const out: string[] = [];
+  const name = `"${f.fileName}"`;
+  if (f.added > 0 && f.present > 0) out.push(`${name}: ${walksText(f.added)} imported; ${f.present} already in your walks ${was(f.present)} not added again.`);
+  else if (f.added > 0) out.push(`${name}: ${walksText(f.added)} imported.`);
+  else if (f.present > 0) out.push(`${name}: already in your walks, so nothing was added.`);
+  if (f.outOfBounds > 0) {
+    out.push(`${name}: ${walksText(f.outOfBounds)} ${was(f.outOfBounds)} left out, with figures no walk can have (a start before 2000 or after now, more than a week, or faster than 360 km/h).`);
+  }
+  out.push(...f.refusals);
+  return out;
+}
+
+type Imported = Extract<ImportReport, { kind: 'imported' }>;
+
+/** What an import did, a sentence for each thing the walker should know. */
+export function importText(r: Imported): string {
+  const parts = r.files.flatMap(fileText);
+  const added = r.files.reduce((n, f) => n + f.added, 0);
+  if (r.problem !== undefined) parts.push(`The walks could not be kept: ${keepReason(r.problem)}. Nothing was imported.`);
+  else if (added > 0) parts.push(importAssumption);
+  if (r.listProblem !== undefined) parts.push(`The Progress tab does not count them yet: ${keepReason(r.listProblem)}.`);
+  if (r.leftList > 0) parts.push(`${walksText(r.leftList)} of yours now ${r.leftList === 1 ? 'shows' : 'show'} only here: the Progress tab counts the newest 500.`);
+  return parts.join(' ');
+}
+
+/** Whether an import's outcome is worth the problem colour: something was refused or could not be kept. */
+export const importHadProblems = (r: Imported): boolean =>
+  r.problem !== undefined || r.listProblem !== undefined || r.files.some((f) => f.refusals.length > 0 || f.outOfBounds > 0);
+
+/** The question before an import that moves walks of the list out of the Progress tab's figures. */
+export function importLeavingText(n: number): string {
+  return `These files hold newer walks than ${n === 1 ? '1 of yours' : `${n} of yours`}. The Progress tab counts the newest 500 walks, so ${n === 1 ? 'it' : 'they'} would leave its figures and show only here. Import?`;
+}
+
+/** The import under way: the file, and how far it has come. */
+export function importProgressText(p: ImportProgress): string {
+  if (p.stage === 'keeping') return 'Adding the walks…';
+  const of = p.files > 1 ? ` (${p.file} of ${p.files})` : '';
+  return `Reading "${p.name}"${of}… ${Math.floor(p.done * 100)}%`;
 }

@@ -12,7 +12,7 @@ const prefix = `${protocol}://`;
 /** The map's tile URL template for a server's template. */
 export const throughTileProtocol = (template: string): string => `${prefix}${template}`;
 
-/** One for the page: there is one map, and it outlives no page. */
+/** One for the page, shared by the live map and the map of a walk's page: their tiles come from one server. */
 export const tileAvailability = new TileAvailability(() => performance.now(), navigator.onLine);
 
 export interface TileId {
