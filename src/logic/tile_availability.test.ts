@@ -20,6 +20,20 @@ describe('tile availability', () => {
     expect(changes).toEqual([]);
   });
 
+  it('tiles that fail together make the wait longer once; a trying tile called off lets the next one try', () => {
+    const { tiles, at } = setup();
+    for (let i = 0; i < 4; i += 1) expect(tiles.mayFetch()).toBe(true);
+    for (let i = 0; i < 4; i += 1) tiles.failed();
+    expect(tiles.retryInMs).toBe(15_000);
+    at(15_000);
+    expect(tiles.mayFetch()).toBe(true);
+    expect(tiles.probing).toBe(true);
+    tiles.probeCalledOff();
+    expect(tiles.mayFetch()).toBe(true);
+    tiles.failed();
+    expect(tiles.retryInMs).toBe(30_000);
+  });
+
   it('after a failure, lets one tile try again later and later, until one comes', () => {
     const { tiles, changes, at } = setup();
     expect(tiles.mayFetch()).toBe(true);

@@ -15,7 +15,7 @@ export class TileAvailability extends ChangeNotifier {
   private failedLast = false;
   private retryAt = 0;
   private retryMs = firstRetryMs;
-  private probing = false;
+  private probingValue = false;
 
   constructor(
     private readonly nowMs: () => number,
@@ -37,15 +37,25 @@ export class TileAvailability extends ChangeNotifier {
   mayFetch(): boolean {
     if (this.offline) return false;
     if (!this.failedLast) return true;
-    if (this.probing || this.nowMs() < this.retryAt) return false;
-    this.probing = true;
+    if (this.probingValue || this.nowMs() < this.retryAt) return false;
+    this.probingValue = true;
     return true;
+  }
+
+  /** The tile that may try the network is on its way (its request made, not yet answered). */
+  get probing(): boolean {
+    return this.probingValue;
+  }
+
+  /** The trying tile's request was called off (the map no longer wanted it): the next tile may try. */
+  probeCalledOff(): void {
+    this.probingValue = false;
   }
 
   /** A tile came from the network. Answers whether tiles had been failing (the map may fetch them again). */
   fetched(): boolean {
     const was = this.failedLast;
-    this.probing = false;
+    this.probingValue = false;
     this.retryMs = firstRetryMs;
     if (was) {
       this.failedLast = false;
@@ -63,9 +73,11 @@ export class TileAvailability extends ChangeNotifier {
   /** A tile asked of the network did not come (no connection, or the server failed). */
   failed(): void {
     const was = this.unavailable;
+    // Tiles asked for together fail together: only a tile that tried after the wait makes it longer.
+    if (this.failedLast && this.nowMs() < this.retryAt) return;
     if (this.failedLast) this.retryMs = Math.min(lastRetryMs, this.retryMs * 2);
     this.failedLast = true;
-    this.probing = false;
+    this.probingValue = false;
     this.retryAt = this.nowMs() + this.retryMs;
     if (!was) this.notifyListeners();
   }
@@ -77,7 +89,7 @@ export class TileAvailability extends ChangeNotifier {
     this.offline = !online;
     if (online) {
       this.failedLast = true;
-      this.probing = false;
+      this.probingValue = false;
       this.retryMs = firstRetryMs;
       this.retryAt = this.nowMs() + backOnlineRetryMs;
     }

@@ -74,11 +74,16 @@ const blankTile = Uint8Array.from(
 );
 
 async function fromNetwork(url: string, signal: AbortSignal): Promise<ArrayBuffer | undefined> {
+  // Only the tile that tries while tiles fail is asked for then: this is it.
+  const probe = tileAvailability.probing;
   let res: Response;
   try {
     res = await fetch(url, { signal });
   } catch (error) {
-    if (signal.aborted) throw error;
+    if (signal.aborted) {
+      if (probe) tileAvailability.probeCalledOff();
+      throw error;
+    }
     tileAvailability.failed();
     probeLater();
     return undefined;
