@@ -10,18 +10,15 @@
 // before now, last at most a week and average at most 100 m/s; others are left out and
 // counted. A file that cannot be read, or a track refused, changes nothing.
 
-import type { ArchiveStore, KeptWalk } from './archive_store.ts';
-import { errorText, type DebugLog } from './debug_log.ts';
+import type { KeptWalk } from './archive_store.ts';
+import { errorText } from './debug_log.ts';
 import { importGpx, maxGpxBytes, type GpxWalkCandidate } from './gpx_import.ts';
-import type { ProfileStore } from './profile_store.ts';
 import { kMaxStoredWalks, walkKey, type SessionRecord } from './session_log.ts';
 import { insertByStart } from './shared_walk_list.ts';
 import { earliestImportedWalkAt, walkFault } from './stored_bounds.ts';
-import type { Clock } from './time.ts';
 import { archiveVersion, piecesOf } from './walk_archive.ts';
-import type { WalkHistory } from './walk_history.ts';
 import { cleanWalkName } from './walk_names.ts';
-import { keepProblemOf, type KeepProblem } from './walk_restore.ts';
+import { keepProblemOf, type KeepProblem, type WalksInDeps } from './walk_restore.ts';
 
 /** A file chosen for import. */
 export interface ImportFile {
@@ -67,18 +64,7 @@ export type ImportReport =
       readonly listProblem: KeepProblem | undefined;
     };
 
-export interface ImportDeps {
-  readonly history: WalkHistory;
-  readonly walks: Pick<ProfileStore, 'log' | 'restoreWalks'>;
-  readonly store: ArchiveStore;
-  readonly clock: Clock;
-  readonly log: DebugLog;
-  /** Lets the page run. */
-  readonly pause: () => Promise<void>;
-  readonly progress: (p: ImportProgress) => void;
-  /** Asks whether `leaving` walks of the list may make way; false changes nothing. */
-  readonly confirm: (leaving: number) => Promise<boolean>;
-}
+export type ImportDeps = WalksInDeps<ImportProgress>;
 
 interface Counted {
   fileName: string;

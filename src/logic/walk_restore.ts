@@ -70,7 +70,8 @@ export type RestoreReport =
       readonly pathsLost: boolean;
     };
 
-export interface RestoreDeps {
+/** What bringing walks in (a restore, an import) works with; `P` is how it tells its progress. */
+export interface WalksInDeps<P> {
   readonly history: WalkHistory;
   readonly walks: Pick<ProfileStore, 'log' | 'restoreWalks'>;
   readonly store: ArchiveStore;
@@ -78,10 +79,12 @@ export interface RestoreDeps {
   readonly log: DebugLog;
   /** Lets the page run. */
   readonly pause: () => Promise<void>;
-  readonly progress: (p: RestoreProgress) => void;
+  readonly progress: (p: P) => void;
   /** Asks whether `leaving` walks of the list may make way; false changes nothing. */
   readonly confirm: (leaving: number) => Promise<boolean>;
 }
+
+export type RestoreDeps = WalksInDeps<RestoreProgress>;
 
 /** The longest stretch of work between two pauses. */
 const sliceMillis = 8;
