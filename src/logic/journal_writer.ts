@@ -1,7 +1,10 @@
 // Writes one walk's journal as the walk goes: counted fixes are collected in memory and
-// written together at most once a second, with the header's figures and last-seen time,
-// never on the fix's own path. What has not yet been written for sure can be saved
-// synchronously when the page goes away.
+// written together every few seconds (a pause, a resume and a finish at once), with the
+// header's figures and last-seen time, never on the fix's own path. A write to storage
+// costs the page more than everything else a second of walking does, so it is not made
+// every second; what has not yet been written is saved synchronously when the page is
+// hidden or goes away, so only a crash can lose the last seconds' path, and the distance
+// walked in them is still measured from the kept anchor.
 //
 // A journal that cannot be made (storage full or not available when the walk starts) is
 // tried again every few seconds, the points waiting in memory meanwhile. While the journal
@@ -33,6 +36,9 @@ export interface RunningFigures {
   /** The walk's pauses as they stand; the header's are left as they are when absent. */
   readonly pauses?: readonly StoredPause[];
 }
+
+/** How often the running walk's batch is written while nothing else calls for one. */
+export const batchEvery: Duration = seconds(10);
 
 /** How often a journal that could not be made is tried again. */
 const journalRetryEvery: Duration = seconds(5);
@@ -93,6 +99,8 @@ export class JournalWriter {
   private problemValue: StorageProblem = 'unavailable';
   /** A small record was written and not yet cleared. */
   private recordKept = false;
+  /** When the last batch was begun, by the walk's clock. */
+  private batchAt: Instant | undefined;
 
   private constructor(
     private readonly store: JournalStore,
@@ -171,6 +179,16 @@ export class JournalWriter {
   }
 
   /**
+   * Whether the regular batch is due at `now`: every `batchEvery`, and every time while the
+   * journal does not hold the walk (its small record and the tries to make it keep their pace).
+   */
+  batchDue(now: Instant): boolean {
+    const at = this.batchAt;
+    if (at === undefined || this.header === undefined || this.keepingValue !== 'journal') return true;
+    return now < at || now - at >= batchEvery;
+  }
+
+  /**
    * Writes what was collected since the last batch; answers true once storage has it all,
    * false when a write failed (what it held goes again with the next batch).
    */
@@ -182,6 +200,7 @@ export class JournalWriter {
     }
     if (!this.dirty) return settled();
     this.dirty = false;
+    this.batchAt = this.seenAt;
     this.seal();
     return this.enqueue(async () => {
       // The header may have arrived since: what waited for it goes now.

@@ -570,7 +570,7 @@ describe('the walk journal', () => {
     expect([...second.journal.archive.values()].map((w) => [w.startedAt, w.points])).toEqual([[startedAt, points + 1]]);
   });
 
-  test('fixes are written in batches at most a second apart, never one write a fix', async () => {
+  test('fixes are written in one batch every ten seconds, never one write a fix or a second', async () => {
     const h = await started();
     h.location.emit(fixAt(h.time.now, 0));
     await h.c.toggleSession();
@@ -579,10 +579,16 @@ describe('the walk journal', () => {
     for (let i = 1; i <= 8; i += 1) h.location.emit(fixAt(h.time.now, i * 6)); // a burst within one second
     await settle();
     expect(h.journal.writes).toBe(before);
+    await h.time.advance(9000);
+    expect(h.journal.writes).toBe(before);
     await h.time.advance(1000);
     expect(h.journal.writes).toBe(before + 1);
     const id = [...h.journal.walks.keys()][0] ?? -1;
     expect(h.journal.pointsOf(id).map((p) => p.metres)).toEqual([0, 6, 12, 18, 24, 30, 36, 42, 48]);
+    // A pause is written at once, not with the next batch.
+    h.c.togglePause();
+    await settle();
+    expect(h.journal.writes).toBe(before + 2);
   });
 
   test('a fix\'s altitude is journaled with its point, the walk\'s first point taking that of the fix it starts at', async () => {
@@ -597,14 +603,14 @@ describe('the walk journal', () => {
     expect(h.journal.pointsOf(id).map((p) => [p.metres, p.altitude])).toEqual([[0, 34.5], [6, 35], [12, undefined], [18, undefined]]);
   });
 
-  test('a crashed page loses at most the fixes of its last second', async () => {
+  test('a crashed page loses at most the fixes since its last batch, ten seconds at most', async () => {
     const first = await started();
-    // A fix a second, each just after the second's batch went out.
-    await walkNorth(first, 10);
+    // A fix a second; the batch at ten seconds holds the fixes to 54 m.
+    await walkNorth(first, 14);
     await first.time.advance(400);
-    first.location.emit(fixAt(first.time.now, 66));
-    // Killed 0.4 s after the last batch, with no last save on the way out: the fixes at 60 m
-    // and 66 m came since and are lost; everything before is kept.
+    first.location.emit(fixAt(first.time.now, 90));
+    // Killed with no last save on the way out: the fixes from 60 m to 90 m came since the
+    // last batch and are lost; everything before is kept.
     const second = await reopened(first.storage, first.time.now + seconds(5));
     expect(second.c.running).toBe(true);
     expect(second.c.numbers.metres).toBe(54);

@@ -233,13 +233,14 @@ export class WalkRun {
     return undefined;
   }
 
-  /** One second of the walk: the bots move on (not while paused) and the second's batch goes to the journal. */
+  /** One second of the walk: the bots move on (not while paused) and, when due, a batch goes to the journal. */
   tick(joined: readonly TavrinBot[], now: Instant): void {
     if (!this.running) return;
     if (!isPaused(this.pauses)) this.bots.advance(joined, this.numbers.metres);
     const journal = this.journal;
+    if (journal === undefined || !journal.batchDue(now)) return;
     const k = this.keepingCode();
-    if (journal === undefined || k === undefined) return;
+    if (k === undefined) return;
     journal.update(this.figures(k), now);
     void journal.flush();
   }
