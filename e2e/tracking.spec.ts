@@ -253,15 +253,20 @@ test('a tab that cannot let go at all does not keep the walk from going on in th
   await fixes.walk(parkRoute.slice(1, 6), { speed: 1.4, pauseMs: 150 });
   await expect(one.getByTestId('tavrin-distance')).not.toHaveText('0 m');
 
-  // Hung for good: the second tab goes on, after a few seconds, with the walk as the journal has it.
+  // Hung for good: the second tab goes on, after a few seconds, with the walk as the journal
+  // has it, and the way walked since its last batch counts from the kept anchor with the next fix.
   const debug = await context.newCDPSession(one);
   await debug.send('Debugger.enable');
   await debug.send('Debugger.pause');
   try {
     const two = await context.newPage();
+    const twoFixes = await FixSender.open(two);
     await two.goto('/');
     await two.getByTestId('tavrin-take-over').click();
     await expect(two.getByTestId('tavrin-start-finish')).toHaveText('Finish', { timeout: 15_000 });
+    const next = parkRoute[6];
+    if (next === undefined) throw new Error('short route');
+    await twoFixes.send(next, { speed: 1.4, heading: 20 });
     await expect(two.getByTestId('tavrin-distance')).not.toHaveText('0 m');
   } finally {
     await debug.send('Debugger.resume');
