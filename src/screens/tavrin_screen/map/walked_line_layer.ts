@@ -5,7 +5,7 @@
 // draw a frame, and it is drawn in the same frame as the camera move that follows the fix.
 // A resumed walk's older pieces (thousands of points) are handed over while the page is
 // idle, a few at a time, newest first, and drawn once they all are.
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import type { GeoPoint } from '../../../logic/geo_types.ts';
 import { pieceSize, WalkedLine } from '../../../logic/walked_line.ts';
 
@@ -229,37 +229,32 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
     this.settledCount += written;
   }
 
-  /** Writes the segments between consecutive points from segment `at`; answers how many. */
+  /** Writes the segments between consecutive points from segment `at`; answers how many. Makes no objects: it runs every frame the line grows. */
   private writeSegments(points: readonly GeoPoint[], at: number, most: number): number {
     const o = this.origin;
     if (o === undefined) return 0;
     const d = this.data;
     let n = 0;
-    let prev: { x: number; y: number } | undefined;
+    let started = false;
+    let ax = 0;
+    let ay = 0;
     for (const p of points) {
-      const m = mercator(p);
-      const here = { x: m.x - o.x, y: m.y - o.y };
-      if (prev !== undefined && (prev.x !== here.x || prev.y !== here.y) && n < most) {
-        let k = (at + n) * segmentFloats;
+      const bx = mercatorX(p.longitude) - o.x;
+      const by = mercatorY(p.latitude) - o.y;
+      if (started && (ax !== bx || ay !== by) && n < most) {
+        const k = (at + n) * segmentFloats;
         // a+ a- b+, a- b- b+: b's side flips, its other end being a.
-        for (const [v, w, side] of [
-          [prev, here, 1],
-          [prev, here, -1],
-          [here, prev, -1],
-          [prev, here, -1],
-          [here, prev, 1],
-          [here, prev, -1],
-        ] as const) {
-          d[k] = v.x;
-          d[k + 1] = v.y;
-          d[k + 2] = w.x;
-          d[k + 3] = w.y;
-          d[k + 4] = side;
-          k += vertexFloats;
-        }
+        vertex(d, k, ax, ay, bx, by, 1);
+        vertex(d, k + vertexFloats, ax, ay, bx, by, -1);
+        vertex(d, k + 2 * vertexFloats, bx, by, ax, ay, -1);
+        vertex(d, k + 3 * vertexFloats, ax, ay, bx, by, -1);
+        vertex(d, k + 4 * vertexFloats, bx, by, ax, ay, 1);
+        vertex(d, k + 5 * vertexFloats, bx, by, ax, ay, -1);
         n += 1;
       }
-      prev = here;
+      started = true;
+      ax = bx;
+      ay = by;
     }
     return n;
   }
@@ -285,8 +280,20 @@ export class WalkedLineLayer implements maplibregl.CustomLayerInterface {
 }
 
 function mercator(p: GeoPoint): { x: number; y: number } {
-  const m = maplibregl.MercatorCoordinate.fromLngLat([p.longitude, p.latitude]);
-  return { x: m.x, y: m.y };
+  return { x: mercatorX(p.longitude), y: mercatorY(p.latitude) };
+}
+
+// The map's own web-mercator units (the world is 0..1 on both axes).
+const mercatorX = (longitude: number): number => (180 + longitude) / 360;
+const mercatorY = (latitude: number): number => (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360))) / 360;
+
+/** One vertex: its end, the segment's other end, and the side it is pushed to. */
+function vertex(d: Float32Array, k: number, x: number, y: number, otherX: number, otherY: number, side: number): void {
+  d[k] = x;
+  d[k + 1] = y;
+  d[k + 2] = otherX;
+  d[k + 3] = otherY;
+  d[k + 4] = side;
 }
 
 /** The map's mercator-to-clip matrix for coordinates given from `origin`, worked out in doubles. */
