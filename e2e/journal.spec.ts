@@ -27,12 +27,12 @@ async function startWalk(context: BrowserContext): Promise<{ page: Page; fixes: 
   return { page, fixes };
 }
 
-test('a crashed page loses at most its last second of distance', async ({ context }) => {
+test('a crashed page loses at most the path of its last ten seconds, and the next fix counts the way on from the kept anchor', async ({ context }) => {
   const { page, fixes } = await startWalk(context);
   const distance = page.getByTestId('tavrin-distance');
   const seen: { at: number; metres: number }[] = [];
-  for (const p of parkRoute.slice(1, 25)) {
-    await fixes.walk([p], { speed: 1.4, pauseMs: 250 });
+  for (const p of parkRoute.slice(1, 31)) {
+    await fixes.walk([p], { speed: 1.4, pauseMs: 450 });
     seen.push({ at: Date.now(), metres: metresOf(await distance.textContent()) });
   }
   const crashAt = Date.now();
@@ -41,13 +41,21 @@ test('a crashed page loses at most its last second of distance', async ({ contex
   await crashed;
 
   const again = await context.newPage();
+  const moreFixes = await FixSender.open(again);
   await again.goto('/');
   await expect(again.getByTestId('tavrin-start-finish')).toHaveText('Finish');
   const resumed = metresOf(await again.getByTestId('tavrin-distance').textContent());
-  const secondBefore = seen.filter((s) => s.at <= crashAt - 1000).at(-1)?.metres ?? 0;
-  expect(secondBefore).toBeGreaterThan(50);
-  expect(resumed).toBeGreaterThanOrEqual(secondBefore);
-  expect(resumed).toBeLessThanOrEqual(seen.at(-1)?.metres ?? 0);
+  // The journal takes a batch every ten seconds (and a tick's slack): what was shown then is kept.
+  const batchBefore = seen.filter((s) => s.at <= crashAt - 11_000).at(-1)?.metres ?? 0;
+  const last = seen.at(-1)?.metres ?? 0;
+  expect(batchBefore).toBeGreaterThan(40);
+  expect(resumed).toBeGreaterThanOrEqual(batchBefore);
+  expect(resumed).toBeLessThanOrEqual(last);
+  // The way walked since that batch is measured from the kept anchor, straight, with the next fix.
+  const next = parkRoute[31];
+  if (next === undefined) throw new Error('short route');
+  await moreFixes.send(next, { speed: 1.4, heading: 20 });
+  await expect.poll(async () => metresOf(await again.getByTestId('tavrin-distance').textContent())).toBeGreaterThanOrEqual(Math.floor(last * 0.9));
 });
 
 test('a closed tab opened again within a quarter of an hour carries on, nothing lost', async ({ context }) => {
