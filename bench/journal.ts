@@ -1,7 +1,8 @@
-// What the walk journal costs while walking: one append per counted fix with its batch
-// written once a second, in Node over the in-memory store (our own code's share), and in
-// Chromium with the CPU throttled 4x the main-thread time of one second's IndexedDB write
-// (the part the page waits for synchronously) and its time to complete. Long tasks during
+// What the walk journal costs while walking: one append per counted fix with a batch
+// written when due (every ten seconds), in Node over the in-memory store (our own code's
+// share), and in Chromium with the CPU throttled 4x the main-thread time of one batch's
+// IndexedDB write (ten points and the header; the part the page waits for synchronously)
+// and its time to complete. Long tasks during
 // walks on a 10,000-point and an 8-hour (28,800-point) trail are counted by browser_busy.
 //
 //   npx tsx bench/journal.ts
@@ -14,10 +15,10 @@ import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
 import { launchBrowser, phoneContext, throttledSession } from './browser.ts';
 
 export interface JournalFigures {
-  /** Node: append + that second's batch, per fix, over an 8-hour walk of one fix a second. */
+  /** Node: append + the batch when due, per fix, over an 8-hour walk of one fix a second. */
   appendNsPerFix: number;
   fixes: number;
-  /** Chromium, 4x slower CPU: one second's batch (one point and the header), median over the runs. */
+  /** Chromium, 4x slower CPU: one batch (ten points and the header), median over the runs. */
   batchMainThreadMs: number;
   batchCompleteMs: number;
   batches: number;
@@ -45,6 +46,7 @@ async function nodeAppend(fixes: number): Promise<number> {
   for (let i = 1; i <= fixes; i += 1) {
     const p = point(i);
     w.append(p);
+    if (!w.batchDue(p.at)) continue;
     w.update({ metres: p.metres, best: 'walk', bots: p.bots, anchor: p }, p.at);
     await w.flush();
   }
@@ -77,7 +79,7 @@ async function browserBatches(app: ServedApp, batches: number): Promise<{ sync: 
           const t0 = performance.now();
           const tx = db.transaction(['walks', 'chunks'], 'readwrite');
           tx.objectStore('walks').put({ v: version, id: 1, startedAt: first.at, state: 'running', lastSeenAt: p.at, metres: p.metres, best: 'walk', bots: p.bots, anchor: { latitude: p.latitude, longitude: p.longitude }, chunks: i + 1, finished: null });
-          tx.objectStore('chunks').put({ walk: 1, seq: i, points: [p] });
+          tx.objectStore('chunks').put({ walk: 1, seq: i, points: Array.from({ length: 10 }, (_, j) => ({ ...p, metres: p.metres + j * 2.5, at: p.at + j * 1e6 })) });
           const t1 = performance.now();
           await new Promise<void>((resolve, reject) => {
             tx.oncomplete = () => resolve();

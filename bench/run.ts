@@ -41,7 +41,7 @@ let walkList: WalkListFigures;
 let restore: RestoreFigures;
 let walkPage: WalkPageFigures;
 try {
-  step('walk journal: one append a fix, one batch a second');
+  step('walk journal: one append a fix, one batch every ten seconds');
   journal = await runJournal({ app });
   step('main-thread busy fraction: the app walking and the bare page with a map in interleaved rounds, the bare React page, the long walk, the emulation\'s errors, software compositing');
   busy = await runBusy({ app });
@@ -160,7 +160,7 @@ if (lw !== undefined) {
 }
 rows.push('Walk journal');
 rows.push([`append + its batch, Node, ${journal.fixes}-fix walk`, `${ns(journal.appendNsPerFix)} / fix`, '', '']);
-rows.push([`one second's IndexedDB batch, Chromium ${cpuThrottleRate}x slower, median of ${journal.batches}`, `${journal.batchMainThreadMs.toFixed(2)} ms main thread, ${journal.batchCompleteMs.toFixed(1)} ms to complete`, '< 50 ms (no long task)', verdict(journal.batchMainThreadMs < 50)]);
+rows.push([`one IndexedDB batch (ten seconds' points), Chromium ${cpuThrottleRate}x slower, median of ${journal.batches}`, `${journal.batchMainThreadMs.toFixed(2)} ms main thread, ${journal.batchCompleteMs.toFixed(1)} ms to complete`, '< 50 ms (no long task)', verdict(journal.batchMainThreadMs < 50)]);
 
 rows.push('3. Heap over a three-hour walk (Node, after forced gc)');
 rows.push([
