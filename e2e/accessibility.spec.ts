@@ -8,7 +8,7 @@ import { SessionRecord } from '../src/logic/session_log.ts';
 import { backupText } from '../src/logic/walk_backup.ts';
 import { seedPaths } from './history_helpers.ts';
 import { appPermissions, openApp, openTab, seedPreferences, storedValue, walkJson, walks, watchForErrors } from './screen_helpers.ts';
-import { FixSender, parkRoute } from './walk_helpers.ts';
+import { FixSender, parkRoute, streetMapTimeout } from './walk_helpers.ts';
 
 test.use({ permissions: appPermissions, reducedMotion: 'reduce' });
 
@@ -155,7 +155,7 @@ for (const look of ['default', 'high'] as const) {
       await openTab(page, 'progress');
       await page.getByTestId('tavrin-your-walks').click();
       await page.getByTestId('tavrin-walk-row').first().click();
-      await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map');
+      await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map', streetMapTimeout);
       await expect(page.getByTestId('tavrin-walk-splits')).toBeVisible();
       await expectClean(page, look, 'walk-map-splits', testInfo);
       await page.getByTestId('tavrin-walk-edit-name').click();
@@ -420,7 +420,7 @@ test('at 200% text a walk\'s page with its map, splits and name form, and Your w
   await openTab(page, 'progress');
   await page.getByTestId('tavrin-your-walks').click();
   await page.getByTestId('tavrin-walk-row').first().click();
-  await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map');
+  await expect(page.getByTestId('tavrin-walk-figure')).toHaveAttribute('data-view', 'map', streetMapTimeout);
   await page.getByTestId('tavrin-walk-edit-name').click();
   await page.getByTestId('tavrin-walk-name-input').fill('A long name for a long walk by the river');
   await page.screenshot({ path: testInfo.outputPath('walk-name-200-percent.png') });

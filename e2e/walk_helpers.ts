@@ -277,3 +277,6 @@ export async function touchHold(page: Page, p: { x: number; y: number }, ms: num
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A street map comes with its code, a WebGL context and its first tiles: slow on a loaded machine. */
+export const streetMapTimeout = { timeout: 15_000 };

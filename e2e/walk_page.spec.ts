@@ -10,6 +10,7 @@ import { readGpx } from './gpx_reader.ts';
 import { downloadOf, openYourWalks, seedPaths } from './history_helpers.ts';
 import { e2eTileOrigin } from './ports.ts';
 import { appPermissions, openApp, seedPreferences, walkJson, walks, watchForErrors } from './screen_helpers.ts';
+import { streetMapTimeout } from './walk_helpers.ts';
 
 test.use({ permissions: appPermissions, timezoneId: 'UTC', reducedMotion: 'reduce' });
 
@@ -173,7 +174,7 @@ test('the path on the street map, fitted to the walk and north up, its start and
   const problems = await openHandWalk(page);
   const figure = page.getByTestId('tavrin-walk-figure');
   const map = page.getByTestId('tavrin-walk-map');
-  await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(figure).toHaveAttribute('data-view', 'map', streetMapTimeout);
   await expect(map).toHaveAttribute('data-state', 'ready');
   await expect(map).toHaveAttribute('data-bearing', '0.00');
   await expect(map).toHaveAttribute('data-points', '2');
@@ -205,7 +206,7 @@ test('the path on the street map, fitted to the walk and north up, its start and
   await expect(map).toHaveCount(0);
   await figure.screenshot({ path: testInfo.outputPath('walk-drawing-offline.png') });
   await context.setOffline(false);
-  await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(figure).toHaveAttribute('data-view', 'map', streetMapTimeout);
   await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
   expect(problems).toEqual([]);
 });
@@ -283,7 +284,7 @@ test('walks opened one after another each show on the street map with their own 
   });
   // The longest the live map's tiles wait before one tries the server again.
   await page.clock.fastForward('05:05');
-  await expect(figure).toHaveAttribute('data-view', 'map');
+  await expect(figure).toHaveAttribute('data-view', 'map', streetMapTimeout);
   await expect(map).toHaveAttribute('data-state', 'ready');
   await expect(page.getByTestId('tavrin-walk-map-note')).toHaveCount(0);
   await ends(far);
