@@ -1,5 +1,5 @@
 // Writes one walk's journal as the walk goes: counted fixes are collected in memory and
-// written together every few seconds (a pause, a resume and a finish at once), with the
+// written together every ten seconds (a pause, a resume and a finish at once), with the
 // header's figures and last-seen time, never on the fix's own path. A write to storage
 // costs the page more than everything else a second of walking does, so it is not made
 // every second; what has not yet been written is saved synchronously when the page is
