@@ -54,7 +54,13 @@ async function shots(browser: Browser, app: ServedApp): Promise<Buffer[]> {
       await cdp.send('Emulation.setGeolocationOverride', { latitude: p.latitude, longitude: p.longitude, accuracy: 5, heading: p.heading, speed: 1.4 });
     };
     await fix(0);
-    await page.getByTestId('tavrin-map').waitFor();
+    // The map comes a moment after the first fix, by the page's clock: run it on until it is there.
+    const map = page.getByTestId('tavrin-map');
+    for (let k = 0; k < 300 && !(await map.isVisible()); k += 1) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(20);
+    }
+    await map.waitFor();
     await page.getByTestId('tavrin-start-finish').click();
     const pictures: Buffer[] = [];
     for (let s = 1; s <= seconds; s += 1) {
