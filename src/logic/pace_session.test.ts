@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
-import type { GeoPoint } from './geo_types.ts';
+import { isUsablePoint, type GeoPoint } from './geo_types.ts';
 import { destinationPoint, measureWholeMetres } from './geodesy.ts';
 import {
-  SessionNumbers,
   bandEdges,
   bandForSpeed,
   bandThresholdLines,
@@ -17,10 +16,10 @@ import {
   speedHeadline,
   travelDecision,
   travelNoiseFloorMetres,
-  unmeasurableFixesBeforeReanchor,
 } from './pace_session.ts';
+import { SessionNumbers, unmeasurableFixesBeforeReanchor } from './session_numbers.ts';
 import { seconds } from './time.ts';
-import { Trail, isUsablePoint } from './trail.ts';
+import { Trail } from './trail.ts';
 
 const base: GeoPoint = { latitude: 48.2, longitude: 16.37 };
 /** A point `metres` north of `from` (whole metres measure exactly that). */

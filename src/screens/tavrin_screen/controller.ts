@@ -1,9 +1,12 @@
 export type { ControllerDeps } from './controller_deps.ts';
-import { joinedBotsFrom, type BotPosition, type TavrinBot } from '../../logic/bots.ts';
+import { BotPosition, joinedBotsFrom, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
+import type { BotsRun } from '../../logic/bots_run.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { errorText } from '../../logic/debug_log.ts';
 import { FixWatch } from '../../logic/fix_watch.ts';
 import type { GeoPoint, LocationFix } from '../../logic/geo_types.ts';
+import type { SessionNumbers } from '../../logic/session_numbers.ts';
+import type { Trail } from '../../logic/trail.ts';
 import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
@@ -21,13 +24,40 @@ import { LocationPipeline } from './location_pipeline.ts';
 import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
+import type { WalkCode } from './walk_code.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import { WalkRun, type PauseChange } from './walk_run.ts';
-import { canResumeAfterFinish, walkSummary, type WalkSummary } from '../../logic/finish_resume.ts';
+import type { PauseChange, WalkRun } from './walk_run.ts';
+import type { WalkSummary } from '../../logic/finish_resume.ts';
 import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
+
+/** The walk's figures as the screens read them. */
+export type WalkNumbers = Pick<SessionNumbers, 'rawSpeed' | 'smoothedSpeed' | 'band' | 'metres' | 'anchor'>;
+export type WalkTrail = Pick<Trail, 'points' | 'length'>;
+export type WalkBots = Pick<BotsRun, 'metresByBot' | 'advance'>;
+
+// Until the walk's code has come no walk has begun: nothing walked, nothing measured.
+const noNumbers: WalkNumbers = Object.freeze({ rawSpeed: undefined, smoothedSpeed: undefined, band: 'still', metres: 0, anchor: undefined });
+const noTrail: WalkTrail = Object.freeze({ points: Object.freeze([]), length: 0 });
+const noBots: WalkBots = Object.freeze({ metresByBot: new Map(tavrinBots.map((b) => [b, 0])), advance: () => undefined });
+/** Where the bots stand with no walk and no fix yet, as the walk's own trail puts them. */
+const noPlace: GeoPoint = Object.freeze({ latitude: 0, longitude: 0 });
+
+/** A live fix taken before the walk's code came; the walk takes it (as of when it came) once it has. */
+interface EarlyFix {
+  readonly at: Instant;
+  readonly point: GeoPoint;
+  readonly accuracy: number;
+  readonly speed: number;
+  readonly altitude: number | undefined;
+}
+/**
+ * Before any walk a fix moves only the speed's smoothing and the anchor, and after this many
+ * fixes the earliest no longer shows in either: a walk's code that never comes keeps no more.
+ */
+const earlyFixesKept = 120;
 
 /**
  * The tracking controller: the front over the parts that hold the app's live state (the
@@ -36,7 +66,13 @@ const usablePoint = (f: LocationFix): boolean =>
  * changes. After dispose nothing changes any more, however late an answer arrives.
  */
 export class TavrinScreenState extends ChangeNotifier {
-  private readonly walk: WalkRun;
+  /** The walk, once its code has come (shortly after the first screen). */
+  private walkField: WalkRun | undefined = undefined;
+  private walkCodeField: WalkCode | undefined = undefined;
+  private walkLoading: Promise<WalkRun> | undefined = undefined;
+  private earlyFixes: EarlyFix[] = [];
+  /** A Start tapped before the walk's code came: the tap's instant, until the walk begins. */
+  private startAsked: Instant | undefined = undefined;
   readonly location: LocationPipeline;
   readonly camera: MapCamera;
   private readonly recovery: WalkRecoveryFlow;
@@ -73,11 +109,10 @@ export class TavrinScreenState extends ChangeNotifier {
   constructor(private readonly deps: ControllerDeps) {
     super();
     this.fixWatch = new FixWatch(deps.clock);
-    this.walk = new WalkRun(deps.journal, deps.log, () => this.keeping);
     this.camera = new MapCamera(() => this.shown);
     this.screenLock = new ScreenLockKeeper(deps.wakeLock, deps.log);
     this.recovery = new WalkRecoveryFlow(deps, {
-      walk: this.walk,
+      walkBegun: () => this.running || this.startAsked !== undefined || this.finishedElapsed !== undefined,
       saver: () => this.saver,
       shown: () => this.shown,
       resume: (walk, keeping) => this.resume(walk, keeping),
@@ -109,18 +144,18 @@ export class TavrinScreenState extends ChangeNotifier {
   get here(): GeoPoint | undefined { return this.hereValue; }
   get fixCount(): number { return this.fixCountValue; }
   get tabIndex(): number { return this.tabIndexValue; }
-  get running(): boolean { return this.walk.running; }
-  get startedAt(): Instant | undefined { return this.walk.startedAt; }
-  get finishedElapsed(): Duration | undefined { return this.walk.finishedElapsed; }
-  get trail() { return this.walk.trail; }
-  get numbers() { return this.walk.numbers; }
-  get bots() { return this.walk.bots; }
-  get bestBand(): TavrinMovement { return this.walk.bestBand; }
+  get running(): boolean { return this.walkField?.running ?? false; }
+  get startedAt(): Instant | undefined { return this.walkField?.startedAt; }
+  get finishedElapsed(): Duration | undefined { return this.walkField?.finishedElapsed; }
+  get trail(): WalkTrail { return this.walkField?.trail ?? noTrail; }
+  get numbers(): WalkNumbers { return this.walkField?.numbers ?? noNumbers; }
+  get bots(): WalkBots { return this.walkField?.bots ?? noBots; }
+  get bestBand(): TavrinMovement { return this.walkField?.bestBand ?? 'still'; }
   /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
-  get paused(): PauseKind | undefined { return this.walk.paused; }
-  get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
+  get paused(): PauseKind | undefined { return this.walkField?.paused; }
+  get resumedHow(): PauseKind | undefined { return this.walkField?.resumedHow; }
   /** The running walk went on after its Finish. */
-  get wentOn(): boolean { return this.running && this.walk.wentOn; }
+  get wentOn(): boolean { return this.running && this.walkField?.wentOn === true; }
   /** A walk found running from long ago: the Track tab asks what to do with it. */
   get leftRunning(): RecoveredWalk | undefined { return this.recovery.leftRunning; }
   /** Until the journal has been read, Start waits: a walk left running may come first. */
@@ -169,7 +204,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   get elapsed(): Duration {
-    return this.walk.elapsed(this.deps.clock());
+    return this.walkField?.elapsed(this.deps.clock()) ?? 0;
   }
 
   /** The chosen bots; the same list until the choice changes. */
@@ -186,16 +221,21 @@ export class TavrinScreenState extends ChangeNotifier {
   get botPositions(): BotPosition[] {
     const cached = this.positionsCache;
     if (cached !== undefined && cached.version === this.version) return cached.positions;
-    const positions = this.bots.positions(this.here, this.joinedBots, this.trail, this.numbers.metres);
+    const walk = this.walkField;
+    const positions =
+      walk === undefined
+        ? this.joinedBots.map((bot) => new BotPosition(bot, this.here ?? noPlace, 0, 0))
+        : walk.bots.positions(this.here, this.joinedBots, walk.trail, walk.numbers.metres);
     this.positionsCache = { version: this.version, positions };
     return positions;
   }
 
   /** The walk just finished, while "Resume walk" can still take the Finish back. */
   get summary(): WalkSummary | undefined {
-    const done = this.walk.atFinish;
-    if (done === undefined) return undefined;
-    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: walkSummary(done) };
+    const done = this.walkField?.atFinish;
+    const code = this.walkCodeField;
+    if (done === undefined || code === undefined) return undefined;
+    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: code.walkSummary(done) };
     return this.summaryCache.summary;
   }
 
@@ -206,7 +246,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The notice of a running walk that storage does not hold as it goes. */
   get keptNotice(): string | undefined {
-    const k = this.walk.keeping;
+    const k = this.walkField?.keeping;
     return k === undefined || k.keeping === 'journal' ? undefined : this.keeping?.keepingText[k.keeping][k.problem];
   }
 
@@ -238,7 +278,9 @@ export class TavrinScreenState extends ChangeNotifier {
     this.location.addListener(this.onLocationChanged);
     this.onDispose(() => this.location.removeListener(this.onLocationChanged));
     this.prefsLoaded = prefs.load();
-    this.kept = this.deps.loadKeeping().then((keeping) => {
+    const walkCode = this.walkRun();
+    // What keeps walks works on the walk (a walk left running goes on): it is kept once both have come.
+    this.kept = Promise.all([this.deps.loadKeeping(), walkCode]).then(([keeping]) => {
       if (!this.disposed) this.keep(keeping);
       return keeping;
     });
@@ -252,8 +294,34 @@ export class TavrinScreenState extends ChangeNotifier {
     const tick = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
     this.tickTimer = tick;
     this.onDispose(() => tick.cancel());
-    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walkField?.keepJournal(this.deps.clock()));
     if (stopHiddenWatch !== undefined) this.onDispose(stopHiddenWatch);
+  }
+
+  /** The walk, once its code has come; fetched again by the next caller after a failure. */
+  private walkRun(): Promise<WalkRun> {
+    const made = this.walkField;
+    if (made !== undefined) return Promise.resolve(made);
+    const loading = (this.walkLoading ??= this.deps.loadWalk().then((code) => this.walkField ?? this.walkCame(code)));
+    loading.catch((error: unknown) => {
+      if (this.walkLoading === loading) this.walkLoading = undefined;
+      this.deps.log(`Tavrin: the walk's code could not load (${errorText(error)})`);
+    });
+    return loading;
+  }
+
+  /** The walk's code has come: the walk takes the fixes that came before it, and the auto-pause setting. */
+  private walkCame(code: WalkCode): WalkRun {
+    const walk = new code.WalkRun(this.deps.journal, this.deps.log, () => this.keeping);
+    this.walkCodeField = code;
+    this.walkField = walk;
+    const early = this.earlyFixes;
+    this.earlyFixes = [];
+    for (const f of early) walk.takeFix(f.at, f.point, f.accuracy, f.speed, f.altitude);
+    if (this.prefsField !== undefined) walk.setAutoPause(this.prefsField.autoPause, this.deps.clock());
+    this.rebuild();
+    this.publish();
+    return walk;
   }
 
   /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
@@ -281,8 +349,8 @@ export class TavrinScreenState extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     // The page going away mid-walk must not lose the walk; a tab taking over goes on with it.
-    this.walk.keepJournal(this.deps.clock());
-    this.walk.closeJournal();
+    this.walkField?.keepJournal(this.deps.clock());
+    this.walkField?.closeJournal();
     for (const undo of this.disposers.splice(0).reverse()) undo();
     super.dispose();
     void this.screenLock.idle();
@@ -299,8 +367,11 @@ export class TavrinScreenState extends ChangeNotifier {
   private readonly tick = (): void => {
     if (!this.shown) return;
     const now = this.deps.clock();
-    this.walk.tick(this.joinedBots, now);
-    this.pauseChanged(this.walk.tickPause(now, this.fixWatch.good));
+    const walk = this.walkField;
+    if (walk !== undefined) {
+      walk.tick(this.joinedBots, now);
+      this.pauseChanged(walk.tickPause(now, this.fixWatch.good));
+    }
     this.recovery.checkWait(now);
     this.expireSummary(now);
     this.rebuild();
@@ -327,8 +398,9 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
     const now = this.deps.clock();
-    if (this.running) {
-      const done = this.walk.finish(now);
+    const running = this.walkField?.running === true ? this.walkField : undefined;
+    if (running !== undefined) {
+      const done = running.finish(now);
       if (done !== undefined) {
         // The saver is there unless what keeps walks is still on its way (or never came).
         this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
@@ -339,8 +411,22 @@ export class TavrinScreenState extends ChangeNotifier {
       this.rebuild();
       void this.screenLock.idle();
     } else {
-      if (this.startBlocked) return;
-      this.walk.start(this.here, now, this.hereAltitude);
+      if (this.startBlocked || this.startAsked !== undefined) return;
+      let walk = this.walkField;
+      if (walk === undefined) {
+        // Tapped before the walk's code came: the walk begins once it has, as of the tap.
+        this.startAsked = now;
+        try {
+          walk = await this.walkRun();
+        } catch {
+          // Logged where it failed; the next tap asks for the code again.
+          return;
+        } finally {
+          this.startAsked = undefined;
+        }
+        if (!this.shown || walk.running) return;
+      }
+      walk.start(this.here, now, this.hereAltitude);
       void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
@@ -351,12 +437,13 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** Pause while the walk goes, Resume while it stands paused (either way). */
   togglePause(): void {
-    if (!this.shown || !this.running) return;
+    const walk = this.walkField;
+    if (!this.shown || walk?.running !== true) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
     const now = this.deps.clock();
-    if (this.walk.paused === undefined) {
-      if (this.walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
-    } else if (this.walk.resume(now)) {
+    if (walk.paused === undefined) {
+      if (walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
+    } else if (walk.resume(now)) {
       this.deps.log('Tavrin: walk resumed');
     }
     this.rebuild();
@@ -368,11 +455,12 @@ export class TavrinScreenState extends ChangeNotifier {
    * Finish; its record leaves the walk list and the archive until it is finished again.
    */
   async resumeFinishedWalk(): Promise<void> {
-    const done = this.walk.atFinish;
-    if (!this.shown || this.running || done === undefined) return;
+    const walk = this.walkField;
+    const done = walk?.atFinish;
+    if (!this.shown || walk === undefined || walk.running || done === undefined) return;
     const now = this.deps.clock();
-    const figures = { duration: this.walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
-    if (!this.walk.resumeAfterFinish(now)) {
+    const figures = { duration: walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
+    if (!walk.resumeAfterFinish(now)) {
       this.rebuild();
       return;
     }
@@ -389,8 +477,9 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** "Done" on the summary: it goes, and the walk stays finished. */
   closeSummary(): void {
-    if (!this.shown || this.walk.atFinish === undefined) return;
-    this.walk.atFinish = undefined;
+    const walk = this.walkField;
+    if (!this.shown || walk?.atFinish === undefined) return;
+    walk.atFinish = undefined;
     void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
     this.rebuild();
   }
@@ -400,12 +489,15 @@ export class TavrinScreenState extends ChangeNotifier {
    * still take it back, from the archive that now holds it; an older note is let go.
    */
   private async restoreSummary(keeping: WalkKeeping): Promise<void> {
+    const walk = this.walkField;
+    const code = this.walkCodeField;
+    if (walk === undefined || code === undefined) return;
     try {
       await this.prefsLoaded;
       const mark = this.prefs.finishedWalk;
       if (mark === undefined || !this.shown) return;
-      const idle = (): boolean => this.shown && !this.running && this.walk.finishedElapsed === undefined && this.leftRunning === undefined;
-      if (!idle() || !canResumeAfterFinish(mark.finished, this.deps.clock())) {
+      const idle = (): boolean => this.shown && !this.running && walk.finishedElapsed === undefined && this.leftRunning === undefined;
+      if (!idle() || !code.canResumeAfterFinish(mark.finished, this.deps.clock())) {
         if (!this.running) await this.prefs.setFinishedWalk(undefined);
         return;
       }
@@ -419,7 +511,7 @@ export class TavrinScreenState extends ChangeNotifier {
       if (!idle()) return;
       const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
       const bots = [0, 0, 0] as const;
-      this.walk.showSummary(
+      walk.showSummary(
         { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
         path.map((p) => ({ ...p, bots })),
       );
@@ -432,14 +524,15 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
   private expireSummary(now: Instant): void {
-    const done = this.walk.atFinish;
-    if (done !== undefined && !this.canResume(now)) this.walk.resumable = false;
+    const walk = this.walkField;
+    if (walk?.atFinish !== undefined && !this.canResume(now)) walk.resumable = false;
   }
 
   /** Whether "Resume walk" can still take the last Finish back. */
   canResume(now: Instant = this.deps.clock()): boolean {
-    const done = this.walk.atFinish;
-    return done !== undefined && this.walk.resumable && canResumeAfterFinish(done.finishedAt, now);
+    const done = this.walkField?.atFinish;
+    const code = this.walkCodeField;
+    return done !== undefined && code !== undefined && this.walkField?.resumable === true && code.canResumeAfterFinish(done.finishedAt, now);
   }
 
   private pauseChanged(change: PauseChange): void {
@@ -472,11 +565,17 @@ export class TavrinScreenState extends ChangeNotifier {
       this.publish();
       return true;
     }
-    const outcome = this.walk.takeFix(now, point, fix.accuracy, fix.speed, fix.altitude);
-    if (outcome.metres > 0) {
-      this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
+    const walk = this.walkField;
+    if (walk === undefined) {
+      this.earlyFixes.push({ at: now, point, accuracy: fix.accuracy, speed: fix.speed, altitude: fix.altitude });
+      if (this.earlyFixes.length > earlyFixesKept) this.earlyFixes.shift();
+    } else {
+      const outcome = walk.takeFix(now, point, fix.accuracy, fix.speed, fix.altitude);
+      if (outcome.metres > 0) {
+        this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${walk.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
+      }
+      this.pauseChanged(outcome.pause);
     }
-    this.pauseChanged(outcome.pause);
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
@@ -502,9 +601,12 @@ export class TavrinScreenState extends ChangeNotifier {
    * later fixes. The time away counts as walking unless `away` makes it a pause.
    */
   private async resume(walk: RecoveredWalk, keeping: WalkKeeping, away = false): Promise<void> {
-    this.walk.carryOn(walk, keeping, this.deps.clock(), away);
-    this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock());
-    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${this.walk.paused === undefined ? '' : ', paused'})`);
+    const run = this.walkField;
+    // What keeps walks is kept only once the walk's code has come, so the walk is there.
+    if (run === undefined) return;
+    run.carryOn(walk, keeping, this.deps.clock(), away);
+    run.setAutoPause(this.prefs.autoPause, this.deps.clock());
+    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${run.paused === undefined ? '' : ', paused'})`);
     this.rebuild();
     this.publish();
     await this.screenLock.walking(this.prefs.keepScreenOn);
@@ -523,7 +625,7 @@ export class TavrinScreenState extends ChangeNotifier {
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
     if (walk === undefined || keeping === undefined) return;
     const figures = keeping.finishedThere(walk.header);
-    this.walk.showFinished(walk, figures);
+    this.walkField?.showFinished(walk, figures);
     void this.saver.finishThere(walk.header, figures);
     this.rebuild();
     this.publish();
@@ -536,7 +638,7 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
     this.radio.inviteCode = this.prefs.radioCode;
     this.camera.applyMapMode(this.prefs.upIsHeading);
-    this.pauseChanged(this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock()));
+    if (this.walkField !== undefined) this.pauseChanged(this.walkField.setAutoPause(this.prefs.autoPause, this.deps.clock()));
     if (this.running) void this.screenLock.walking(this.prefs.keepScreenOn);
   };
 

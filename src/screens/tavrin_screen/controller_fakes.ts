@@ -10,6 +10,7 @@ import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
 import { upgradeJournalForms } from '../../logic/journal_forms_start.ts';
 import type { ControllerDeps } from './controller.ts';
 import * as walkKeeping from './walk_keeping.ts';
+import * as walkCode from './walk_code.ts';
 import type {
   AccuracyStatus,
   DeviceInfo,
@@ -234,6 +235,7 @@ export function scriptedDeps(
     feedback: () => Promise.resolve(),
     createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
     loadKeeping: () => Promise.resolve(walkKeeping),
+    loadWalk: () => Promise.resolve(walkCode),
     createProfile: () => new ProfileStore(prefs.obtain, log),
     createRadio: offlineRadio,
     journal,

@@ -8,13 +8,13 @@ import type { JournalStore } from '../../logic/walk_journal.ts';
 import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import type { WalkRun } from './walk_run.ts';
 
 /** How long Start waits for the journal to say whether a walk was left running. */
 const recoveryWait = seconds(3);
 
 export interface RecoveryHost {
-  readonly walk: WalkRun;
+  /** The walker began a walk on this page (or asked to), or one is shown finished. */
+  walkBegun(): boolean;
   saver(): WalkSaver;
   shown(): boolean;
   resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void>;
@@ -47,8 +47,7 @@ export class WalkRecoveryFlow {
       if (!this.host.shown()) return;
       const walk = recovery.running;
       if (walk !== undefined) {
-        const { walk: current } = this.host;
-        if (current.running || current.finishedElapsed !== undefined) {
+        if (this.host.walkBegun()) {
           // The user started a new walk before the journal answered: the old one ends where it was.
           void this.host.saver().finishThere(walk.header, finishedThere(walk.header));
         } else if (resumesByItself(walk.header.lastSeenAt, clock())) {
