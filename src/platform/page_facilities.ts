@@ -9,7 +9,6 @@ import type { Scheduler } from '../logic/scheduler.ts';
 import type { WakeLock } from '../logic/screen_on.ts';
 import type { Clock } from '../logic/time.ts';
 import { browserArchiveSignal } from './archive_signal.ts';
-import { createBrowserRadio, loadRadioParts } from './browser_radio.ts';
 import { BrowserLocationService } from './browser_location.ts';
 import { browserScheduler } from './browser_scheduler.ts';
 import { systemClock } from './clock.ts';
@@ -43,7 +42,8 @@ export interface PageFacilities {
   readonly onPageHidden: (fn: () => void) => () => void;
   /** Asks the browser not to evict what is stored. */
   readonly keepStorage: () => void;
-  readonly createRadio: (inviteCode: string) => RadioPlayer;
+  /** The radio player; its code comes after the first screen. */
+  readonly createRadio: (inviteCode: string) => Promise<RadioPlayer>;
   /** Which tab of the app tracks. */
   readonly trackingLock: { readonly request: typeof requestTrackingLock; readonly takeHandOver: typeof takeHandOver };
   /** The rest (the voice, the clipboard, file hand-over), made once, when first asked for. */
@@ -67,7 +67,7 @@ function makePageFacilities(): PageFacilities {
     feedback: tavrinFeedback,
     onPageHidden: whenPageHidden,
     keepStorage: () => void import('./persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log)),
-    createRadio: (code) => createBrowserRadio(code, log),
+    createRadio: async (code) => (await import('./browser_radio.ts')).createBrowserRadio(code, log),
     trackingLock: { request: requestTrackingLock, takeHandOver },
     // Asked again after a failure (the code not yet kept when the page went offline, say).
     later: () =>
@@ -78,7 +78,7 @@ function makePageFacilities(): PageFacilities {
           throw error;
         },
       )),
-    preloadRadio: loadRadioParts,
+    preloadRadio: async () => (await import('./browser_radio.ts')).loadRadioParts(),
   };
 }
 

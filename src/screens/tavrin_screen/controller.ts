@@ -93,6 +93,8 @@ export class TavrinScreenState extends ChangeNotifier {
   private prefsField: TavrinPrefs | undefined;
   private profileField: ProfileStore | undefined;
   private radioField: RadioPlayer | undefined;
+  private radioLoading = false;
+  private radioDucked = false;
   private saverField: WalkSaver | undefined;
   private keeping: WalkKeeping | undefined;
   /** Settles once what keeps walks has come and the walk list is made. */
@@ -177,9 +179,21 @@ export class TavrinScreenState extends ChangeNotifier {
     return this.profileField !== undefined;
   }
 
+  /** The radio player; there shortly after start-up (see `hasRadio`). */
   get radio(): RadioPlayer {
-    if (this.radioField === undefined) throw new Error('radio read before start-up');
+    if (this.radioField === undefined) throw new Error('radio read before it came');
     return this.radioField;
+  }
+
+  /** The radio player is there: its code has come. The controller rebuilds when it does. */
+  get hasRadio(): boolean {
+    return this.radioField !== undefined;
+  }
+
+  /** Turns the radio down while Tavrin speaks; a radio that comes later starts so. */
+  duckRadio(ducked: boolean): void {
+    this.radioDucked = ducked;
+    this.radioField?.setDucked(ducked);
   }
 
   /** Where the paths of walks are kept. */
@@ -268,19 +282,15 @@ export class TavrinScreenState extends ChangeNotifier {
       prefs.removeListener(this.onPrefsChanged);
       prefs.dispose();
     });
-    const radio = this.deps.createRadio(prefs.radioCode);
-    this.radioField = radio;
-    radio.addListener(this.onStoreChanged);
-    this.onDispose(() => {
-      radio.removeListener(this.onStoreChanged);
-      radio.dispose();
-    });
+    this.loadRadio();
     this.location.addListener(this.onLocationChanged);
     this.onDispose(() => this.location.removeListener(this.onLocationChanged));
     this.prefsLoaded = prefs.load();
-    const walkCode = this.walkRun();
-    // What keeps walks works on the walk (a walk left running goes on): it is kept once both have come.
-    this.kept = Promise.all([this.deps.loadKeeping(), walkCode]).then(([keeping]) => {
+    void this.walkRun().catch(() => undefined);
+    // What keeps walks works on the walk (a walk left running goes on): it is kept once both have
+    // come. A Start waiting for the walk's code waits on the same promise, after this: its walk is journaled.
+    this.kept = this.deps.loadKeeping().then(async (keeping) => {
+      await this.walkRun();
       if (!this.disposed) this.keep(keeping);
       return keeping;
     });
@@ -296,6 +306,36 @@ export class TavrinScreenState extends ChangeNotifier {
     this.onDispose(() => tick.cancel());
     const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walkField?.keepJournal(this.deps.clock()));
     if (stopHiddenWatch !== undefined) this.onDispose(stopHiddenWatch);
+  }
+
+  /** The radio player, once its code has come; asked again (by the Radio tab) after a failure. */
+  private loadRadio(): void {
+    if (this.radioField !== undefined || this.radioLoading || !this.shown) return;
+    this.radioLoading = true;
+    this.deps.createRadio(this.prefs.radioCode).then(
+      (radio) => {
+        this.radioLoading = false;
+        if (!this.shown) {
+          radio.dispose();
+          return;
+        }
+        this.radioField = radio;
+        // The code in force now: the stored one may have been read meanwhile.
+        radio.inviteCode = this.prefs.radioCode;
+        radio.setDucked(this.radioDucked);
+        radio.addListener(this.onStoreChanged);
+        this.onDispose(() => {
+          radio.removeListener(this.onStoreChanged);
+          radio.dispose();
+        });
+        if (this.tabIndexValue === 1 && !radio.hasCatalogue) void radio.load();
+        this.rebuild();
+      },
+      (error: unknown) => {
+        this.radioLoading = false;
+        this.deps.log(`Tavrin: the radio could not load (${errorText(error)})`);
+      },
+    );
   }
 
   /** The walk, once its code has come; fetched again by the next caller after a failure. */
@@ -636,7 +676,7 @@ export class TavrinScreenState extends ChangeNotifier {
   private readonly onPrefsChanged = (): void => {
     if (!this.shown) return;
     this.rebuild();
-    this.radio.inviteCode = this.prefs.radioCode;
+    if (this.radioField !== undefined) this.radioField.inviteCode = this.prefs.radioCode;
     this.camera.applyMapMode(this.prefs.upIsHeading);
     if (this.walkField !== undefined) this.pauseChanged(this.walkField.setAutoPause(this.prefs.autoPause, this.deps.clock()));
     if (this.running) void this.screenLock.walking(this.prefs.keepScreenOn);
@@ -664,8 +704,10 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.tabIndexValue = index;
     this.rebuild();
-    const radio = this.radio;
-    if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
+    if (index !== 1) return;
+    const radio = this.radioField;
+    if (radio === undefined) this.loadRadio();
+    else if (!radio.hasCatalogue && !radio.busy) void radio.load();
   }
 
   /** "Allow location": the browser's request again, where it can still be shown. */

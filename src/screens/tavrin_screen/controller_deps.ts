@@ -28,7 +28,8 @@ export interface ControllerDeps {
   loadWalk: () => Promise<WalkCode>;
   /** The walk list, made once what keeps walks has come. */
   createProfile: (keeping: WalkKeeping) => ProfileStore;
-  createRadio: (inviteCode: string) => RadioPlayer;
+  /** The radio player, whose code comes after the first screen. */
+  createRadio: (inviteCode: string) => Promise<RadioPlayer>;
   /** Where each walk's path and figures are kept as it goes, so that nothing walked is lost, and the archive of finished walks. */
   journal: JournalStore & ArchiveStore;
   /** Tells other tabs the archive changed. */

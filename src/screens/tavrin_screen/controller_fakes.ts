@@ -237,7 +237,7 @@ export function scriptedDeps(
     loadKeeping: () => Promise.resolve(walkKeeping),
     loadWalk: () => Promise.resolve(walkCode),
     createProfile: () => new ProfileStore(prefs.obtain, log),
-    createRadio: offlineRadio,
+    createRadio: (code) => Promise.resolve(offlineRadio(code)),
     journal,
     // The start-up step over the same stores, as the page runs it.
     journalReady: upgradeJournalForms({ journal, openDatabase: (l) => journal.openReport(l), obtainPreferences: prefs.obtain, clock: time.clock, log }),
