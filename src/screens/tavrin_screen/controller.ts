@@ -382,7 +382,7 @@ export class TavrinScreenState extends ChangeNotifier {
       saver.dispose();
     });
     const profileLoaded = profile.load();
-    void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
+    void keeping.runRecovery(this.recovery, profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
   }
 
@@ -524,42 +524,28 @@ export class TavrinScreenState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /**
-   * At start: the summary of a walk the last page finished is shown again while Resume can
-   * still take it back, from the archive that now holds it; an older note is let go.
-   */
-  private async restoreSummary(keeping: WalkKeeping): Promise<void> {
+  private restoreSummary(keeping: WalkKeeping): Promise<void> {
     const walk = this.walkField;
-    const code = this.walkCodeField;
-    if (walk === undefined || code === undefined) return;
-    try {
-      await this.prefsLoaded;
-      const mark = this.prefs.finishedWalk;
-      if (mark === undefined || !this.shown) return;
-      const idle = (): boolean => this.shown && !this.running && walk.finishedElapsed === undefined && this.leftRunning === undefined;
-      if (!idle() || !code.canResumeAfterFinish(mark.finished, this.deps.clock())) {
-        if (!this.running) await this.prefs.setFinishedWalk(undefined);
-        return;
-      }
-      const stored = await this.deps.journal.archivedNear(mark.walk, mark.walk);
-      const w = stored.map(keeping.decodeArchived).find((a) => a?.source === 'here' && a.startedAt === mark.walk);
-      if (w === undefined) {
-        await this.prefs.setFinishedWalk(undefined);
-        return;
-      }
-      const path = keeping.archivedPath(w, await this.deps.journal.pieces(w.id), this.deps.log);
-      if (!idle()) return;
-      const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
-      const bots = [0, 0, 0] as const;
-      walk.showSummary(
-        { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
-        path.map((p) => ({ ...p, bots })),
-      );
-      this.rebuild();
-      this.publish();
-    } catch (error) {
-      this.deps.log(`Tavrin: could not show the last walk's summary (${errorText(error)})`);
-    }
+    if (walk === undefined) return Promise.resolve();
+    const { clock, log, journal: archive } = this.deps;
+    return keeping.restoreSummary(
+      {
+        walk,
+        prefs: this.prefs,
+        prefsLoaded: this.prefsLoaded,
+        archive,
+        clock,
+        log,
+        shown: () => this.shown,
+        running: () => this.running,
+        idle: () => this.shown && !this.running && walk.finishedElapsed === undefined && this.leftRunning === undefined,
+        changed: () => {
+          this.rebuild();
+          this.publish();
+        },
+      },
+      keeping,
+    );
   }
 
   /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
