@@ -27,6 +27,7 @@ import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
 import type { WalkCode } from './walk_code.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
 import type { PauseChange, WalkRun } from './walk_run.ts';
+import type { WalkSession } from './walk_session.ts';
 import type { WalkSummary } from '../../logic/finish_resume.ts';
 import type { PauseKind } from '../../logic/walk_pauses.ts';
 
@@ -66,10 +67,11 @@ const earlyFixesKept = 120;
  * changes. After dispose nothing changes any more, however late an answer arrives.
  */
 export class TavrinScreenState extends ChangeNotifier {
-  /** The walk, once its code has come (shortly after the first screen). */
+  /** The walk and what taps do to it, once their code has come (shortly after the first screen). */
+  private session: WalkSession | undefined = undefined;
+  /** `session.walk`, for the hot paths. */
   private walkField: WalkRun | undefined = undefined;
-  private walkCodeField: WalkCode | undefined = undefined;
-  private walkLoading: Promise<WalkRun> | undefined = undefined;
+  private walkLoading: Promise<WalkSession> | undefined = undefined;
   private earlyFixes: EarlyFix[] = [];
   /** A Start tapped before the walk's code came: the tap's instant, until the walk begins. */
   private startAsked: Instant | undefined = undefined;
@@ -100,11 +102,7 @@ export class TavrinScreenState extends ChangeNotifier {
   /** Settles once what keeps walks has come and the walk list is made. */
   private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
-  /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
-  private finishing: Promise<void> = Promise.resolve();
   private prefsLoaded: Promise<void> = Promise.resolve();
-  /** The summary, worked out once for each Finish however often it is read. */
-  private summaryCache: { of: object; summary: WalkSummary } | undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
@@ -117,7 +115,7 @@ export class TavrinScreenState extends ChangeNotifier {
       walkBegun: () => this.running || this.startAsked !== undefined || this.finishedElapsed !== undefined,
       saver: () => this.saver,
       shown: () => this.shown,
-      resume: (walk, keeping) => this.resume(walk, keeping),
+      resume: (walk, keeping) => this.session?.carryOn(walk, keeping, false) ?? Promise.resolve(),
       list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
@@ -246,11 +244,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The walk just finished, while "Resume walk" can still take the Finish back. */
   get summary(): WalkSummary | undefined {
-    const done = this.walkField?.atFinish;
-    const code = this.walkCodeField;
-    if (done === undefined || code === undefined) return undefined;
-    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: code.walkSummary(done) };
-    return this.summaryCache.summary;
+    return this.session?.summary;
   }
 
   /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
@@ -339,10 +333,10 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   /** The walk, once its code has come; fetched again by the next caller after a failure. */
-  private walkRun(): Promise<WalkRun> {
-    const made = this.walkField;
+  private walkRun(): Promise<WalkSession> {
+    const made = this.session;
     if (made !== undefined) return Promise.resolve(made);
-    const loading = (this.walkLoading ??= this.deps.loadWalk().then((code) => this.walkField ?? this.walkCame(code)));
+    const loading = (this.walkLoading ??= this.deps.loadWalk().then((code) => this.session ?? this.walkCame(code)));
     loading.catch((error: unknown) => {
       if (this.walkLoading === loading) this.walkLoading = undefined;
       this.deps.log(`Tavrin: the walk's code could not load (${errorText(error)})`);
@@ -351,9 +345,26 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   /** The walk's code has come: the walk takes the fixes that came before it, and the auto-pause setting. */
-  private walkCame(code: WalkCode): WalkRun {
-    const walk = new code.WalkRun(this.deps.journal, this.deps.log, () => this.keeping);
-    this.walkCodeField = code;
+  private walkCame(code: WalkCode): WalkSession {
+    const { clock, log, journal } = this.deps;
+    const session = new code.WalkSession({
+      clock,
+      log,
+      journal,
+      prefs: this.prefs,
+      screenLock: this.screenLock,
+      keeping: () => this.keeping,
+      kept: () => this.kept ?? Promise.reject(new Error('not started')),
+      saver: () => this.saver,
+      hasSaver: () => this.saverField !== undefined,
+      shown: () => this.shown,
+      changed: (publish) => {
+        this.rebuild();
+        if (publish) this.publish();
+      },
+    });
+    const walk = session.walk;
+    this.session = session;
     this.walkField = walk;
     const early = this.earlyFixes;
     this.earlyFixes = [];
@@ -361,7 +372,7 @@ export class TavrinScreenState extends ChangeNotifier {
     if (this.prefsField !== undefined) walk.setAutoPause(this.prefsField.autoPause, this.deps.clock());
     this.rebuild();
     this.publish();
-    return walk;
+    return session;
   }
 
   /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
@@ -438,36 +449,27 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
     const now = this.deps.clock();
-    const running = this.walkField?.running === true ? this.walkField : undefined;
-    if (running !== undefined) {
-      const done = running.finish(now);
-      if (done !== undefined) {
-        // The saver is there unless what keeps walks is still on its way (or never came).
-        this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
-          .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
-          .then(() => this.prefs.setFinishedWalk({ walk: done.startedAt, finished: now }))
-          .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
-      }
+    let session = this.session;
+    if (session?.walk.running === true) {
+      session.finish(now);
       this.rebuild();
       void this.screenLock.idle();
     } else {
       if (this.startBlocked || this.startAsked !== undefined) return;
-      let walk = this.walkField;
-      if (walk === undefined) {
+      if (session === undefined) {
         // Tapped before the walk's code came: the walk begins once it has, as of the tap.
         this.startAsked = now;
         try {
-          walk = await this.walkRun();
+          session = await this.walkRun();
         } catch {
           // Logged where it failed; the next tap asks for the code again.
           return;
         } finally {
           this.startAsked = undefined;
         }
-        if (!this.shown || walk.running) return;
+        if (!this.shown || session.walk.running) return;
       }
-      walk.start(this.here, now, this.hereAltitude);
-      void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+      session.start(this.here, now, this.hereAltitude);
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
       if (!this.shown) return;
@@ -477,51 +479,22 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** Pause while the walk goes, Resume while it stands paused (either way). */
   togglePause(): void {
-    const walk = this.walkField;
-    if (!this.shown || walk?.running !== true) return;
+    const session = this.session;
+    if (!this.shown || session?.walk.running !== true) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
-    const now = this.deps.clock();
-    if (walk.paused === undefined) {
-      if (walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
-    } else if (walk.resume(now)) {
-      this.deps.log('Tavrin: walk resumed');
-    }
+    session.togglePause(this.deps.clock());
     this.rebuild();
     this.publish();
   }
 
-  /**
-   * "Resume walk" on the summary: the walk just finished goes on as if paused since its
-   * Finish; its record leaves the walk list and the archive until it is finished again.
-   */
+  /** "Resume walk" on the summary: the walk just finished goes on as if paused since its Finish. */
   async resumeFinishedWalk(): Promise<void> {
-    const walk = this.walkField;
-    const done = walk?.atFinish;
-    if (!this.shown || walk === undefined || walk.running || done === undefined) return;
-    const now = this.deps.clock();
-    const figures = { duration: walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
-    if (!walk.resumeAfterFinish(now)) {
-      this.rebuild();
-      return;
-    }
-    this.deps.log('Tavrin: the finished walk goes on');
-    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
-    this.rebuild();
-    this.publish();
-    const saved = this.finishing;
-    void saved
-      .then(() => (this.saverField === undefined ? false : this.saver.takeBack(done.startedAt, figures, now)))
-      .catch((error: unknown) => this.deps.log(`Tavrin: could not take the walk back out of the walk list (${errorText(error)})`));
-    await this.screenLock.walking(this.prefs.keepScreenOn);
+    if (this.shown) await this.session?.resumeFinished(this.deps.clock());
   }
 
   /** "Done" on the summary: it goes, and the walk stays finished. */
   closeSummary(): void {
-    const walk = this.walkField;
-    if (!this.shown || walk?.atFinish === undefined) return;
-    walk.atFinish = undefined;
-    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
-    this.rebuild();
+    if (this.shown) this.session?.closeSummary();
   }
 
   private restoreSummary(keeping: WalkKeeping): Promise<void> {
@@ -550,15 +523,12 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
   private expireSummary(now: Instant): void {
-    const walk = this.walkField;
-    if (walk?.atFinish !== undefined && !this.canResume(now)) walk.resumable = false;
+    this.session?.expireSummary(now);
   }
 
   /** Whether "Resume walk" can still take the last Finish back. */
   canResume(now: Instant = this.deps.clock()): boolean {
-    const done = this.walkField?.atFinish;
-    const code = this.walkCodeField;
-    return done !== undefined && code !== undefined && this.walkField?.resumable === true && code.canResumeAfterFinish(done.finishedAt, now);
+    return this.session?.canResume(now) === true;
   }
 
   private pauseChanged(change: PauseChange): void {
@@ -622,39 +592,18 @@ export class TavrinScreenState extends ChangeNotifier {
 
   // ---- a walk from an earlier page -------------------------------------------------
 
-  /**
-   * A walk from the journal goes on, paused if it was left paused; distance comes only from
-   * later fixes. The time away counts as walking unless `away` makes it a pause.
-   */
-  private async resume(walk: RecoveredWalk, keeping: WalkKeeping, away = false): Promise<void> {
-    const run = this.walkField;
-    // What keeps walks is kept only once the walk's code has come, so the walk is there.
-    if (run === undefined) return;
-    run.carryOn(walk, keeping, this.deps.clock(), away);
-    run.setAutoPause(this.prefs.autoPause, this.deps.clock());
-    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${run.paused === undefined ? '' : ', paused'})`);
-    this.rebuild();
-    this.publish();
-    await this.screenLock.walking(this.prefs.keepScreenOn);
-  }
-
   /** The walk left running goes on from now; the time away is a pause. */
   carryOnLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping, true);
+    if (walk !== undefined && keeping !== undefined) void this.session?.carryOn(walk, keeping, true);
   }
 
   /** The walk left running is recorded as it was when last seen, and shown as finished. */
   finishLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk === undefined || keeping === undefined) return;
-    const figures = keeping.finishedThere(walk.header);
-    this.walkField?.showFinished(walk, figures);
-    void this.saver.finishThere(walk.header, figures);
-    this.rebuild();
-    this.publish();
+    if (walk !== undefined && keeping !== undefined) this.session?.finishThere(walk, keeping);
   }
 
   // ---- store listeners ---------------------------------------------------------------
