@@ -3,7 +3,8 @@ import { AutoPause, autoPauseAfter, type AutoPauseAction, type AutoPauseFix, typ
 import type { TavrinMovement } from './chase_speed.ts';
 import { FixWatch } from './fix_watch.ts';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import { isGoodFix } from './pace_session.ts';
 import { SessionNumbers } from './session_numbers.ts';
 import { PausedTravel } from './paused_travel.ts';

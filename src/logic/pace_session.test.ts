@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
 import { isUsablePoint, type GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import {
   bandEdges,
   bandForSpeed,

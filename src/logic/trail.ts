@@ -1,7 +1,8 @@
 // The walked path as a measured polyline.
 
 import { frozenPoint, isUsablePoint, type GeoPoint } from './geo_types.ts';
-import { destinationPoint, initialBearingDegrees, measureWholeMetres } from './geodesy.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint, initialBearingDegrees } from './geodesy_direct.ts';
 
 /** How far past the trail's end a position may be extended, on the last step's bearing. */
 const trailExtensionLimitMetres = 150;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import { SessionNumbers } from './session_numbers.ts';
 import { seconds } from './time.ts';
 import { Trail } from './trail.ts';

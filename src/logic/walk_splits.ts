@@ -12,7 +12,8 @@
 // before its first position counts its first hop from a fix that is not kept.
 
 import { isUsablePoint, type GeoPoint } from './geo_types.ts';
-import { measureWholeMetres, normaliseLongitude } from './geodesy.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { normaliseLongitude } from './geodesy_direct.ts';
 import type { Duration, Instant } from './time.ts';
 import { atOnce, type Steps } from './slices.ts';
 import { pausedTime, type Pauses } from './walk_pauses.ts';
