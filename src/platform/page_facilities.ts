@@ -18,7 +18,6 @@ import type { LaterFacilities } from './later_facilities.ts';
 import { whenPageHidden } from './page_lifecycle.ts';
 import { startStoredData, type StoredData } from './stored_data.ts';
 import { requestTrackingLock, takeHandOver } from './tab_lock.ts';
-import { BrowserWakeLock } from './wake_lock.ts';
 
 export type { Handover } from './file_handover.ts';
 export type { FileFacilities, LaterFacilities } from './later_facilities.ts';
@@ -52,6 +51,23 @@ export interface PageFacilities {
   readonly preloadRadio: () => Promise<unknown>;
 }
 
+/** The screen lock, whose code comes with its first use (a walk's start); calls keep their order. */
+function laterWakeLock(log: DebugLog): WakeLock {
+  let made: Promise<WakeLock> | undefined;
+  return {
+    async setEnabled(enable) {
+      const lock = (made ??= import('./wake_lock.ts').then(
+        (m) => new m.BrowserWakeLock(log),
+        (error: unknown) => {
+          made = undefined;
+          throw error;
+        },
+      ));
+      await (await lock).setEnabled(enable);
+    },
+  };
+}
+
 function makePageFacilities(): PageFacilities {
   const log = consoleLog;
   let later: Promise<LaterFacilities> | undefined;
@@ -60,7 +76,7 @@ function makePageFacilities(): PageFacilities {
     scheduler: browserScheduler,
     log,
     stored: startStoredData(log),
-    wakeLock: new BrowserWakeLock(log),
+    wakeLock: laterWakeLock(log),
     archiveSignal: browserArchiveSignal(),
     location: new BrowserLocationService(),
     device: { read: async () => new (await import('./device_info.ts')).ClientHintsDeviceInfo().read() },
