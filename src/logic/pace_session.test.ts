@@ -5,20 +5,16 @@ import { measureWholeMetres } from './geodesy.ts';
 import { destinationPoint } from './geodesy_direct.ts';
 import {
   bandEdges,
-  bandForSpeed,
   bandThresholdLines,
   formatDistance,
   formatElapsed,
   formatSpeed,
   isGoodFix,
-  movementForSpeed,
-  nextBand,
   panelElapsed,
   speedHeadline,
-  travelDecision,
-  travelNoiseFloorMetres,
 } from './pace_session.ts';
 import { SessionNumbers, unmeasurableFixesBeforeReanchor } from './session_numbers.ts';
+import { bandForSpeed, movementForSpeed, nextBand, travelDecision, travelNoiseFloorMetres } from './travel_rule.ts';
 import { seconds } from './time.ts';
 import { Trail } from './trail.ts';
 

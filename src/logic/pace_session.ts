@@ -1,8 +1,9 @@
-// The pace model: bands, good fixes, the travel rule and the shown figures. The session
-// numbers that string it together fix by fix are in session_numbers.ts.
+// The pace model: its figures, good fixes and the shown figures. The band and travel rules
+// are in travel_rule.ts, the session numbers that string them together fix by fix in
+// session_numbers.ts.
 
-import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
-import { chaseSpeedLabel, chaseSpeedRank, metresPerSecond, paceOf } from './chase_speed.ts';
+import type { ChaseSpeed } from './chase_speed.ts';
+import { chaseSpeedLabel, metresPerSecond } from './chase_speed.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 import type { Duration, Instant } from './time.ts';
 import { MICROS_PER_HOUR, MICROS_PER_MINUTE, MICROS_PER_SECOND, seconds } from './time.ts';
@@ -13,8 +14,8 @@ import { MICROS_PER_HOUR, MICROS_PER_MINUTE, MICROS_PER_SECOND, seconds } from '
 export const stillThreshold = 0.25;
 /** Still becomes a moving band at this smoothed speed; a fix counts as moving at this raw speed. */
 export const movingAgainThreshold = 0.4;
-const jogEdge = metresPerSecond('jog');
-const sprintEdge = metresPerSecond('sprint');
+export const jogEdge = metresPerSecond('jog');
+export const sprintEdge = metresPerSecond('sprint');
 /** A band is left downwards only below its own pace minus this. */
 export const hysteresis = 0.15;
 /** Largest accuracy radius (m) of a good fix, inclusive. */
@@ -34,28 +35,7 @@ export const waitingForGoodFix = 'Waiting for a good fix';
 
 // ---- Bands -------------------------------------------------------------------
 
-export function bandForSpeed(speed: number): ChaseSpeed {
-  if (speed >= sprintEdge) return 'sprint';
-  if (speed >= jogEdge) return 'jog';
-  return 'walk';
-}
-
-/** Bands rise at once and fall only below their own pace minus the hysteresis. */
-export function nextBand(current: ChaseSpeed, speed: number): ChaseSpeed {
-  const candidate = bandForSpeed(speed);
-  if (candidate === current) return current;
-  if (chaseSpeedRank(candidate) > chaseSpeedRank(current)) return candidate;
-  return speed < metresPerSecond(current) - hysteresis ? candidate : current;
-}
-
-export function movementForSpeed(current: TavrinMovement, speed: number): TavrinMovement {
-  const v = Number.isNaN(speed) ? 0 : speed;
-  if (current === 'still') return v < movingAgainThreshold ? 'still' : bandForSpeed(v);
-  if (v < stillThreshold) return 'still';
-  return nextBand(paceOf(current), v);
-}
-
-// ---- Fix quality and the travel rule ----------------------------------------
+// ---- Fix quality ----------------------------------------
 
 export function isGoodFix(accuracy: number | undefined, fixTime: Instant | undefined, now: Instant): boolean {
   if (accuracy === undefined || Number.isNaN(accuracy)) return false;
@@ -63,33 +43,6 @@ export function isGoodFix(accuracy: number | undefined, fixTime: Instant | undef
   if (fixTime === undefined) return false;
   // A fix time in the future (negative age) passes.
   return now - fixTime <= goodFixAgeLimit;
-}
-
-/** The shortest hop that counts as travel: the fix's accuracy radius, within limits. */
-export function travelNoiseFloorMetres(accuracy: number | undefined): number {
-  if (accuracy === undefined || Number.isNaN(accuracy) || accuracy < 0) return noiseFloorMin;
-  return Math.min(noiseFloorMax, Math.max(noiseFloorMin, accuracy));
-}
-
-export interface TravelDecision {
-  /** Metres to add to the walk; 0 for no travel. */
-  readonly metres: number;
-  /** Whether the session's anchor moves to the new point. */
-  readonly moveAnchor: boolean;
-}
-
-export function travelDecision(
-  moving: boolean,
-  good: boolean,
-  running: boolean,
-  accuracy: number | undefined,
-  hopMetres: number,
-): TravelDecision {
-  if (!running) return { metres: 0, moveAnchor: true };
-  if (!good) return { metres: 0, moveAnchor: false };
-  if (!moving || Number.isNaN(hopMetres) || hopMetres <= 0) return { metres: 0, moveAnchor: true };
-  if (hopMetres < travelNoiseFloorMetres(accuracy)) return { metres: 0, moveAnchor: false };
-  return { metres: hopMetres, moveAnchor: true };
 }
 
 // ---- Shown figures -----------------------------------------------------------

@@ -14,7 +14,8 @@
 
 import { frozenPoint, isUsablePoint, type GeoPoint } from './geo_types.ts';
 import { measureWholeMetres } from './geodesy.ts';
-import { isGoodFix, movingAgainThreshold, travelDecision } from './pace_session.ts';
+import { isGoodFix, movingAgainThreshold } from './pace_session.ts';
+import { travelDecision } from './travel_rule.ts';
 import type { Instant } from './time.ts';
 
 export class PausedTravel {

@@ -4,7 +4,8 @@
 import type { TavrinMovement } from './chase_speed.ts';
 import { frozenPoint, isUsablePoint, type GeoPoint } from './geo_types.ts';
 import { measureWholeMetres } from './geodesy.ts';
-import { isGoodFix, movementForSpeed, movingAgainThreshold, smoothingDown, smoothingUp, travelDecision } from './pace_session.ts';
+import { isGoodFix, movingAgainThreshold, smoothingDown, smoothingUp } from './pace_session.ts';
+import { movementForSpeed, travelDecision } from './travel_rule.ts';
 import type { Instant } from './time.ts';
 import type { Trail } from './trail.ts';
 

@@ -12,7 +12,7 @@ import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
-import { liveSnapshotOf } from './live_snapshot.ts';
+import type { LiveParts } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MICROS_PER_MILLI, type Duration, type Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
@@ -72,6 +72,8 @@ export class TavrinScreenState extends ChangeNotifier {
   /** `session.walk`, for the hot paths. */
   private walkField: WalkRun | undefined = undefined;
   private walkLoading: Promise<WalkSession> | undefined = undefined;
+  /** Makes the live snapshot; it comes with the walk's code, and the snapshot stays at its default until then. */
+  private snapshotOf: ((parts: LiveParts) => TavrinSnapshot) | undefined = undefined;
   private earlyFixes: EarlyFix[] = [];
   /** A Start tapped before the walk's code came: the tap's instant, until the walk begins. */
   private startAsked: Instant | undefined = undefined;
@@ -364,6 +366,7 @@ export class TavrinScreenState extends ChangeNotifier {
       },
     });
     const walk = session.walk;
+    this.snapshotOf = code.liveSnapshotOf;
     this.session = session;
     this.walkField = walk;
     const early = this.earlyFixes;
@@ -430,8 +433,9 @@ export class TavrinScreenState extends ChangeNotifier {
   };
 
   publish(): void {
-    if (this.disposed) return;
-    this.liveSnapshot.value = liveSnapshotOf({
+    const snapshotOf = this.snapshotOf;
+    if (this.disposed || snapshotOf === undefined) return;
+    this.liveSnapshot.value = snapshotOf({
       location: this.location,
       fixWatch: this.fixWatch,
       numbers: this.numbers,
