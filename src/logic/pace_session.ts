@@ -1,4 +1,4 @@
-// The pace model: its figures, good fixes and the shown figures. The band and travel rules
+// The pace model: its constants, good fixes and the shown figures. The band and travel rules
 // are in travel_rule.ts, the session numbers that string them together fix by fix in
 // session_numbers.ts.
 
