@@ -13,7 +13,6 @@ import { BrowserLocationService } from './browser_location.ts';
 import { browserScheduler } from './browser_scheduler.ts';
 import { systemClock } from './clock.ts';
 import { consoleLog } from './console_log.ts';
-import { tavrinFeedback } from './feedback.ts';
 import type { LaterFacilities } from './later_facilities.ts';
 import { whenPageHidden } from './page_lifecycle.ts';
 import { startStoredData, type StoredData } from './stored_data.ts';
@@ -71,6 +70,15 @@ function laterWakeLock(log: DebugLog): WakeLock {
 function makePageFacilities(): PageFacilities {
   const log = consoleLog;
   let later: Promise<LaterFacilities> | undefined;
+  // Asked again after a failure (the code not yet kept when the page went offline, say).
+  const laterFacilities = (): Promise<LaterFacilities> =>
+    (later ??= import('./later_facilities.ts').then(
+      (m) => m.makeLaterFacilities(log),
+      (error: unknown) => {
+        later = undefined;
+        throw error;
+      },
+    ));
   return {
     clock: systemClock,
     scheduler: browserScheduler,
@@ -80,20 +88,13 @@ function makePageFacilities(): PageFacilities {
     archiveSignal: browserArchiveSignal(),
     location: new BrowserLocationService(),
     device: { read: async () => new (await import('./device_info.ts')).ClientHintsDeviceInfo().read() },
-    feedback: tavrinFeedback,
+    // The home screen asks for the later facilities as it comes up: by the first tap they are there.
+    feedback: async () => (await laterFacilities()).feedback(),
     onPageHidden: whenPageHidden,
     keepStorage: () => void import('./persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log)),
     createRadio: async (code) => (await import('./browser_radio.ts')).createBrowserRadio(code, log),
     trackingLock: { request: requestTrackingLock, takeHandOver },
-    // Asked again after a failure (the code not yet kept when the page went offline, say).
-    later: () =>
-      (later ??= import('./later_facilities.ts').then(
-        (m) => m.makeLaterFacilities(log),
-        (error: unknown) => {
-          later = undefined;
-          throw error;
-        },
-      )),
+    later: laterFacilities,
     preloadRadio: async () => (await import('./browser_radio.ts')).loadRadioParts(),
   };
 }
