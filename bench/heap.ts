@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { initialBearingDegrees } from '../src/logic/geodesy.ts';
+import { initialBearingDegrees } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint, LocationFix } from '../src/logic/geo_types.ts';
 import { Trail } from '../src/logic/trail.ts';
 import { TavrinScreenState } from '../src/screens/tavrin_screen/controller.ts';

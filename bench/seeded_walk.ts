@@ -2,7 +2,7 @@
 // on load, and the fixes that carry it on from where it stands.
 
 import type { Page } from '@playwright/test';
-import { destinationPoint } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { fromEpochMillis, seconds } from '../src/logic/time.ts';
 import { journalVersion, type JournalHeader, type JournalPoint } from '../src/logic/walk_journal.ts';

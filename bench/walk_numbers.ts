@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import geodesic from 'geographiclib-geodesic';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { inverseDistanceMetres } from '../src/logic/geodesy.ts';
-import { SessionNumbers } from '../src/logic/pace_session.ts';
+import { SessionNumbers } from '../src/logic/session_numbers.ts';
 import { seconds } from '../src/logic/time.ts';
 import { Trail } from '../src/logic/trail.ts';
 import { seededRandom } from '../test_support/seeded_random.ts';

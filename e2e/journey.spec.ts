@@ -1,6 +1,6 @@
 // A new user's first walk, as they would take it, on a phone-sized screen.
 import { expect, test } from '@playwright/test';
-import { destinationPoint } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import { FixSender, route, trackPermissions, type RoutePoint } from './walk_helpers.ts';
 import { seededRandom } from '../test_support/seeded_random.ts';
 

@@ -3,7 +3,8 @@
 // come, with the markers and the line kept on the plain background and no console error a tile.
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { distanceMetres, destinationPoint } from '../src/logic/geodesy.ts';
+import { distanceMetres } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { e2eTileOrigin } from './ports.ts';
 import { expectedOffset, FixSender, markerOf, parkRoute, readCamera, readMap, trackPermissions } from './walk_helpers.ts';

@@ -7,7 +7,7 @@ import { downloadOf, openYourWalks, readArchive } from './history_helpers.ts';
 import { seedJournalWalks } from './journal_seed.ts';
 import { openTab, storedValue, watchForErrors } from './screen_helpers.ts';
 import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
-import { destinationPoint } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 
 test.use({ permissions: trackPermissions, viewport: { width: 390, height: 844 } });
 

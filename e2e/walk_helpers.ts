@@ -1,7 +1,8 @@
 // Helpers for browser tests of the Track tab: a walking route, fixes delivered
 // through the browser's geolocation emulation, and where the map puts things.
 import type { CDPSession, Page } from '@playwright/test';
-import { destinationPoint, distanceMetres } from '../src/logic/geodesy.ts';
+import { distanceMetres } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 
 export const trackPermissions = ['geolocation', 'screen-wake-lock', 'clipboard-read', 'clipboard-write'];

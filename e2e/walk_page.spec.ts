@@ -3,7 +3,7 @@
 // GPX track's name, kept across a reload, through a delete and its undo, and by a second
 // tab that takes Tavrin over and gives it back.
 import { expect, test, type Page } from '@playwright/test';
-import { destinationPoint } from '../src/logic/geodesy.ts';
+import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import type { JournalPoint } from '../src/logic/walk_journal.ts';
 import { readGpx } from './gpx_reader.ts';

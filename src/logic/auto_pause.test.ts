@@ -3,12 +3,15 @@ import { AutoPause, autoPauseAfter, type AutoPauseAction, type AutoPauseFix, typ
 import type { TavrinMovement } from './chase_speed.ts';
 import { FixWatch } from './fix_watch.ts';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
-import { isGoodFix, SessionNumbers } from './pace_session.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
+import { isGoodFix } from './pace_session.ts';
+import { SessionNumbers } from './session_numbers.ts';
 import { PausedTravel } from './paused_travel.ts';
 import { seededRandom } from '../../test_support/seeded_random.ts';
 import { millis, seconds, type Instant } from './time.ts';
-import { isUsablePoint, Trail } from './trail.ts';
+import { isUsablePoint } from './geo_types.ts';
+import { Trail } from './trail.ts';
 import { activeTime, endPause, isPaused, pauseAt, totalTime, type Pauses } from './walk_pauses.ts';
 
 const T0 = 1_790_000_000_000_000;

@@ -1,8 +1,9 @@
 import geodesic from 'geographiclib-geodesic';
 import { describe, expect, test } from 'vitest';
-import { BotPosition, BotsRun, botFacts, botsLine, botsReportLine, joinedBotsFrom, tavrinBots, type TavrinBot } from './bots.ts';
+import { BotPosition, botFacts, botsLine, botsReportLine, joinedBotsFrom, tavrinBots, type TavrinBot } from './bots.ts';
+import { BotsRun } from './bots_run.ts';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, initialBearingDegrees } from './geodesy.ts';
+import { destinationPoint, initialBearingDegrees } from './geodesy_direct.ts';
 import { Trail } from './trail.ts';
 const wgs84 = geodesic.Geodesic.WGS84;
 const metresBetween = (a: GeoPoint, b: GeoPoint): number =>

@@ -13,9 +13,9 @@ import {
   smoothingDown,
   smoothingUp,
   stillThreshold,
-  travelNoiseFloorMetres,
 } from './pace_session.ts';
 import type { TavrinSnapshot } from './snapshot.ts';
+import { travelNoiseFloorMetres } from './travel_rule.ts';
 import { fromEpochMillis, MICROS_PER_SECOND, wholeSeconds, type Instant } from './time.ts';
 
 export const notGoodVerdict = 'NO — Waiting for a good fix';

@@ -24,3 +24,14 @@ export interface LocationFix {
 
 /** A copy of the point's coordinates of its own: a caller changing its object later moves nothing. */
 export const frozenPoint = (p: GeoPoint): GeoPoint => Object.freeze({ latitude: p.latitude, longitude: p.longitude });
+
+/** A position the geodesic functions can work with: finite, latitude within ±90, longitude within ±180. */
+export function isUsablePoint(p: GeoPoint | undefined): p is GeoPoint {
+  return (
+    p !== undefined &&
+    Number.isFinite(p.latitude) &&
+    Number.isFinite(p.longitude) &&
+    Math.abs(p.latitude) <= 90 &&
+    Math.abs(p.longitude) <= 180
+  );
+}

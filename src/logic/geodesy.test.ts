@@ -4,15 +4,8 @@ import { gunzipSync } from 'node:zlib';
 import geodesic from 'geographiclib-geodesic';
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from './geo_types.ts';
-import {
-  GeodesyConvergenceError,
-  destinationPoint,
-  distanceMetres,
-  initialBearingDegrees,
-  inverseDistanceMetres,
-  measureWholeMetres,
-  normaliseLongitude,
-} from './geodesy.ts';
+import { GeodesyConvergenceError, distanceMetres, inverseDistanceMetres, measureWholeMetres } from './geodesy.ts';
+import { destinationPoint, initialBearingDegrees, normaliseLongitude } from './geodesy_direct.ts';
 import { seededRandom } from '../../test_support/seeded_random.ts';
 
 // Oracle only: the app's own functions are the ones under test.

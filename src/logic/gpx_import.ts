@@ -14,7 +14,7 @@
 
 import { movementRank, type TavrinMovement } from './chase_speed.ts';
 import { inverseDistanceMetres } from './geodesy.ts';
-import { SessionNumbers } from './pace_session.ts';
+import { SessionNumbers } from './session_numbers.ts';
 import { isRecordableWalk, SessionRecord } from './session_log.ts';
 import { isPlausibleAltitude } from './stored_bounds.ts';
 import { MICROS_PER_MILLI, MICROS_PER_SECOND, type Clock, type Duration, type Instant } from './time.ts';

@@ -8,10 +8,11 @@
 import type { DebugLog } from './debug_log.ts';
 import type { ExternalChangeListener, Preferences } from './preferences.ts';
 import type { StoredForm, Upgrade } from './stored_forms.ts';
-import { kDeletedKey } from './walk_deletions.ts';
 
 export const kStoredVersionsKey = 'tavrin.stored_versions';
 export const kSessionsKey = 'tavrin.sessions';
+/** The note of deleted walks (walk_deletions.ts). */
+export const kDeletedKey = 'tavrin.sessions_deleted';
 
 export type LocalFormName = 'settings' | 'sessions' | 'deletions';
 

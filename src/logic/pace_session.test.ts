@@ -1,26 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import type { ChaseSpeed, TavrinMovement } from './chase_speed.ts';
-import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
+import { isUsablePoint, type GeoPoint } from './geo_types.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import {
-  SessionNumbers,
   bandEdges,
-  bandForSpeed,
   bandThresholdLines,
   formatDistance,
   formatElapsed,
   formatSpeed,
   isGoodFix,
-  movementForSpeed,
-  nextBand,
   panelElapsed,
   speedHeadline,
-  travelDecision,
-  travelNoiseFloorMetres,
-  unmeasurableFixesBeforeReanchor,
 } from './pace_session.ts';
+import { SessionNumbers, unmeasurableFixesBeforeReanchor } from './session_numbers.ts';
+import { bandForSpeed, movementForSpeed, nextBand, travelDecision, travelNoiseFloorMetres } from './travel_rule.ts';
 import { seconds } from './time.ts';
-import { Trail, isUsablePoint } from './trail.ts';
+import { Trail } from './trail.ts';
 
 const base: GeoPoint = { latitude: 48.2, longitude: 16.37 };
 /** A point `metres` north of `from` (whole metres measure exactly that). */

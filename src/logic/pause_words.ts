@@ -1,6 +1,6 @@
-// What the walker hears and reads about pauses: the spoken sentences (the live region
-// announces the same), the panel's note while paused, the buttons, and what each answer
-// to the question about a walk left running does.
+// What the walker hears and reads about pauses on the Track tab: the spoken sentences (the
+// live region announces the same), the panel's note while paused and its buttons. The words
+// of the choices shown later are in pause_choice_words.ts.
 
 import type { PauseKind } from './walk_pauses.ts';
 
@@ -15,13 +15,3 @@ export const pausedNote = (kind: PauseKind): string => (kind === 'automatic' ? '
 
 export const pauseButtonText = 'Pause';
 export const resumeButtonText = 'Resume';
-export const resumeWalkButtonText = 'Resume walk';
-export const doneButtonText = 'Done';
-
-export const autoPauseSettingText = 'Auto-pause';
-export const autoPauseSettingNote =
-  'Pauses the walk when you have stood still for 10 seconds with a good fix, and goes on as soon as you walk again. Without a good fix it never pauses.';
-
-/** Under the question about a walk left running: what each answer does. */
-export const finishThereNote = 'Finish it there: the walk is saved as it was when Tavrin last saw you.';
-export const carryOnNote = 'Carry on: the walk goes on from now, and the time away counts as a pause.';

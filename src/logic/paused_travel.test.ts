@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import { PausedTravel } from './paused_travel.ts';
-import { SessionNumbers } from './pace_session.ts';
+import { SessionNumbers } from './session_numbers.ts';
 import { seconds } from './time.ts';
 import { Trail } from './trail.ts';
 

@@ -12,11 +12,11 @@
 // - After a reload while paused: a new PausedTravel with no anchor (nothing the page did
 //   not see may count).
 
-import { frozenPoint, type GeoPoint } from './geo_types.ts';
+import { frozenPoint, isUsablePoint, type GeoPoint } from './geo_types.ts';
 import { measureWholeMetres } from './geodesy.ts';
-import { isGoodFix, movingAgainThreshold, travelDecision } from './pace_session.ts';
+import { isGoodFix, movingAgainThreshold } from './pace_session.ts';
+import { travelDecision } from './travel_rule.ts';
 import type { Instant } from './time.ts';
-import { isUsablePoint } from './trail.ts';
 
 export class PausedTravel {
   private anchor: GeoPoint | undefined;

@@ -10,7 +10,8 @@ import { insertByStart } from './shared_walk_list.ts';
 import { seededRandom } from '../../test_support/seeded_random.ts';
 import { SessionRecord } from './session_log.ts';
 import { MICROS_PER_HOUR, seconds } from './time.ts';
-import { decodeDeletions, kDeletedKey } from './walk_deletions.ts';
+import { kDeletedKey } from './local_forms.ts';
+import { decodeDeletions } from './walk_deletions.ts';
 
 const settle = async () => {
   await setImmediate();

@@ -13,11 +13,11 @@
 
 import type { TavrinMovement } from './chase_speed.ts';
 import { errorText, type DebugLog } from './debug_log.ts';
-import { kSessionsKey } from './local_forms.ts';
+import { kDeletedKey, kSessionsKey } from './local_forms.ts';
 import type { Preferences } from './preferences.ts';
 import { isRecordableWalk, SessionLog, SessionRecord, walkKey } from './session_log.ts';
 import type { Duration, Instant } from './time.ts';
-import { decodeDeletions, deletionId, encodeDeletion, kDeletedKey, keptDeletions, type WalkDeletion } from './walk_deletions.ts';
+import { decodeDeletions, deletionId, encodeDeletion, keptDeletions, type WalkDeletion } from './walk_deletions.ts';
 
 /** How many copies of one record's text storage must hold because of walks this tab recorded. */
 interface OwnWalk {

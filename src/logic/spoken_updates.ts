@@ -2,7 +2,6 @@
 // announcer decides to the speech queue, and turns the radio down while Tavrin speaks.
 
 import { ChangeNotifier } from './observable.ts';
-import type { RadioPlayer } from './radio_player.ts';
 import type { Speaker, VoiceState } from './speaker.ts';
 import { SpeechQueue } from './speech_queue.ts';
 import { testSentence } from './spoken_words.ts';
@@ -22,7 +21,8 @@ export interface SpokenWalk {
   readonly wentOn?: boolean;
   readonly numbers: { readonly metres: number };
   readonly prefs: TavrinPrefs;
-  readonly radio: RadioPlayer;
+  /** Turns the radio down while Tavrin speaks (and back up), also for a radio that comes later. */
+  duckRadio(ducked: boolean): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -69,7 +69,7 @@ export class SpokenUpdates extends ChangeNotifier {
     this.stopVoiceWatch();
     // Stops the voice; the radio comes back up as the queue falls silent.
     this.queue.dispose();
-    this.walk.radio.setDucked(false);
+    this.walk.duckRadio(false);
     super.dispose();
   }
 
@@ -99,6 +99,6 @@ export class SpokenUpdates extends ChangeNotifier {
   };
 
   private readonly onSpeaking = (): void => {
-    this.walk.radio.setDucked(this.queue.speaking);
+    this.walk.duckRadio(this.queue.speaking);
   };
 }

@@ -1,7 +1,7 @@
 import geodesic from 'geographiclib-geodesic';
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, initialBearingDegrees } from './geodesy.ts';
+import { destinationPoint, initialBearingDegrees } from './geodesy_direct.ts';
 import { Trail } from './trail.ts';
 
 const wgs84 = geodesic.Geodesic.WGS84;

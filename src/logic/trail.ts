@@ -1,22 +1,13 @@
 // The walked path as a measured polyline.
 
-import { frozenPoint, type GeoPoint } from './geo_types.ts';
-import { destinationPoint, initialBearingDegrees, measureWholeMetres } from './geodesy.ts';
+import { frozenPoint, isUsablePoint, type GeoPoint } from './geo_types.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint, initialBearingDegrees } from './geodesy_direct.ts';
 
 /** How far past the trail's end a position may be extended, on the last step's bearing. */
 const trailExtensionLimitMetres = 150;
 const defaultMinStepMetres = 2.0;
 
-/** A position the geodesic functions can work with: finite, latitude within ±90, longitude within ±180. */
-export function isUsablePoint(p: GeoPoint | undefined): p is GeoPoint {
-  return (
-    p !== undefined &&
-    Number.isFinite(p.latitude) &&
-    Number.isFinite(p.longitude) &&
-    Math.abs(p.latitude) <= 90 &&
-    Math.abs(p.longitude) <= 180
-  );
-}
 
 const samePlace = (a: GeoPoint, b: GeoPoint): boolean => a.latitude === b.latitude && a.longitude === b.longitude;
 const origin: GeoPoint = Object.freeze({ latitude: 0, longitude: 0 });

@@ -2,11 +2,11 @@
 // which may still hold a deleted walk as one of its own, lets it go instead of writing it
 // back. Each entry is one deleted copy of a walk's stored text with the moment it was
 // deleted; an entry is needed only as long as a tab of that time may still be open, so
-// entries go after 30 days, and the newest 500 at most are kept.
+// entries go after 30 days, and the newest 500 at most are kept. It is kept under kDeletedKey
+// (local_forms.ts).
 
 import { MICROS_PER_HOUR, type Duration, type Instant } from './time.ts';
 
-export const kDeletedKey = 'tavrin.sessions_deleted';
 const deletionKeptFor: Duration = 30 * 24 * MICROS_PER_HOUR;
 /** Entries dated further ahead than this come from a clock that was wrong: they go. */
 const deletionClockSlack: Duration = 24 * MICROS_PER_HOUR;

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from './geo_types.ts';
-import { destinationPoint, measureWholeMetres } from './geodesy.ts';
-import { SessionNumbers } from './pace_session.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
+import { SessionNumbers } from './session_numbers.ts';
 import { seconds } from './time.ts';
 import { Trail } from './trail.ts';
 import { countedSplits, kilometreSplit, mileSplit, walkSplits, type SplitPoint } from './walk_splits.ts';

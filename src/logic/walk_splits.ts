@@ -11,12 +11,12 @@
 // speed moves the point hops are measured from without counting, and a walk started
 // before its first position counts its first hop from a fix that is not kept.
 
-import type { GeoPoint } from './geo_types.ts';
-import { measureWholeMetres, normaliseLongitude } from './geodesy.ts';
+import { isUsablePoint, type GeoPoint } from './geo_types.ts';
+import { measureWholeMetres } from './geodesy.ts';
+import { normaliseLongitude } from './geodesy_direct.ts';
 import type { Duration, Instant } from './time.ts';
 import { atOnce, type Steps } from './slices.ts';
 import { pausedTime, type Pauses } from './walk_pauses.ts';
-import { isUsablePoint } from './trail.ts';
 
 export const kilometreSplit = 1000;
 export const mileSplit = 1609.344;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { destinationPoint, distanceMetres } from './geodesy.ts';
+import { distanceMetres } from './geodesy.ts';
+import { destinationPoint } from './geodesy_direct.ts';
 import type { GeoPoint } from './geo_types.ts';
 import { pieceSize, simplify, simplifyToleranceMetres, WalkedLine, type LinePiece } from './walked_line.ts';
 

@@ -8,7 +8,7 @@ import type {
   StreamSubscription,
 } from '../logic/location_service.ts';
 import { fromEpochMillis } from '../logic/time.ts';
-import { isUsablePoint } from '../logic/trail.ts';
+import { isUsablePoint } from '../logic/geo_types.ts';
 
 // Bounds on one-shot requests: a request without a time-out can stay pending for ever,
 // and the keep-alive timer would pile them up.

@@ -1,5 +1,5 @@
 // The radio player of the page: the station through our relay, songs through an audio
-// element. The player is made with the home screen; the station client and the audio
+// element. The player comes just after the first screen; the station client and the audio
 // element come with their code, the first time the radio is used (or soon after the
 // first screen), so that the first screen does not wait for them.
 import type { DebugLog } from '../logic/debug_log.ts';

@@ -1,11 +1,12 @@
 // The page's facilities that only what comes after the first screen uses (the voice, the
-// clipboard, file hand-over, pauses in long work): their code comes in one piece, shortly
-// after the first screen.
+// clipboard, file hand-over, pauses in long work, the answer to Start and Finish): their code
+// comes in one piece, shortly after the first screen.
 import type { DebugLog } from '../logic/debug_log.ts';
 import type { Speaker } from '../logic/speaker.ts';
 import type { ImportFile } from '../logic/walk_import.ts';
 import type { RestoreSource } from '../logic/walk_restore.ts';
 import { writeClipboardText } from './clipboard.ts';
+import { tavrinFeedback } from './feedback.ts';
 import { chosenFileSource, chosenImportFile, handOverFile, type Handover } from './file_handover.ts';
 import { pauseForPage } from './page_pause.ts';
 import { WebSpeaker } from './web_speaker.ts';
@@ -25,6 +26,8 @@ export interface LaterFacilities {
   readonly pause: () => Promise<void>;
   /** Puts plain text on the system clipboard. */
   readonly copyText: (text: string) => Promise<void>;
+  /** A pulse and a click for Start and Finish. */
+  readonly feedback: () => Promise<void>;
 }
 
 export function makeLaterFacilities(log: DebugLog): LaterFacilities {
@@ -33,5 +36,6 @@ export function makeLaterFacilities(log: DebugLog): LaterFacilities {
     files: { handOver: handOverFile, readFile: chosenFileSource, importFile: chosenImportFile },
     pause: pauseForPage,
     copyText: writeClipboardText,
+    feedback: tavrinFeedback,
   };
 }

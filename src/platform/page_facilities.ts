@@ -9,17 +9,14 @@ import type { Scheduler } from '../logic/scheduler.ts';
 import type { WakeLock } from '../logic/screen_on.ts';
 import type { Clock } from '../logic/time.ts';
 import { browserArchiveSignal } from './archive_signal.ts';
-import { createBrowserRadio, loadRadioParts } from './browser_radio.ts';
 import { BrowserLocationService } from './browser_location.ts';
 import { browserScheduler } from './browser_scheduler.ts';
 import { systemClock } from './clock.ts';
 import { consoleLog } from './console_log.ts';
-import { tavrinFeedback } from './feedback.ts';
 import type { LaterFacilities } from './later_facilities.ts';
 import { whenPageHidden } from './page_lifecycle.ts';
 import { startStoredData, type StoredData } from './stored_data.ts';
 import { requestTrackingLock, takeHandOver } from './tab_lock.ts';
-import { BrowserWakeLock } from './wake_lock.ts';
 
 export type { Handover } from './file_handover.ts';
 export type { FileFacilities, LaterFacilities } from './later_facilities.ts';
@@ -43,7 +40,8 @@ export interface PageFacilities {
   readonly onPageHidden: (fn: () => void) => () => void;
   /** Asks the browser not to evict what is stored. */
   readonly keepStorage: () => void;
-  readonly createRadio: (inviteCode: string) => RadioPlayer;
+  /** The radio player; its code comes after the first screen. */
+  readonly createRadio: (inviteCode: string) => Promise<RadioPlayer>;
   /** Which tab of the app tracks. */
   readonly trackingLock: { readonly request: typeof requestTrackingLock; readonly takeHandOver: typeof takeHandOver };
   /** The rest (the voice, the clipboard, file hand-over), made once, when first asked for. */
@@ -52,33 +50,52 @@ export interface PageFacilities {
   readonly preloadRadio: () => Promise<unknown>;
 }
 
+/** The screen lock, whose code comes with its first use (a walk's start); calls keep their order. */
+function laterWakeLock(log: DebugLog): WakeLock {
+  let made: Promise<WakeLock> | undefined;
+  return {
+    async setEnabled(enable) {
+      const lock = (made ??= import('./wake_lock.ts').then(
+        (m) => new m.BrowserWakeLock(log),
+        (error: unknown) => {
+          made = undefined;
+          throw error;
+        },
+      ));
+      await (await lock).setEnabled(enable);
+    },
+  };
+}
+
 function makePageFacilities(): PageFacilities {
   const log = consoleLog;
   let later: Promise<LaterFacilities> | undefined;
+  // Asked again after a failure (the code not yet kept when the page went offline, say).
+  const laterFacilities = (): Promise<LaterFacilities> =>
+    (later ??= import('./later_facilities.ts').then(
+      (m) => m.makeLaterFacilities(log),
+      (error: unknown) => {
+        later = undefined;
+        throw error;
+      },
+    ));
   return {
     clock: systemClock,
     scheduler: browserScheduler,
     log,
     stored: startStoredData(log),
-    wakeLock: new BrowserWakeLock(log),
+    wakeLock: laterWakeLock(log),
     archiveSignal: browserArchiveSignal(),
     location: new BrowserLocationService(),
     device: { read: async () => new (await import('./device_info.ts')).ClientHintsDeviceInfo().read() },
-    feedback: tavrinFeedback,
+    // The home screen asks for the later facilities as it comes up: by the first tap they are there.
+    feedback: async () => (await laterFacilities()).feedback(),
     onPageHidden: whenPageHidden,
     keepStorage: () => void import('./persist_storage.ts').then(({ requestPersistentStorage }) => requestPersistentStorage(log)),
-    createRadio: (code) => createBrowserRadio(code, log),
+    createRadio: async (code) => (await import('./browser_radio.ts')).createBrowserRadio(code, log),
     trackingLock: { request: requestTrackingLock, takeHandOver },
-    // Asked again after a failure (the code not yet kept when the page went offline, say).
-    later: () =>
-      (later ??= import('./later_facilities.ts').then(
-        (m) => m.makeLaterFacilities(log),
-        (error: unknown) => {
-          later = undefined;
-          throw error;
-        },
-      )),
-    preloadRadio: loadRadioParts,
+    later: laterFacilities,
+    preloadRadio: async () => (await import('./browser_radio.ts')).loadRadioParts(),
   };
 }
 

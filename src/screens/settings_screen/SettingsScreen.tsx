@@ -1,7 +1,7 @@
 // The Settings tab: map mode, units and the form of speeds, screen-on, high contrast, spoken updates
 // and the way to the diagnostics page. It keeps no settings of its own: every control shows and writes the settings store.
 import { useId } from 'react';
-import { autoPauseSettingNote, autoPauseSettingText } from '../../logic/pause_words.ts';
+import { autoPauseSettingNote, autoPauseSettingText } from '../../logic/pause_choice_words.ts';
 import type { SpokenUpdates } from '../../logic/spoken_updates.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { ChevronRightIcon } from '../screen_icons.tsx';

@@ -5,7 +5,6 @@ import { loadedLater } from '../loaded_later.tsx';
 import { usePageStack } from '../page_stack.ts';
 import { useSelected } from '../use_selected.ts';
 import { AppAnnouncer } from './AppAnnouncer.tsx';
-import { WalkSummaryCard } from './TrackNotes.tsx';
 import { createHomeController } from './home_controller.ts';
 import { HighContrastFromPrefs } from './HighContrastFromPrefs.tsx';
 import { TabShell } from './TabShell.tsx';
@@ -20,6 +19,8 @@ const ProgressScreen = loadedLater(() => import('../progress_screen/ProgressScre
 const SettingsScreen = loadedLater(() => import('../settings_screen/SettingsScreen.tsx').then((m) => m.SettingsScreen));
 const DiagnosticsScreen = loadedLater(() => import('../diagnostics_screen/DiagnosticsScreen.tsx').then((m) => m.DiagnosticsScreen));
 const YourWalks = loadedLater(() => import('../walks_screen/WalksPages.tsx').then((m) => m.default));
+/** A walk's summary, shown after its Finish. */
+const preloadSummary = (): Promise<void> => import('./TrackNotes.tsx').then((m) => m.WalkSummaryCard.preload());
 /** The other tabs' code is fetched this long after the first screen, so a tab opens at once. */
 const tabsAfterMs = 2_500;
 
@@ -55,12 +56,13 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
   const controller = home?.controller;
   const spoken = home?.spoken;
   const later = home?.later;
-  // The walk list comes a moment after the first screen, with what keeps walks.
+  // The walk list comes a moment after the first screen, with what keeps walks; the radio player with its code.
   const stores = useMemo(() => (controller === undefined ? [] : [controller]), [controller]);
   const hasProfile = useSelected(stores, () => controller?.hasProfile === true);
+  const hasRadio = useSelected(stores, () => controller?.hasRadio === true);
   useEffect(() => {
     const id = window.setTimeout(() => {
-      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, WalkSummaryCard.preload, facilities.preloadRadio]) load().catch(() => undefined);
+      for (const load of [RadioScreen.preload, ProgressScreen.preload, SettingsScreen.preload, preloadSummary, facilities.preloadRadio]) load().catch(() => undefined);
     }, tabsAfterMs);
     return () => window.clearTimeout(id);
   }, [facilities]);
@@ -75,7 +77,7 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
         <TabShell
           model={controller}
           log={facilities.log}
-          radio={<RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} />}
+          radio={hasRadio ? <RadioScreen player={controller.radio} onJoined={(code) => controller.setRadioCode(code)} /> : null}
           progress={
             hasProfile ? <ProgressScreen profile={controller.profile} prefs={controller.prefs} clock={facilities.clock} onOpenWalks={() => open({ name: 'walks' })} /> : null
           }
@@ -86,7 +88,7 @@ function ActiveHome({ facilities }: TavrinScreenProps) {
           }
         />
       ),
-    [controller, spoken, hasProfile, open, facilities],
+    [controller, spoken, hasProfile, hasRadio, open, facilities],
   );
   if (controller === undefined) return null;
   const covered = pages.top !== undefined;

@@ -3,7 +3,7 @@
 // summary of the walk just finished.
 import { useMemo } from 'react';
 import { leftWalkText } from '../../logic/left_walk_text.ts';
-import { carryOnNote, finishThereNote } from '../../logic/pause_words.ts';
+import { carryOnNote, finishThereNote } from '../../logic/pause_choice_words.ts';
 import { useSelected } from '../use_selected.ts';
 import { loadedLater } from '../loaded_later.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';

@@ -9,12 +9,18 @@ import { distanceIn } from '../../logic/measure_text.ts';
 import { seconds, wholeSeconds } from '../../logic/time.ts';
 import { live } from '../../widgets/live.ts';
 import { TavrinPanel, type PanelFigures, type PanelReading } from '../../widgets/tavrin_panel/TavrinPanel.tsx';
+import { loadedLater } from '../loaded_later.tsx';
 import { shallowEqual, useSelected } from '../use_selected.ts';
 import type { MapShown } from './map/LiveMap.tsx';
 import { MapPane } from './map/MapPane.tsx';
-import { TrackNotes } from './TrackNotes.tsx';
 import type { TrackTabModel } from './track_tab_model.ts';
 import './TrackTab.css';
+
+/**
+ * The notes over the map show only what comes after the first screen (a walk left running,
+ * a walk kept only here, a summary): their code is fetched as soon as the tab is drawn.
+ */
+export const TrackNotes = loadedLater(() => import('./TrackNotes.tsx').then((m) => m.TrackNotes));
 
 interface TabProps {
   model: TrackTabModel;

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { movementLabel } from '../../logic/chase_speed.ts';
 import { distanceIn } from '../../logic/measure_text.ts';
 import { formatElapsed } from '../../logic/pace_session.ts';
-import { doneButtonText, resumeWalkButtonText } from '../../logic/pause_words.ts';
+import { doneButtonText, resumeWalkButtonText } from '../../logic/pause_choice_words.ts';
 import { useSelected } from '../use_selected.ts';
 import { paceText } from '../walks_screen/walk_text.ts';
 import type { TrackTabModel } from './track_tab_model.ts';

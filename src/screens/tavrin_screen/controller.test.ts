@@ -2,11 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { LocationFix } from '../../logic/geo_types.ts';
 import type { LocationPermission } from '../../logic/location_service.ts';
 import { seconds, type Instant } from '../../logic/time.ts';
+import { UNREACHABLE_MESSAGE, type RadioPlayer } from '../../logic/radio_player.ts';
 import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
 import { MemoryBacking, MemoryPreferences } from '../../../test_support/memory_preferences.ts';
-import { TavrinScreenState } from './controller.ts';
+import { TavrinScreenState, type ControllerDeps } from './controller.ts';
 import {
   ManualTime,
+  offlineRadio,
   RecordingWakeLock,
   ScriptedDevice,
   ScriptedLocation,
@@ -15,6 +17,8 @@ import {
   scriptedDeps,
   settle,
 } from './controller_fakes.ts';
+import * as walkCode from './walk_code.ts';
+import type { WalkCode } from './walk_code.ts';
 
 const metresNorth = (m: number): number => m / 111_250;
 const base = { latitude: 52.52, longitude: 13.405 };
@@ -40,7 +44,8 @@ interface Storage {
 }
 const newStorage = (): Storage => ({ backing: new MemoryBacking(), journal: new MemoryJournalStore() });
 
-function makeController(setup: Setup = () => undefined, storage: Storage = newStorage()) {
+/** `later` stands in for what the page hands over later (the walk's code, the radio). */
+function makeController(setup: Setup = () => undefined, storage: Storage = newStorage(), later: Partial<ControllerDeps> = {}) {
   const time = new ManualTime();
   const location = new ScriptedLocation();
   setup(location, time);
@@ -50,7 +55,7 @@ function makeController(setup: Setup = () => undefined, storage: Storage = newSt
   const prefs = new MemoryPreferences(storage.backing);
   const { journal, backing } = storage;
   const page = new ScriptedPage();
-  const c = new TavrinScreenState(scriptedDeps(time, location, { log: (line) => log.push(line), prefs, journal, device, wakeLock, page }));
+  const c = new TavrinScreenState({ ...scriptedDeps(time, location, { log: (line) => log.push(line), prefs, journal, device, wakeLock, page }), ...later });
   return { c, time, location, device, wakeLock, log, backing, prefs, journal, storage, page };
 }
 
@@ -499,13 +504,21 @@ describe('the snapshot', () => {
 });
 
 describe('stores at start-up', () => {
-  test('the radio holds the default code until the stored settings arrive', async () => {
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])('the radio player coming %s the stored settings holds the code in force', async (_when, radioFirst) => {
     const storage = newStorage();
     storage.backing.putRaw('tavrin.radio_code', { kind: 'string', value: 'STORED42' });
-    const h = makeController(undefined, storage);
+    const radio = deferred<RadioPlayer>();
+    const h = makeController(undefined, storage, { createRadio: () => radio.promise });
     h.c.start();
-    expect(h.c.radio.inviteCode).toBe('DEFAULT1');
+    expect(h.c.hasRadio).toBe(false);
+    if (radioFirst) radio.resolve(offlineRadio('DEFAULT1'));
     await settle();
+    if (!radioFirst) radio.resolve(offlineRadio('DEFAULT1'));
+    await settle();
+    expect(h.c.hasRadio).toBe(true);
     expect(h.c.radio.inviteCode).toBe('STORED42');
   });
 });
@@ -1109,5 +1122,122 @@ describe('the diagnostics page', () => {
     c.dispose();
     c.openDiagnostics();
     expect(opened).toBe(1);
+  });
+});
+
+describe('code that comes after the first screen', () => {
+  /** A controller whose walk code comes only when the test says. */
+  async function withLateWalkCode(storage: Storage = newStorage()) {
+    const code = deferred<WalkCode>();
+    const h = makeController(undefined, storage, { loadWalk: () => code.promise });
+    h.c.start();
+    await settle();
+    return { ...h, code };
+  }
+
+  test("a Start tapped before the walk's code came starts the walk once it has, as of the tap; another tap meanwhile changes nothing", async () => {
+    const h = await withLateWalkCode();
+    h.location.emit(fixAt(h.time.now, 0));
+    // The journal's answer waits for the walk's code, and Start for the answer, a few seconds at most.
+    expect(h.c.startBlocked).toBe(true);
+    await h.time.advance(3000);
+    expect(h.c.startBlocked).toBe(false);
+    const tappedAt = h.time.now;
+    const first = h.c.toggleSession();
+    await h.time.advance(500);
+    const again = h.c.toggleSession();
+    await h.time.advance(1500);
+    expect(h.c.running).toBe(false);
+    h.code.resolve(walkCode);
+    await Promise.all([first, again]);
+    expect(h.c.running).toBe(true);
+    expect(h.c.startedAt).toBe(tappedAt);
+    expect(h.c.elapsed).toBe(seconds(2));
+    // It is journaled like any walk, and walks on from the fix it started at.
+    h.location.emit(fixAt(h.time.now, 6));
+    await h.time.advance(1000);
+    expect(h.c.numbers.metres).toBe(6);
+    expect([...h.journal.walks.values()].map((w) => w.startedAt)).toEqual([tappedAt]);
+  });
+
+  test("fixes taken before the walk's code came count as if it had been there", async () => {
+    const late = await withLateWalkCode();
+    const early = await started();
+    const speeds = [0.3, 1.6, 2.2, 3.4, 3.6];
+    for (const h of [late, early]) speeds.forEach((speed, i) => h.location.emit(fixAt(h.time.now, i * 5, { speed })));
+    // The map follows at once; the figures wait for their code.
+    expect(late.c.here).toEqual(early.c.here);
+    expect(late.c.fixCount).toBe(speeds.length);
+    expect(late.c.botPositions.map((p) => p.point)).toEqual(early.c.botPositions.map((p) => p.point));
+    late.code.resolve(walkCode);
+    await settle();
+    const figures = (h: { c: TavrinScreenState }) => {
+      const { band, smoothedSpeed, rawSpeed, anchor } = h.c.numbers;
+      return { band, smoothedSpeed, rawSpeed, anchor };
+    };
+    expect(figures(late)).toEqual(figures(early));
+    expect(figures(early).band).not.toBe('still');
+  });
+
+  test("a stored running walk goes on when the walk's code comes after what keeps walks", async () => {
+    const first = await started();
+    await walkNorth(first, 5);
+    await first.time.advance(1000);
+    const startedAt = first.c.startedAt;
+    first.c.dispose();
+    await settle();
+    const code = deferred<WalkCode>();
+    const second = makeController(undefined, first.storage, { loadWalk: () => code.promise });
+    second.time.now = first.time.now + seconds(5);
+    second.c.start();
+    await settle();
+    expect(second.c.running).toBe(false);
+    expect(second.c.startBlocked).toBe(true);
+    code.resolve(walkCode);
+    await settle();
+    expect(second.c.running).toBe(true);
+    expect(second.c.startedAt).toBe(startedAt);
+    expect(second.c.numbers.metres).toBe(30);
+  });
+
+  test("the walk's code that failed to come is asked for again by Start, and the walk starts", async () => {
+    let asks = 0;
+    const loadWalk = (): Promise<WalkCode> => (++asks === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(walkCode));
+    const h = makeController(undefined, newStorage(), { loadWalk });
+    h.c.start();
+    await settle();
+    expect(h.log).toContain("Tavrin: the walk's code could not load (offline)");
+    expect(h.c.running).toBe(false);
+    await h.c.toggleSession();
+    expect(asks).toBe(2);
+    expect(h.c.running).toBe(true);
+  });
+
+  test('the Radio tab chosen before the radio came loads the song list once it comes; one that failed is asked for again', async () => {
+    let asks = 0;
+    const radio = deferred<RadioPlayer>();
+    const createRadio = (): Promise<RadioPlayer> => (++asks === 1 ? Promise.reject(new Error('offline')) : radio.promise);
+    const h = makeController(undefined, newStorage(), { createRadio });
+    h.c.start();
+    await settle();
+    expect(h.log).toContain('Tavrin: the radio could not load (offline)');
+    h.c.selectTab(1);
+    h.c.selectTab(1);
+    expect(asks).toBe(2);
+    radio.resolve(offlineRadio('DEFAULT1'));
+    await settle();
+    expect(h.c.hasRadio).toBe(true);
+    // Asked for its songs with no one tapping again: the station is out of reach here.
+    expect(h.c.radio.message).toBe(UNREACHABLE_MESSAGE);
+  });
+
+  test('a radio that comes while Tavrin speaks comes turned down', async () => {
+    const radio = deferred<RadioPlayer>();
+    const h = makeController(undefined, newStorage(), { createRadio: () => radio.promise });
+    h.c.start();
+    h.c.duckRadio(true);
+    radio.resolve(offlineRadio('DEFAULT1'));
+    await settle();
+    expect(h.c.radio.ducked).toBe(true);
   });
 });

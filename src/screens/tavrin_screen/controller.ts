@@ -1,15 +1,18 @@
 export type { ControllerDeps } from './controller_deps.ts';
-import { joinedBotsFrom, type BotPosition, type TavrinBot } from '../../logic/bots.ts';
+import { BotPosition, joinedBotsFrom, tavrinBots, type TavrinBot } from '../../logic/bots.ts';
+import type { BotsRun } from '../../logic/bots_run.ts';
 import type { TavrinMovement } from '../../logic/chase_speed.ts';
 import { errorText } from '../../logic/debug_log.ts';
 import { FixWatch } from '../../logic/fix_watch.ts';
 import type { GeoPoint, LocationFix } from '../../logic/geo_types.ts';
+import type { SessionNumbers } from '../../logic/session_numbers.ts';
+import type { Trail } from '../../logic/trail.ts';
 import { ChangeNotifier, ObservableValue } from '../../logic/observable.ts';
 import type { ProfileStore } from '../../logic/profile_store.ts';
 import type { RadioPlayer } from '../../logic/radio_player.ts';
 import { FixAlignedTick } from '../../logic/fix_aligned_tick.ts';
 import { defaultSnapshot, type TavrinSnapshot } from '../../logic/snapshot.ts';
-import { liveSnapshotOf } from './live_snapshot.ts';
+import type { LiveParts } from './live_snapshot.ts';
 import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import { MICROS_PER_MILLI, type Duration, type Instant } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
@@ -21,13 +24,41 @@ import { LocationPipeline } from './location_pipeline.ts';
 import { MapCamera } from './map_camera.ts';
 import { ScreenLockKeeper } from './screen_lock_keeper.ts';
 import { WalkRecoveryFlow } from './walk_recovery_flow.ts';
+import type { WalkCode } from './walk_code.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import { WalkRun, type PauseChange } from './walk_run.ts';
-import { canResumeAfterFinish, walkSummary, type WalkSummary } from '../../logic/finish_resume.ts';
+import type { PauseChange, WalkRun } from './walk_run.ts';
+import type { WalkSession } from './walk_session.ts';
+import type { WalkSummary } from '../../logic/finish_resume.ts';
 import type { PauseKind } from '../../logic/walk_pauses.ts';
 
 const usablePoint = (f: LocationFix): boolean =>
   Number.isFinite(f.latitude) && Number.isFinite(f.longitude) && Math.abs(f.latitude) <= 90 && Math.abs(f.longitude) <= 180;
+
+/** The walk's figures as the screens read them. */
+export type WalkNumbers = Pick<SessionNumbers, 'rawSpeed' | 'smoothedSpeed' | 'band' | 'metres' | 'anchor'>;
+export type WalkTrail = Pick<Trail, 'points' | 'length'>;
+export type WalkBots = Pick<BotsRun, 'metresByBot' | 'advance'>;
+
+// Until the walk's code has come no walk has begun: nothing walked, nothing measured.
+const noNumbers: WalkNumbers = Object.freeze({ rawSpeed: undefined, smoothedSpeed: undefined, band: 'still', metres: 0, anchor: undefined });
+const noTrail: WalkTrail = Object.freeze({ points: Object.freeze([]), length: 0 });
+const noBots: WalkBots = Object.freeze({ metresByBot: new Map(tavrinBots.map((b) => [b, 0])), advance: () => undefined });
+/** Where the bots stand with no walk and no fix yet, as the walk's own trail puts them. */
+const noPlace: GeoPoint = Object.freeze({ latitude: 0, longitude: 0 });
+
+/** A live fix taken before the walk's code came; the walk takes it (as of when it came) once it has. */
+interface EarlyFix {
+  readonly at: Instant;
+  readonly point: GeoPoint;
+  readonly accuracy: number;
+  readonly speed: number;
+  readonly altitude: number | undefined;
+}
+/**
+ * Before any walk a fix moves only the speed's smoothing and the anchor, and after this many
+ * fixes the earliest no longer shows in either: a walk's code that never comes keeps no more.
+ */
+const earlyFixesKept = 120;
 
 /**
  * The tracking controller: the front over the parts that hold the app's live state (the
@@ -36,7 +67,16 @@ const usablePoint = (f: LocationFix): boolean =>
  * changes. After dispose nothing changes any more, however late an answer arrives.
  */
 export class TavrinScreenState extends ChangeNotifier {
-  private readonly walk: WalkRun;
+  /** The walk and what taps do to it, once their code has come (shortly after the first screen). */
+  private session: WalkSession | undefined = undefined;
+  /** `session.walk`, for the hot paths. */
+  private walkField: WalkRun | undefined = undefined;
+  private walkLoading: Promise<WalkSession> | undefined = undefined;
+  /** Makes the live snapshot; it comes with the walk's code, and the snapshot stays at its default until then. */
+  private snapshotOf: ((parts: LiveParts) => TavrinSnapshot) | undefined = undefined;
+  private earlyFixes: EarlyFix[] = [];
+  /** A Start tapped before the walk's code came: the tap's instant, until the walk begins. */
+  private startAsked: Instant | undefined = undefined;
   readonly location: LocationPipeline;
   readonly camera: MapCamera;
   private readonly recovery: WalkRecoveryFlow;
@@ -57,30 +97,27 @@ export class TavrinScreenState extends ChangeNotifier {
   private prefsField: TavrinPrefs | undefined;
   private profileField: ProfileStore | undefined;
   private radioField: RadioPlayer | undefined;
+  private radioLoading = false;
+  private radioDucked = false;
   private saverField: WalkSaver | undefined;
   private keeping: WalkKeeping | undefined;
   /** Settles once what keeps walks has come and the walk list is made. */
   private kept: Promise<WalkKeeping> | undefined;
   private readonly screenLock: ScreenLockKeeper;
-  /** The last Finish's saving, which a Resume waits for before it takes the walk back. */
-  private finishing: Promise<void> = Promise.resolve();
   private prefsLoaded: Promise<void> = Promise.resolve();
-  /** The summary, worked out once for each Finish however often it is read. */
-  private summaryCache: { of: object; summary: WalkSummary } | undefined;
   private positionsCache: { version: number; positions: BotPosition[] } | undefined;
   private joinedCache: { names: ReadonlySet<string>; bots: TavrinBot[] } | undefined;
 
   constructor(private readonly deps: ControllerDeps) {
     super();
     this.fixWatch = new FixWatch(deps.clock);
-    this.walk = new WalkRun(deps.journal, deps.log, () => this.keeping);
     this.camera = new MapCamera(() => this.shown);
     this.screenLock = new ScreenLockKeeper(deps.wakeLock, deps.log);
     this.recovery = new WalkRecoveryFlow(deps, {
-      walk: this.walk,
+      walkBegun: () => this.running || this.startAsked !== undefined || this.finishedElapsed !== undefined,
       saver: () => this.saver,
       shown: () => this.shown,
-      resume: (walk, keeping) => this.resume(walk, keeping),
+      resume: (walk, keeping) => this.session?.carryOn(walk, keeping, false) ?? Promise.resolve(),
       list: () => this.profile.log.sessions,
       changed: () => this.rebuild(),
     });
@@ -109,18 +146,18 @@ export class TavrinScreenState extends ChangeNotifier {
   get here(): GeoPoint | undefined { return this.hereValue; }
   get fixCount(): number { return this.fixCountValue; }
   get tabIndex(): number { return this.tabIndexValue; }
-  get running(): boolean { return this.walk.running; }
-  get startedAt(): Instant | undefined { return this.walk.startedAt; }
-  get finishedElapsed(): Duration | undefined { return this.walk.finishedElapsed; }
-  get trail() { return this.walk.trail; }
-  get numbers() { return this.walk.numbers; }
-  get bots() { return this.walk.bots; }
-  get bestBand(): TavrinMovement { return this.walk.bestBand; }
+  get running(): boolean { return this.walkField?.running ?? false; }
+  get startedAt(): Instant | undefined { return this.walkField?.startedAt; }
+  get finishedElapsed(): Duration | undefined { return this.walkField?.finishedElapsed; }
+  get trail(): WalkTrail { return this.walkField?.trail ?? noTrail; }
+  get numbers(): WalkNumbers { return this.walkField?.numbers ?? noNumbers; }
+  get bots(): WalkBots { return this.walkField?.bots ?? noBots; }
+  get bestBand(): TavrinMovement { return this.walkField?.bestBand ?? 'still'; }
   /** How the running walk stands paused, by hand or automatically; undefined while it goes. */
-  get paused(): PauseKind | undefined { return this.walk.paused; }
-  get resumedHow(): PauseKind | undefined { return this.walk.resumedHow; }
+  get paused(): PauseKind | undefined { return this.walkField?.paused; }
+  get resumedHow(): PauseKind | undefined { return this.walkField?.resumedHow; }
   /** The running walk went on after its Finish. */
-  get wentOn(): boolean { return this.running && this.walk.wentOn; }
+  get wentOn(): boolean { return this.running && this.walkField?.wentOn === true; }
   /** A walk found running from long ago: the Track tab asks what to do with it. */
   get leftRunning(): RecoveredWalk | undefined { return this.recovery.leftRunning; }
   /** Until the journal has been read, Start waits: a walk left running may come first. */
@@ -142,9 +179,21 @@ export class TavrinScreenState extends ChangeNotifier {
     return this.profileField !== undefined;
   }
 
+  /** The radio player; there shortly after start-up (see `hasRadio`). */
   get radio(): RadioPlayer {
-    if (this.radioField === undefined) throw new Error('radio read before start-up');
+    if (this.radioField === undefined) throw new Error('radio read before it came');
     return this.radioField;
+  }
+
+  /** The radio player is there: its code has come. The controller rebuilds when it does. */
+  get hasRadio(): boolean {
+    return this.radioField !== undefined;
+  }
+
+  /** Turns the radio down while Tavrin speaks; a radio that comes later starts so. */
+  duckRadio(ducked: boolean): void {
+    this.radioDucked = ducked;
+    this.radioField?.setDucked(ducked);
   }
 
   /** Where the paths of walks are kept. */
@@ -169,7 +218,7 @@ export class TavrinScreenState extends ChangeNotifier {
   }
 
   get elapsed(): Duration {
-    return this.walk.elapsed(this.deps.clock());
+    return this.walkField?.elapsed(this.deps.clock()) ?? 0;
   }
 
   /** The chosen bots; the same list until the choice changes. */
@@ -186,17 +235,18 @@ export class TavrinScreenState extends ChangeNotifier {
   get botPositions(): BotPosition[] {
     const cached = this.positionsCache;
     if (cached !== undefined && cached.version === this.version) return cached.positions;
-    const positions = this.bots.positions(this.here, this.joinedBots, this.trail, this.numbers.metres);
+    const walk = this.walkField;
+    const positions =
+      walk === undefined
+        ? this.joinedBots.map((bot) => new BotPosition(bot, this.here ?? noPlace, 0, 0))
+        : walk.bots.positions(this.here, this.joinedBots, walk.trail, walk.numbers.metres);
     this.positionsCache = { version: this.version, positions };
     return positions;
   }
 
   /** The walk just finished, while "Resume walk" can still take the Finish back. */
   get summary(): WalkSummary | undefined {
-    const done = this.walk.atFinish;
-    if (done === undefined) return undefined;
-    if (this.summaryCache?.of !== done) this.summaryCache = { of: done, summary: walkSummary(done) };
-    return this.summaryCache.summary;
+    return this.session?.summary;
   }
 
   /** Start must wait: the journal is still being read, or a walk left running awaits an answer. */
@@ -206,7 +256,7 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** The notice of a running walk that storage does not hold as it goes. */
   get keptNotice(): string | undefined {
-    const k = this.walk.keeping;
+    const k = this.walkField?.keeping;
     return k === undefined || k.keeping === 'journal' ? undefined : this.keeping?.keepingText[k.keeping][k.problem];
   }
 
@@ -228,17 +278,15 @@ export class TavrinScreenState extends ChangeNotifier {
       prefs.removeListener(this.onPrefsChanged);
       prefs.dispose();
     });
-    const radio = this.deps.createRadio(prefs.radioCode);
-    this.radioField = radio;
-    radio.addListener(this.onStoreChanged);
-    this.onDispose(() => {
-      radio.removeListener(this.onStoreChanged);
-      radio.dispose();
-    });
+    this.loadRadio();
     this.location.addListener(this.onLocationChanged);
     this.onDispose(() => this.location.removeListener(this.onLocationChanged));
     this.prefsLoaded = prefs.load();
-    this.kept = this.deps.loadKeeping().then((keeping) => {
+    void this.walkRun().catch(() => undefined);
+    // What keeps walks works on the walk (a walk left running goes on): it is kept once both have
+    // come. A Start waiting for the walk's code waits on the same promise, after this: its walk is journaled.
+    this.kept = this.deps.loadKeeping().then(async (keeping) => {
+      await this.walkRun();
       if (!this.disposed) this.keep(keeping);
       return keeping;
     });
@@ -252,8 +300,82 @@ export class TavrinScreenState extends ChangeNotifier {
     const tick = new FixAlignedTick({ scheduler: this.deps.scheduler, nowMs: () => clock() / MICROS_PER_MILLI, tick: this.tick });
     this.tickTimer = tick;
     this.onDispose(() => tick.cancel());
-    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walk.keepJournal(this.deps.clock()));
+    const stopHiddenWatch = this.deps.onPageHidden?.(() => this.walkField?.keepJournal(this.deps.clock()));
     if (stopHiddenWatch !== undefined) this.onDispose(stopHiddenWatch);
+  }
+
+  /** The radio player, once its code has come; asked again (by the Radio tab) after a failure. */
+  private loadRadio(): void {
+    if (this.radioField !== undefined || this.radioLoading || !this.shown) return;
+    this.radioLoading = true;
+    this.deps.createRadio(this.prefs.radioCode).then(
+      (radio) => {
+        this.radioLoading = false;
+        if (!this.shown) {
+          radio.dispose();
+          return;
+        }
+        this.radioField = radio;
+        // The code in force now: the stored one may have been read meanwhile.
+        radio.inviteCode = this.prefs.radioCode;
+        radio.setDucked(this.radioDucked);
+        radio.addListener(this.onStoreChanged);
+        this.onDispose(() => {
+          radio.removeListener(this.onStoreChanged);
+          radio.dispose();
+        });
+        if (this.tabIndexValue === 1 && !radio.hasCatalogue) void radio.load();
+        this.rebuild();
+      },
+      (error: unknown) => {
+        this.radioLoading = false;
+        this.deps.log(`Tavrin: the radio could not load (${errorText(error)})`);
+      },
+    );
+  }
+
+  /** The walk, once its code has come; fetched again by the next caller after a failure. */
+  private walkRun(): Promise<WalkSession> {
+    const made = this.session;
+    if (made !== undefined) return Promise.resolve(made);
+    const loading = (this.walkLoading ??= this.deps.loadWalk().then((code) => this.session ?? this.walkCame(code)));
+    loading.catch((error: unknown) => {
+      if (this.walkLoading === loading) this.walkLoading = undefined;
+      this.deps.log(`Tavrin: the walk's code could not load (${errorText(error)})`);
+    });
+    return loading;
+  }
+
+  /** The walk's code has come: the walk takes the fixes that came before it, and the auto-pause setting. */
+  private walkCame(code: WalkCode): WalkSession {
+    const { clock, log, journal } = this.deps;
+    const session = new code.WalkSession({
+      clock,
+      log,
+      journal,
+      prefs: this.prefs,
+      screenLock: this.screenLock,
+      keeping: () => this.keeping,
+      kept: () => this.kept ?? Promise.reject(new Error('not started')),
+      saver: () => this.saver,
+      hasSaver: () => this.saverField !== undefined,
+      shown: () => this.shown,
+      changed: (publish) => {
+        this.rebuild();
+        if (publish) this.publish();
+      },
+    });
+    const walk = session.walk;
+    this.snapshotOf = code.liveSnapshotOf;
+    this.session = session;
+    this.walkField = walk;
+    const early = this.earlyFixes;
+    this.earlyFixes = [];
+    for (const f of early) walk.takeFix(f.at, f.point, f.accuracy, f.speed, f.altitude);
+    if (this.prefsField !== undefined) walk.setAutoPause(this.prefsField.autoPause, this.deps.clock());
+    this.rebuild();
+    this.publish();
+    return session;
   }
 
   /** What keeps walks has come: the walk list, the saver, and the journal's answer about earlier walks. */
@@ -274,15 +396,15 @@ export class TavrinScreenState extends ChangeNotifier {
       saver.dispose();
     });
     const profileLoaded = profile.load();
-    void this.recovery.run(profileLoaded, keeping).then(() => this.restoreSummary(keeping));
+    void keeping.runRecovery(this.recovery, profileLoaded, keeping).then(() => this.restoreSummary(keeping));
     this.rebuild();
   }
 
   override dispose(): void {
     if (this.disposed) return;
     // The page going away mid-walk must not lose the walk; a tab taking over goes on with it.
-    this.walk.keepJournal(this.deps.clock());
-    this.walk.closeJournal();
+    this.walkField?.keepJournal(this.deps.clock());
+    this.walkField?.closeJournal();
     for (const undo of this.disposers.splice(0).reverse()) undo();
     super.dispose();
     void this.screenLock.idle();
@@ -299,8 +421,11 @@ export class TavrinScreenState extends ChangeNotifier {
   private readonly tick = (): void => {
     if (!this.shown) return;
     const now = this.deps.clock();
-    this.walk.tick(this.joinedBots, now);
-    this.pauseChanged(this.walk.tickPause(now, this.fixWatch.good));
+    const walk = this.walkField;
+    if (walk !== undefined) {
+      walk.tick(this.joinedBots, now);
+      this.pauseChanged(walk.tickPause(now, this.fixWatch.good));
+    }
     this.recovery.checkWait(now);
     this.expireSummary(now);
     this.rebuild();
@@ -308,8 +433,9 @@ export class TavrinScreenState extends ChangeNotifier {
   };
 
   publish(): void {
-    if (this.disposed) return;
-    this.liveSnapshot.value = liveSnapshotOf({
+    const snapshotOf = this.snapshotOf;
+    if (this.disposed || snapshotOf === undefined) return;
+    this.liveSnapshot.value = snapshotOf({
       location: this.location,
       fixWatch: this.fixWatch,
       numbers: this.numbers,
@@ -327,21 +453,27 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
     const now = this.deps.clock();
-    if (this.running) {
-      const done = this.walk.finish(now);
-      if (done !== undefined) {
-        // The saver is there unless what keeps walks is still on its way (or never came).
-        this.finishing = (this.kept ?? Promise.reject(new Error('not started')))
-          .then(() => this.saver.finish(done.journal, done.startedAt, done.figures, now))
-          .then(() => this.prefs.setFinishedWalk({ walk: done.startedAt, finished: now }))
-          .catch((error: unknown) => this.deps.log(`Tavrin: could not record the walk (${errorText(error)})`));
-      }
+    let session = this.session;
+    if (session?.walk.running === true) {
+      session.finish(now);
       this.rebuild();
       void this.screenLock.idle();
     } else {
-      if (this.startBlocked) return;
-      this.walk.start(this.here, now, this.hereAltitude);
-      void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
+      if (this.startBlocked || this.startAsked !== undefined) return;
+      if (session === undefined) {
+        // Tapped before the walk's code came: the walk begins once it has, as of the tap.
+        this.startAsked = now;
+        try {
+          session = await this.walkRun();
+        } catch {
+          // Logged where it failed; the next tap asks for the code again.
+          return;
+        } finally {
+          this.startAsked = undefined;
+        }
+        if (!this.shown || session.walk.running) return;
+      }
+      session.start(this.here, now, this.hereAltitude);
       this.rebuild();
       await this.screenLock.walking(this.prefs.keepScreenOn);
       if (!this.shown) return;
@@ -351,95 +483,56 @@ export class TavrinScreenState extends ChangeNotifier {
 
   /** Pause while the walk goes, Resume while it stands paused (either way). */
   togglePause(): void {
-    if (!this.shown || !this.running) return;
+    const session = this.session;
+    if (!this.shown || session?.walk.running !== true) return;
     this.deps.feedback().catch((error: unknown) => this.deps.log(`Tavrin: feedback failed (${errorText(error)})`));
-    const now = this.deps.clock();
-    if (this.walk.paused === undefined) {
-      if (this.walk.pause(now, 'manual')) this.deps.log('Tavrin: walk paused');
-    } else if (this.walk.resume(now)) {
-      this.deps.log('Tavrin: walk resumed');
-    }
+    session.togglePause(this.deps.clock());
     this.rebuild();
     this.publish();
   }
 
-  /**
-   * "Resume walk" on the summary: the walk just finished goes on as if paused since its
-   * Finish; its record leaves the walk list and the archive until it is finished again.
-   */
+  /** "Resume walk" on the summary: the walk just finished goes on as if paused since its Finish. */
   async resumeFinishedWalk(): Promise<void> {
-    const done = this.walk.atFinish;
-    if (!this.shown || this.running || done === undefined) return;
-    const now = this.deps.clock();
-    const figures = { duration: this.walk.finishedElapsed ?? 0, metres: done.metres, best: done.best };
-    if (!this.walk.resumeAfterFinish(now)) {
-      this.rebuild();
-      return;
-    }
-    this.deps.log('Tavrin: the finished walk goes on');
-    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
-    this.rebuild();
-    this.publish();
-    const saved = this.finishing;
-    void saved
-      .then(() => (this.saverField === undefined ? false : this.saver.takeBack(done.startedAt, figures, now)))
-      .catch((error: unknown) => this.deps.log(`Tavrin: could not take the walk back out of the walk list (${errorText(error)})`));
-    await this.screenLock.walking(this.prefs.keepScreenOn);
+    if (this.shown) await this.session?.resumeFinished(this.deps.clock());
   }
 
   /** "Done" on the summary: it goes, and the walk stays finished. */
   closeSummary(): void {
-    if (!this.shown || this.walk.atFinish === undefined) return;
-    this.walk.atFinish = undefined;
-    void this.finishing.then(() => this.prefs.setFinishedWalk(undefined));
-    this.rebuild();
+    if (this.shown) this.session?.closeSummary();
   }
 
-  /**
-   * At start: the summary of a walk the last page finished is shown again while Resume can
-   * still take it back, from the archive that now holds it; an older note is let go.
-   */
-  private async restoreSummary(keeping: WalkKeeping): Promise<void> {
-    try {
-      await this.prefsLoaded;
-      const mark = this.prefs.finishedWalk;
-      if (mark === undefined || !this.shown) return;
-      const idle = (): boolean => this.shown && !this.running && this.walk.finishedElapsed === undefined && this.leftRunning === undefined;
-      if (!idle() || !canResumeAfterFinish(mark.finished, this.deps.clock())) {
-        if (!this.running) await this.prefs.setFinishedWalk(undefined);
-        return;
-      }
-      const stored = await this.deps.journal.archivedNear(mark.walk, mark.walk);
-      const w = stored.map(keeping.decodeArchived).find((a) => a?.source === 'here' && a.startedAt === mark.walk);
-      if (w === undefined) {
-        await this.prefs.setFinishedWalk(undefined);
-        return;
-      }
-      const path = keeping.archivedPath(w, await this.deps.journal.pieces(w.id), this.deps.log);
-      if (!idle()) return;
-      const pauses = keeping.decodeFinishedPauses(w.pauses, w.startedAt, w.duration)?.pauses ?? [];
-      const bots = [0, 0, 0] as const;
-      this.walk.showSummary(
-        { startedAt: w.startedAt, metres: w.metres, best: w.best, pauses, finishedAt: keeping.walkEnd(w) },
-        path.map((p) => ({ ...p, bots })),
-      );
-      this.rebuild();
-      this.publish();
-    } catch (error) {
-      this.deps.log(`Tavrin: could not show the last walk's summary (${errorText(error)})`);
-    }
+  private restoreSummary(keeping: WalkKeeping): Promise<void> {
+    const walk = this.walkField;
+    if (walk === undefined) return Promise.resolve();
+    const { clock, log, journal: archive } = this.deps;
+    return keeping.restoreSummary(
+      {
+        walk,
+        prefs: this.prefs,
+        prefsLoaded: this.prefsLoaded,
+        archive,
+        clock,
+        log,
+        shown: () => this.shown,
+        running: () => this.running,
+        idle: () => this.shown && !this.running && walk.finishedElapsed === undefined && this.leftRunning === undefined,
+        changed: () => {
+          this.rebuild();
+          this.publish();
+        },
+      },
+      keeping,
+    );
   }
 
   /** The summary offers Resume only while it can; then it stays as a plain summary until Done. */
   private expireSummary(now: Instant): void {
-    const done = this.walk.atFinish;
-    if (done !== undefined && !this.canResume(now)) this.walk.resumable = false;
+    this.session?.expireSummary(now);
   }
 
   /** Whether "Resume walk" can still take the last Finish back. */
   canResume(now: Instant = this.deps.clock()): boolean {
-    const done = this.walk.atFinish;
-    return done !== undefined && this.walk.resumable && canResumeAfterFinish(done.finishedAt, now);
+    return this.session?.canResume(now) === true;
   }
 
   private pauseChanged(change: PauseChange): void {
@@ -472,11 +565,17 @@ export class TavrinScreenState extends ChangeNotifier {
       this.publish();
       return true;
     }
-    const outcome = this.walk.takeFix(now, point, fix.accuracy, fix.speed, fix.altitude);
-    if (outcome.metres > 0) {
-      this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${this.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
+    const walk = this.walkField;
+    if (walk === undefined) {
+      this.earlyFixes.push({ at: now, point, accuracy: fix.accuracy, speed: fix.speed, altitude: fix.altitude });
+      if (this.earlyFixes.length > earlyFixesKept) this.earlyFixes.shift();
+    } else {
+      const outcome = walk.takeFix(now, point, fix.accuracy, fix.speed, fix.altitude);
+      if (outcome.metres > 0) {
+        this.deps.log(`Tavrin: +${outcome.metres.toFixed(1)} m (${walk.numbers.metres.toFixed(1)} m total, ${outcome.band})`);
+      }
+      this.pauseChanged(outcome.pause);
     }
-    this.pauseChanged(outcome.pause);
     this.camera.applyHeading(this.prefs.upIsHeading, fix.heading, fix.speed);
     this.fixWatch.sawEvent(fix.accuracy);
     this.moveWalker(point);
@@ -497,36 +596,18 @@ export class TavrinScreenState extends ChangeNotifier {
 
   // ---- a walk from an earlier page -------------------------------------------------
 
-  /**
-   * A walk from the journal goes on, paused if it was left paused; distance comes only from
-   * later fixes. The time away counts as walking unless `away` makes it a pause.
-   */
-  private async resume(walk: RecoveredWalk, keeping: WalkKeeping, away = false): Promise<void> {
-    this.walk.carryOn(walk, keeping, this.deps.clock(), away);
-    this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock());
-    this.deps.log(`Tavrin: resumed the running walk (${walk.header.metres.toFixed(1)} m so far${this.walk.paused === undefined ? '' : ', paused'})`);
-    this.rebuild();
-    this.publish();
-    await this.screenLock.walking(this.prefs.keepScreenOn);
-  }
-
   /** The walk left running goes on from now; the time away is a pause. */
   carryOnLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk !== undefined && keeping !== undefined) void this.resume(walk, keeping, true);
+    if (walk !== undefined && keeping !== undefined) void this.session?.carryOn(walk, keeping, true);
   }
 
   /** The walk left running is recorded as it was when last seen, and shown as finished. */
   finishLeftWalk(): void {
     const keeping = this.keeping;
     const walk = this.shown && !this.running && keeping !== undefined ? this.recovery.takeLeftWalk() : undefined;
-    if (walk === undefined || keeping === undefined) return;
-    const figures = keeping.finishedThere(walk.header);
-    this.walk.showFinished(walk, figures);
-    void this.saver.finishThere(walk.header, figures);
-    this.rebuild();
-    this.publish();
+    if (walk !== undefined && keeping !== undefined) this.session?.finishThere(walk, keeping);
   }
 
   // ---- store listeners ---------------------------------------------------------------
@@ -534,9 +615,9 @@ export class TavrinScreenState extends ChangeNotifier {
   private readonly onPrefsChanged = (): void => {
     if (!this.shown) return;
     this.rebuild();
-    this.radio.inviteCode = this.prefs.radioCode;
+    if (this.radioField !== undefined) this.radioField.inviteCode = this.prefs.radioCode;
     this.camera.applyMapMode(this.prefs.upIsHeading);
-    this.pauseChanged(this.walk.setAutoPause(this.prefs.autoPause, this.deps.clock()));
+    if (this.walkField !== undefined) this.pauseChanged(this.walkField.setAutoPause(this.prefs.autoPause, this.deps.clock()));
     if (this.running) void this.screenLock.walking(this.prefs.keepScreenOn);
   };
 
@@ -562,8 +643,10 @@ export class TavrinScreenState extends ChangeNotifier {
     if (!this.shown) return;
     this.tabIndexValue = index;
     this.rebuild();
-    const radio = this.radio;
-    if (index === 1 && !radio.hasCatalogue && !radio.busy) void radio.load();
+    if (index !== 1) return;
+    const radio = this.radioField;
+    if (radio === undefined) this.loadRadio();
+    else if (!radio.hasCatalogue && !radio.busy) void radio.load();
   }
 
   /** "Allow location": the browser's request again, where it can still be shown. */

@@ -9,6 +9,7 @@ import type { TavrinPrefs } from '../../logic/tavrin_prefs.ts';
 import type { Clock } from '../../logic/time.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import type { ArchiveSignal, ArchiveStore } from '../../logic/archive_store.ts';
+import type { WalkCode } from './walk_code.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
 
 /** Everything the controller needs from the platform and its neighbours, handed in. */
@@ -23,9 +24,12 @@ export interface ControllerDeps {
   createPrefs: () => TavrinPrefs;
   /** What keeps walks beyond the page, fetched when the controller starts (after the first screen). */
   loadKeeping: () => Promise<WalkKeeping>;
+  /** The walk's own code, fetched when the controller starts (after the first screen); asked again after a failure. */
+  loadWalk: () => Promise<WalkCode>;
   /** The walk list, made once what keeps walks has come. */
   createProfile: (keeping: WalkKeeping) => ProfileStore;
-  createRadio: (inviteCode: string) => RadioPlayer;
+  /** The radio player, whose code comes after the first screen. */
+  createRadio: (inviteCode: string) => Promise<RadioPlayer>;
   /** Where each walk's path and figures are kept as it goes, so that nothing walked is lost, and the archive of finished walks. */
   journal: JournalStore & ArchiveStore;
   /** Tells other tabs the archive changed. */

@@ -10,6 +10,7 @@ import { MemoryJournalStore } from '../../../test_support/memory_journal.ts';
 import { upgradeJournalForms } from '../../logic/journal_forms_start.ts';
 import type { ControllerDeps } from './controller.ts';
 import * as walkKeeping from './walk_keeping.ts';
+import * as walkCode from './walk_code.ts';
 import type {
   AccuracyStatus,
   DeviceInfo,
@@ -234,8 +235,9 @@ export function scriptedDeps(
     feedback: () => Promise.resolve(),
     createPrefs: () => new TavrinPrefs(prefs.obtain, log, 'DEFAULT1'),
     loadKeeping: () => Promise.resolve(walkKeeping),
+    loadWalk: () => Promise.resolve(walkCode),
     createProfile: () => new ProfileStore(prefs.obtain, log),
-    createRadio: offlineRadio,
+    createRadio: (code) => Promise.resolve(offlineRadio(code)),
     journal,
     // The start-up step over the same stores, as the page runs it.
     journalReady: upgradeJournalForms({ journal, openDatabase: (l) => journal.openReport(l), obtainPreferences: prefs.obtain, clock: time.clock, log }),

@@ -1,18 +1,17 @@
 // The snapshot of live state the controller publishes after every change.
 import { botsLine, botsReportLine, type BotPosition } from '../../logic/bots.ts';
 import type { FixWatch } from '../../logic/fix_watch.ts';
-import type { SessionNumbers } from '../../logic/pace_session.ts';
 import { TavrinSnapshot, trailSummary } from '../../logic/snapshot.ts';
 import type { Duration } from '../../logic/time.ts';
-import type { Trail } from '../../logic/trail.ts';
 import { versionLabel } from '../../logic/version.ts';
+import type { WalkNumbers, WalkTrail } from './controller.ts';
 import type { LocationPipeline } from './location_pipeline.ts';
 
 export interface LiveParts {
   location: Pick<LocationPipeline, 'permissionText' | 'servicesText' | 'streamText' | 'oneShotText' | 'deviceText'>;
   fixWatch: FixWatch;
-  numbers: SessionNumbers;
-  trail: Trail;
+  numbers: WalkNumbers;
+  trail: WalkTrail;
   positions: readonly BotPosition[];
   /** A walk runs or has just finished: the bots line reports how far each went. */
   walked: boolean;

@@ -1,20 +1,21 @@
 // At start-up, what the walk journal holds from before: a walk left running goes on by
 // itself when it was seen lately and is asked about when older; finished walks the walk
 // list lacks are saved once the profile has loaded. Start waits for the answer, a little.
-import { errorText, type DebugLog } from '../../logic/debug_log.ts';
+// The reading itself (recovery_run.ts) comes with what keeps walks.
+import type { DebugLog } from '../../logic/debug_log.ts';
 import { seconds, type Clock, type Instant } from '../../logic/time.ts';
 import type { SessionRecord } from '../../logic/session_log.ts';
 import type { JournalStore } from '../../logic/walk_journal.ts';
 import type { RecoveredWalk } from '../../logic/walk_recovery.ts';
 import type { WalkSaver } from '../../logic/walk_saver.ts';
 import type { WalkKeeping } from './walk_keeping.ts';
-import type { WalkRun } from './walk_run.ts';
 
 /** How long Start waits for the journal to say whether a walk was left running. */
 const recoveryWait = seconds(3);
 
 export interface RecoveryHost {
-  readonly walk: WalkRun;
+  /** The walker began a walk on this page (or asked to), or one is shown finished. */
+  walkBegun(): boolean;
   saver(): WalkSaver;
   shown(): boolean;
   resume(walk: RecoveredWalk, keeping: WalkKeeping): Promise<void>;
@@ -31,43 +32,11 @@ export class WalkRecoveryFlow {
   private since: Instant | undefined;
 
   constructor(
-    private readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; journalReady?: Promise<unknown> | undefined },
-    private readonly host: RecoveryHost,
+    readonly deps: { clock: Clock; log: DebugLog; journal: JournalStore; journalReady?: Promise<unknown> | undefined },
+    readonly host: RecoveryHost,
   ) {
     // Start waits from the first moment: what reads the journal is on its way.
     this.since = deps.clock();
-  }
-
-  async run(profileLoaded: Promise<void>, keeping: WalkKeeping): Promise<void> {
-    const { clock, log, journal } = this.deps;
-    const { finishedThere, recoverJournal, resumesByItself } = keeping;
-    try {
-      await this.deps.journalReady;
-      const recovery = await recoverJournal(journal, log);
-      if (!this.host.shown()) return;
-      const walk = recovery.running;
-      if (walk !== undefined) {
-        const { walk: current } = this.host;
-        if (current.running || current.finishedElapsed !== undefined) {
-          // The user started a new walk before the journal answered: the old one ends where it was.
-          void this.host.saver().finishThere(walk.header, finishedThere(walk.header));
-        } else if (resumesByItself(walk.header.lastSeenAt, clock())) {
-          this.recovering = false;
-          await this.host.resume(walk, keeping);
-        } else {
-          this.leftRunning = walk;
-          log('Tavrin: found a walk left running; asking what to do with it');
-        }
-      }
-      this.stopWaiting();
-      await profileLoaded;
-      if (!this.host.shown()) return;
-      await this.host.saver().retry(recovery.unsaved, recovery.saved, () => this.host.list());
-    } catch (error) {
-      log(`Tavrin: could not read the walk journal (${errorText(error)})`);
-    } finally {
-      if (this.host.shown()) this.stopWaiting();
-    }
   }
 
   /** Once a second: a journal slow to answer keeps Start waiting no longer than a few seconds. */

@@ -2,17 +2,19 @@
 // numbers and the one trail they share, the bots' progress, the best band, and its journal
 // as it grows. While paused no distance counts and the bots stand; the fixes still tell
 // where the walker is, and the walk measures on from there when it goes on.
-import { BotsRun, type TavrinBot } from '../../logic/bots.ts';
+import type { TavrinBot } from '../../logic/bots.ts';
+import { BotsRun } from '../../logic/bots_run.ts';
 import { movementRank, type TavrinMovement } from '../../logic/chase_speed.ts';
 import type { DebugLog } from '../../logic/debug_log.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import type { JournalWriter, RunningFigures, StorageProblem, WalkKeeping as JournalKeeping } from '../../logic/journal_writer.ts';
 import { AutoPause, type AutoPauseAction } from '../../logic/auto_pause.ts';
 import { finishWalk, recordedDuration, resumedAfterFinish, type WalkAtFinish } from '../../logic/finish_resume.ts';
-import { isGoodFix, SessionNumbers, type FixOutcome } from '../../logic/pace_session.ts';
+import { isGoodFix } from '../../logic/pace_session.ts';
+import { SessionNumbers, type FixOutcome } from '../../logic/session_numbers.ts';
 import { PausedTravel } from '../../logic/paused_travel.ts';
 import type { Duration, Instant } from '../../logic/time.ts';
-import { isUsablePoint } from '../../logic/trail.ts';
+import { isUsablePoint } from '../../logic/geo_types.ts';
 import { activeTime, carriedOn, endPause, isPaused, openPause, pauseAt, type PauseKind, type Pauses } from '../../logic/walk_pauses.ts';
 import { Trail } from '../../logic/trail.ts';
 import type { FinishedFigures, JournalPoint, JournalStore } from '../../logic/walk_journal.ts';

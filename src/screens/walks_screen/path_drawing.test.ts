@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { destinationPoint } from '../../logic/geodesy.ts';
+import { destinationPoint } from '../../logic/geodesy_direct.ts';
 import type { GeoPoint } from '../../logic/geo_types.ts';
 import { pathDrawing } from './path_drawing.ts';
 

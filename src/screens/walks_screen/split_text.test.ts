@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { destinationPoint } from '../../logic/geodesy.ts';
+import { destinationPoint } from '../../logic/geodesy_direct.ts';
 import { seconds } from '../../logic/time.ts';
 import { splitRows, splitTime } from './split_text.ts';
 
