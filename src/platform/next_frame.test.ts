@@ -3,11 +3,11 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 /** A page whose frames and background tasks the test runs by hand. */
 async function page() {
   const frames: (() => void)[] = [];
-  const tasks: { run: () => void; delay: number }[] = [];
+  const tasks: { run: () => void; delay: number; signal: AbortSignal | undefined }[] = [];
   vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
   vi.stubGlobal('scheduler', {
-    postTask: (run: () => void, options: { delay: number }) => {
-      tasks.push({ run, delay: options.delay });
+    postTask: (run: () => void, options: { delay: number; signal?: AbortSignal }) => {
+      tasks.push({ run, delay: options.delay, signal: options.signal });
       return Promise.resolve();
     },
   });
@@ -19,8 +19,9 @@ async function page() {
   return {
     inNextFrame,
     frame: () => runAll(frames),
-    background: () => runAll(tasks.splice(0).map((t) => t.run)),
-    tasks,
+    background: () => runAll(tasks.splice(0).flatMap((t) => (t.signal?.aborted === true ? [] : [t.run]))),
+    /** Background tasks still to run. */
+    pending: () => tasks.filter((t) => t.signal?.aborted !== true),
   };
 }
 
@@ -37,9 +38,11 @@ describe('drawing once a frame', () => {
     p.inNextFrame(a);
     p.inNextFrame(() => drawn.push('b'));
     expect(drawn).toEqual([]);
-    expect(p.tasks).toHaveLength(1);
+    expect(p.pending()).toHaveLength(1);
     p.frame();
     expect(drawn).toEqual(['a', 'b']);
+    // The frame came: the draw without one is called off.
+    expect(p.pending()).toHaveLength(0);
     p.background();
     expect(drawn).toEqual(['a', 'b']);
   });
@@ -48,7 +51,7 @@ describe('drawing once a frame', () => {
     const p = await page();
     const drawn: number[] = [];
     p.inNextFrame(() => drawn.push(1));
-    expect(p.tasks[0]?.delay).toBe(250);
+    expect(p.pending()[0]?.delay).toBe(250);
     p.background();
     expect(drawn).toEqual([1]);
     // The frame asked for comes at last: nothing waits, nothing is drawn twice.
@@ -56,16 +59,13 @@ describe('drawing once a frame', () => {
     expect(drawn).toEqual([1]);
   });
 
-  test('a change after a frame gets its own draw without a frame, not the one set before it', async () => {
+  test('a change after a frame gets its own draw without a frame', async () => {
     const p = await page();
     const drawn: number[] = [];
     p.inNextFrame(() => drawn.push(1));
     p.frame();
     p.inNextFrame(() => drawn.push(2));
-    // The draw set for the first change finds a frame came since: it sets one for the second.
-    p.background();
-    expect(drawn).toEqual([1]);
-    expect(p.tasks).toHaveLength(1);
+    expect(p.pending()).toHaveLength(1);
     p.background();
     expect(drawn).toEqual([1, 2]);
   });

@@ -8,35 +8,20 @@ let requested = false;
 const noFrameDrawMs = 250;
 
 interface TaskScheduler {
-  postTask(task: () => void, options: { delay: number; priority: 'background' }): Promise<void>;
+  postTask(task: () => void, options: { delay: number; priority: 'background'; signal: AbortSignal }): Promise<void>;
 }
 const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-/** Frames drawn so far: a draw without a frame goes ahead only if no frame came since it was set. */
-let drawn = 0;
-/** A draw without a frame is set; one at a time, never called off (calling off costs more than letting it find nothing). */
-let noFrameSet = false;
+/** Calls off the draw without a frame, once the frame has come. */
+let noFrame: AbortController | undefined;
 
 function drawWaiting(): void {
   if (!requested) return;
   requested = false;
-  drawn += 1;
+  noFrame?.abort();
+  noFrame = undefined;
   const now = [...waiting];
   waiting.clear();
   for (const fn of now) fn();
-}
-
-function setNoFrameDraw(): void {
-  if (noFrameSet || taskScheduler === undefined) return;
-  noFrameSet = true;
-  const at = drawn;
-  const check = (): void => {
-    noFrameSet = false;
-    if (!requested) return;
-    // Still waiting since before it was set: no frame came.
-    if (drawn === at) drawWaiting();
-    else setNoFrameDraw();
-  };
-  taskScheduler.postTask(check, { delay: noFrameDrawMs, priority: 'background' }).catch(() => undefined);
 }
 
 /** Runs fn in the next animation frame, before it is drawn; fn given twice runs once. */
@@ -45,7 +30,9 @@ export function inNextFrame(fn: () => void): void {
   if (requested) return;
   requested = true;
   requestAnimationFrame(drawWaiting);
-  setNoFrameDraw();
+  if (taskScheduler === undefined) return;
+  noFrame = new AbortController();
+  taskScheduler.postTask(drawWaiting, { delay: noFrameDrawMs, priority: 'background', signal: noFrame.signal }).catch(() => undefined);
 }
 
 /** Forgets fn if it is still waiting (a view that goes away). */
