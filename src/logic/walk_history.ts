@@ -82,6 +82,7 @@ const newestFirst = (a: ShownWalk, b: ShownWalk): number => b.at - a.at || (b.ar
 /** Two lists each newest first, as one. */
 function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): ShownWalk[] {
   if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
   const out: ShownWalk[] = [];
   let i = 0;
   let j = 0;
@@ -107,21 +108,31 @@ export type ArchiveState = 'reading' | 'ready' | 'unavailable';
 /** The archive's walks in memory: by id, newest first, and by start and figures. */
 class ArchiveIndex {
   readonly byId = new Map<number, ShownWalk>();
-  /** Newest first. */
-  sorted: ShownWalk[] = [];
+  /** Newest first, less those taken in since it was last asked for. */
+  private order: ShownWalk[] = [];
+  /** Taken in since: sorted and merged in one pass when next asked for, so that a restore's many batches cost one merge, not one each. */
+  private pending: ShownWalk[] = [];
   /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
   readonly exact = new Map<string, ArchivedWalk[]>();
   /** Imported walks by the identity their import gave them. */
   readonly imported = new Map<string, ShownWalk>();
 
-  /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
+  /** Newest first. */
+  get sorted(): readonly ShownWalk[] {
+    if (this.pending.length > 0) {
+      const added = this.pending.sort(newestFirst);
+      this.pending = [];
+      this.order = this.order.length === 0 ? added : mergeNewestFirst(this.order, added);
+    }
+    return this.order;
+  }
+
   put(records: readonly ArchivedWalk[]): void {
-    const added: ShownWalk[] = [];
     for (const w of records) {
       if (this.byId.has(w.id)) this.drop(w.id);
       const s = shownOf(w);
       this.byId.set(w.id, s);
-      added.push(s);
+      this.pending.push(s);
       const importKey = importKeyOf(w.source);
       if (importKey !== undefined) this.imported.set(importKey, s);
       const key = exactKey(w.startedAt, archivedFiguresKey(w));
@@ -129,7 +140,6 @@ class ArchiveIndex {
       if (same === undefined) this.exact.set(key, [w]);
       else same.push(w);
     }
-    this.sorted = mergeNewestFirst(this.sorted, added.sort(newestFirst));
   }
 
   drop(id: number): void {
@@ -142,8 +152,10 @@ class ArchiveIndex {
     const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
     if (same.length === 0) this.exact.delete(key);
     else this.exact.set(key, same);
-    const i = this.sorted.indexOf(s);
-    if (i >= 0) this.sorted.splice(i, 1);
+    const waiting = this.pending.indexOf(s);
+    if (waiting >= 0) this.pending.splice(waiting, 1);
+    const i = this.order.indexOf(s);
+    if (i >= 0) this.order.splice(i, 1);
   }
 }
 
@@ -314,10 +326,11 @@ export class WalkHistory extends ChangeNotifier {
    * figures that started within a day or so. Each pairing takes about the same time,
    * however many walks there are.
    */
-  matcher(): (startedAt: Instant, record: SessionRecord, key: string) => ArchivedWalk | undefined {
+  matcher(): (startedAt: Instant, record: SessionRecord, key?: string) => ArchivedWalk | undefined {
     const used = new Set<number>();
     const taken = new Map<string, number>();
     return (startedAt, record, key) => {
+      if (this.index.byId.size === 0) return undefined;
       const figures = figuresKey(wholeSeconds(record.duration), record.metres, record.best);
       const exactly = exactKey(startedAt, figures);
       const bucket = this.index.exact.get(exactly);
@@ -331,7 +344,9 @@ export class WalkHistory extends ChangeNotifier {
           return w;
         }
       }
-      const w = this.nearby(startedAt, (c) => !used.has(c.id) && archivedFiguresKey(c) === figures && isArchivedAs(c, record, key));
+      // The list's text is made only when a walk of the same figures is near: most walks of a restore have none.
+      let text = key;
+      const w = this.nearby(startedAt, (c) => !used.has(c.id) && archivedFiguresKey(c) === figures && isArchivedAs(c, record, (text ??= walkKey(record))));
       if (w !== undefined) used.add(w.id);
       return w;
     };

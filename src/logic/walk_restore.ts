@@ -12,7 +12,7 @@ import type { ArchiveStore, KeptWalk } from './archive_store.ts';
 import { errorText, type DebugLog } from './debug_log.ts';
 import { storageProblemOf, type StorageProblem } from './journal_writer.ts';
 import type { ProfileStore } from './profile_store.ts';
-import { kMaxStoredWalks, walkKey, type SessionRecord } from './session_log.ts';
+import { kMaxStoredWalks, type SessionRecord } from './session_log.ts';
 import { insertByStart } from './shared_walk_list.ts';
 import { MICROS_PER_MILLI, type Clock } from './time.ts';
 import { archiveVersion, type ArchivedWalk } from './walk_archive.ts';
@@ -91,7 +91,7 @@ const sliceMillis = 8;
 /** Characters read at a time. */
 const readPiece = 8 * 1024;
 /** Walks, and points, kept in one write. */
-const keepWalks = 200;
+const keepWalks = 50;
 const keepPoints = 60_000;
 
 export function keepProblemOf(error: unknown): KeepProblem {
@@ -152,7 +152,7 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   const fresh: ReadWalk[] = [];
   const paths: { walk: ReadWalk; onto: ArchivedWalk }[] = [];
   for (const w of read.walks) {
-    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.record, walkKey(w.record)) : undefined;
+    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.record) : undefined;
     if (kept === undefined) fresh.push(w);
     else if (kept.points === 0 && w.points > 0) paths.push({ walk: w, onto: kept });
     if (slice.due()) await slice.pause();
@@ -244,6 +244,8 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     }
   }
   history.addArchived([], true);
+  // The list shown is made anew above; the walk list's write is work of its own.
+  await slice.pause();
 
   // The newest of them into the walk list.
   let listProblem: KeepProblem | undefined;
