@@ -3,10 +3,11 @@
 // and for each task of 50 ms or more its costliest parts by self time, with the heap the
 // collector found before and after. Or, with `alloc`, V8's sampling heap profile of the
 // restore, objects already collected included, summed by the function that allocated
-// them. Not part of `npm run bench`; run it when the restore's longest task needs
+// them. Or, with `profile`, a CPU profile of the restore's last seconds (where the walks
+// are shown), summed by function as self time. Not part of `npm run bench`; run it when the restore's longest task needs
 // explaining.
 //
-//   npx tsx bench/trace_restore.ts [trace|alloc]
+//   npx tsx bench/trace_restore.ts [trace|alloc|profile [seconds]]
 
 import { pathToFileURL } from 'node:url';
 import type { CDPSession } from '@playwright/test';
@@ -93,7 +94,35 @@ export function longTasks(events: TraceEvent[], minMs = 50): LongTaskParts[] {
   return out;
 }
 
-export async function run(mode: 'trace' | 'alloc'): Promise<{ tasks?: LongTaskParts[]; sites?: AllocationSite[]; totalMs: number; readMs: number; longest: number }> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  parent?: number;
+  children?: number[];
+}
+
+/** Self time by function (and its caller), ms, of the samples in the profile's last `seconds`. */
+export function lastSecondsByFunction(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, seconds: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+  const times: number[] = [];
+  let t = 0;
+  for (const d of profile.timeDeltas) times.push((t += d));
+  const end = t;
+  const name = (n: ProfileNode | undefined): string => (n === undefined ? '' : `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber + 1}`);
+  const self = new Map<string, number>();
+  for (let i = 1; i < profile.samples.length; i += 1) {
+    if ((times[i] ?? 0) < end - seconds * 1e6) continue;
+    const node = byId.get(profile.samples[i] as number);
+    const parent = byId.get(parents.get(node?.id ?? -1) ?? -1);
+    const key = `${name(node)} < ${name(parent)}`;
+    self.set(key, (self.get(key) ?? 0) + ((times[i] ?? 0) - (times[i - 1] ?? 0)) / 1000);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]);
+}
+
+export async function run(mode: 'trace' | 'alloc' | 'profile', seconds = 3): Promise<{ tasks?: LongTaskParts[]; sites?: AllocationSite[]; functions?: [string, number][]; totalMs: number; readMs: number; longest: number }> {
   const app = await serveBenchApp(await buildBenchApp({ readable: true }));
   const browser = await launchBrowser('gpu');
   try {
@@ -106,6 +135,14 @@ export async function run(mode: 'trace' | 'alloc'): Promise<{ tasks?: LongTaskPa
         const r = await opened.restore();
         const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: Parameters<typeof allocationSites>[0] } };
         return { sites: allocationSites(profile.head), totalMs: r.total, readMs: r.read, longest: Math.max(0, ...r.tasks) };
+      }
+      if (mode === 'profile') {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        const r = await opened.restore();
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof lastSecondsByFunction>[0] };
+        return { functions: lastSecondsByFunction(profile, seconds), totalMs: r.total, readMs: r.read, longest: Math.max(0, ...r.tasks) };
       }
       let r: Awaited<ReturnType<typeof opened.restore>> | undefined;
       const events = await traced(cdp, async () => {
@@ -122,8 +159,13 @@ export async function run(mode: 'trace' | 'alloc'): Promise<{ tasks?: LongTaskPa
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const mode = process.argv[2] === 'alloc' ? 'alloc' : 'trace';
-  const r = await run(mode);
+  const mode = process.argv[2] === 'alloc' || process.argv[2] === 'profile' ? process.argv[2] : 'trace';
+  const seconds = Number(process.argv[3] ?? 3);
+  const r = await run(mode, seconds);
+  if (r.functions !== undefined) {
+    console.log(`\nthe last ${seconds} s, self time by function < its caller, ms`);
+    for (const [f, ms] of r.functions.slice(0, 40)) console.log(`${ms.toFixed(1).padStart(8)}  ${f}`);
+  }
   console.log(`restore: ${(r.totalMs / 1000).toFixed(1)} s (reading ${(r.readMs / 1000).toFixed(1)} s), longest task ${r.longest.toFixed(0)} ms (as the page saw it)`);
   if (r.tasks !== undefined) {
     console.log('\nlong tasks (s into the trace, ms: costliest parts by self time, ms; major collections)');

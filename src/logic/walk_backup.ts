@@ -240,8 +240,9 @@ class PointCollector {
   }
 }
 
-/** One empty path for every walk without one: a large backup holds many. */
+/** One empty path for every walk without one, and one empty list of pauses for every walk never paused: a large backup holds many, and each is kept. */
 const noPieces: readonly PieceDraft[] = Object.freeze([]);
+const noPauses: readonly StoredPause[] = Object.freeze([]);
 
 const isWalksPath = (p: JsonPath): boolean => p.length === 1 && p[0] === 'walks';
 /** A walk's points: "points" beside its figures (version 2) or in its "path" (version 1). */
@@ -392,7 +393,7 @@ function recordOfText(text: unknown): SessionRecord | undefined {
 function agreed(text: string, record: SessionRecord, startedAt: unknown, duration: unknown): WalkFigures | undefined {
   if (typeof startedAt !== 'number' || typeof duration !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(duration)) return undefined;
   if (wholeSeconds(duration) !== wholeSeconds(record.duration) || Math.abs(startedAt - record.at) > zoneSpread) return undefined;
-  return { text, record, startedAt, duration, name: undefined, source: 'here', pauses: [] };
+  return { text, record, startedAt, duration, name: undefined, source: 'here', pauses: noPauses };
 }
 
 /**
@@ -405,7 +406,8 @@ function readWalkV3(x: unknown): WalkFigures | undefined {
   const source = decodeSource(x.source);
   const pauses = decodeFinishedPauses(x.pauses, figures.startedAt, figures.duration);
   if (source === undefined || pauses === undefined) return undefined;
-  return { ...figures, name: cleanWalkName(x.name), source, pauses: pauses.repaired ? storedPauses(pauses.pauses) : (x.pauses as StoredPause[]) };
+  const kept = pauses.repaired ? storedPauses(pauses.pauses) : (x.pauses as StoredPause[]);
+  return { ...figures, name: cleanWalkName(x.name), source, pauses: kept.length === 0 ? noPauses : kept };
 }
 
 /** A walk of version 2 (its text, start and exact time side by side), brought up to version 3. */
@@ -421,7 +423,7 @@ function readWalkV1(x: unknown): WalkFigures | undefined {
   const record = recordOfText(x.walk);
   if (record === undefined) return undefined;
   const text = x.walk as string;
-  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration, name: undefined, source: 'here', pauses: [] };
+  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration, name: undefined, source: 'here', pauses: noPauses };
   if (!isRecord(x.path)) return undefined;
   return agreed(text, record, x.path.startedAt, x.path.duration);
 }

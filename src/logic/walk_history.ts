@@ -20,7 +20,6 @@ import { walkKey } from './session_log.ts';
 import type { Clock, Duration, Instant } from './time.ts';
 import { wholeSeconds } from './time.ts';
 import {
-  archivedFiguresKey,
   archivedPath,
   archivedPathSteps,
   decodeArchived,
@@ -92,7 +91,6 @@ function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): Sho
   return out;
 }
 
-const exactKey = (startedAt: Instant, figures: string): string => `${startedAt}|${figures}`;
 /** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
 const nearbyLooks = 64;
 
@@ -112,8 +110,12 @@ class ArchiveIndex {
   private order: ShownWalk[] = [];
   /** Taken in since: sorted and merged in one pass when next asked for, so that a restore's many batches cost one merge, not one each. */
   private pending: ShownWalk[] = [];
-  /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
-  readonly exact = new Map<string, ArchivedWalk[]>();
+  /**
+   * By their start as an instant: the walks each list or backup walk most often is. One
+   * walk is held as itself, more (rare: walks of the same start) as a list; a restore adds
+   * a hundred thousand, each costing the page's memory what this holds of it.
+   */
+  private readonly starts = new Map<Instant, ArchivedWalk | ArchivedWalk[]>();
   /** Imported walks by the identity their import gave them. */
   readonly imported = new Map<string, ShownWalk>();
 
@@ -127,6 +129,11 @@ class ArchiveIndex {
     return this.order;
   }
 
+  /** The walk, or walks, that started at this instant. */
+  atStart(at: Instant): ArchivedWalk | readonly ArchivedWalk[] | undefined {
+    return this.starts.get(at);
+  }
+
   put(records: readonly ArchivedWalk[]): void {
     for (const w of records) {
       if (this.byId.has(w.id)) this.drop(w.id);
@@ -135,10 +142,10 @@ class ArchiveIndex {
       this.pending.push(s);
       const importKey = importKeyOf(w.source);
       if (importKey !== undefined) this.imported.set(importKey, s);
-      const key = exactKey(w.startedAt, archivedFiguresKey(w));
-      const same = this.exact.get(key);
-      if (same === undefined) this.exact.set(key, [w]);
-      else same.push(w);
+      const same = this.starts.get(w.startedAt);
+      if (same === undefined) this.starts.set(w.startedAt, w);
+      else if (Array.isArray(same)) same.push(w);
+      else this.starts.set(w.startedAt, [same, w]);
     }
   }
 
@@ -148,10 +155,11 @@ class ArchiveIndex {
     this.byId.delete(id);
     const importKey = importKeyOf(s.archived.source);
     if (importKey !== undefined && this.imported.get(importKey) === s) this.imported.delete(importKey);
-    const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
-    const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
-    if (same.length === 0) this.exact.delete(key);
-    else this.exact.set(key, same);
+    const at = s.archived.startedAt;
+    const there = this.starts.get(at);
+    const same = (there === undefined ? [] : Array.isArray(there) ? there : [there]).filter((w) => w.id !== id);
+    if (same.length === 0) this.starts.delete(at);
+    else this.starts.set(at, same.length === 1 ? (same[0] as ArchivedWalk) : same);
     const waiting = this.pending.indexOf(s);
     if (waiting >= 0) this.pending.splice(waiting, 1);
     const i = this.order.indexOf(s);
@@ -328,17 +336,26 @@ export class WalkHistory extends ChangeNotifier {
    */
   matcher(): (startedAt: Instant, record: SessionRecord, key?: string) => ArchivedWalk | undefined {
     const used = new Set<number>();
+    /** Where to look on among many walks of one start and figures: each pairing stays quick however many share them. */
     const taken = new Map<string, number>();
     return (startedAt, record, key) => {
       if (this.index.byId.size === 0) return undefined;
-      const figures = figuresKey(wholeSeconds(record.duration), record.metres, record.best);
-      const exactly = exactKey(startedAt, figures);
-      const bucket = this.index.exact.get(exactly);
-      if (bucket !== undefined) {
+      const seconds = wholeSeconds(record.duration);
+      const same = (c: ArchivedWalk): boolean => wholeSeconds(c.duration) === seconds && c.metres === record.metres && c.best === record.best;
+      const there = this.index.atStart(startedAt);
+      if (there !== undefined && !Array.isArray(there)) {
+        const w = there as ArchivedWalk;
+        if (!used.has(w.id) && same(w)) {
+          used.add(w.id);
+          return w;
+        }
+      } else if (there !== undefined) {
+        const many = there as readonly ArchivedWalk[];
+        const exactly = `${startedAt}|${figuresKey(seconds, record.metres, record.best)}`;
         let i = taken.get(exactly) ?? 0;
-        while (i < bucket.length && used.has((bucket[i] as ArchivedWalk).id)) i += 1;
+        while (i < many.length && (used.has((many[i] as ArchivedWalk).id) || !same(many[i] as ArchivedWalk))) i += 1;
         taken.set(exactly, i + 1);
-        const w = bucket[i];
+        const w = many[i];
         if (w !== undefined) {
           used.add(w.id);
           return w;
@@ -346,7 +363,7 @@ export class WalkHistory extends ChangeNotifier {
       }
       // The list's text is made only when a walk of the same figures is near: most walks of a restore have none.
       let text = key;
-      const w = this.nearby(startedAt, (c) => !used.has(c.id) && archivedFiguresKey(c) === figures && isArchivedAs(c, record, (text ??= walkKey(record))));
+      const w = this.nearby(startedAt, (c) => !used.has(c.id) && same(c) && isArchivedAs(c, record, (text ??= walkKey(record))));
       if (w !== undefined) used.add(w.id);
       return w;
     };

@@ -15,7 +15,7 @@ import type { ProfileStore } from './profile_store.ts';
 import { kMaxStoredWalks, type SessionRecord } from './session_log.ts';
 import { insertByStart } from './shared_walk_list.ts';
 import { MICROS_PER_MILLI, type Clock } from './time.ts';
-import { archiveVersion, type ArchivedWalk } from './walk_archive.ts';
+import { archiveVersion, type ArchiveDraft, type ArchivedWalk } from './walk_archive.ts';
 import { BackupReader, BackupRefused, type BackupProblem, type ReadWalk } from './walk_backup.ts';
 import type { WalkHistory } from './walk_history.ts';
 
@@ -93,6 +93,8 @@ const readPiece = 8 * 1024;
 /** Walks, and points, kept in one write. */
 const keepWalks = 50;
 const keepPoints = 60_000;
+/** Writes under way at once. */
+const writesAtOnce = 3;
 
 export function keepProblemOf(error: unknown): KeepProblem {
   const name = error !== null && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
@@ -134,7 +136,7 @@ async function readAll(source: RestoreSource, deps: RestoreDeps): Promise<Return
 
 export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): Promise<RestoreReport> {
   deps.progress({ stage: 'reading', done: 0 });
-  let read: ReturnType<BackupReader['end']>;
+  let read: ReturnType<BackupReader['end']> | undefined;
   try {
     read = await readAll(source, deps);
   } catch (error) {
@@ -157,13 +159,16 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     else if (kept.points === 0 && w.points > 0) paths.push({ walk: w, onto: kept });
     if (slice.due()) await slice.pause();
   }
+  const readCount = read.walks.length;
   const base = {
     kind: 'restored' as const,
-    inBackup: read.walks.length + read.damaged + read.refused,
+    inBackup: readCount + read.damaged + read.refused,
     damaged: read.damaged,
     refused: read.refused,
     cut: read.cut,
   };
+  // From here on the walks are held by `fresh` alone, which lets each go once it is kept.
+  read = undefined;
 
   // The walk list keeps the newest 500: which new walks it takes, and which of its own leave it.
   // Only the newest 500 of the new walks can be among them.
@@ -195,39 +200,61 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
         pathsLost: fresh.some((w) => w.points > 0),
       };
     } catch (error) {
-      return { ...base, added: 0, present: read.walks.length - fresh.length, pathsAdded: 0, leftList: 0, notKept: fresh.length, problem: keepProblemOf(error), listProblem: undefined, pathsLost: false };
+      return { ...base, added: 0, present: readCount - fresh.length, pathsAdded: 0, leftList: 0, notKept: fresh.length, problem: keepProblemOf(error), listProblem: undefined, pathsLost: false };
     }
   }
 
-  // Into the archive, a few hundred walks a write.
-  const keptWalks: ReadWalk[] = [];
+  // Into the archive, some dozens of walks a write: storing a walk costs the page a copy of
+  // it, and one write's copies are made at once. The next write is put while the last
+  // commits, a few at a time, so that the page does not wait on each in turn.
+  const freshCount = fresh.length;
+  const total = freshCount + paths.length;
+  const listed: SessionRecord[] = [];
+  let kept = 0;
   let problem: KeepProblem | undefined;
   let batch: ReadWalk[] = [];
   let batchPoints = 0;
-  const total = fresh.length + paths.length;
-  const flush = async (): Promise<void> => {
+  const writing: Promise<void>[] = [];
+  const flush = (): void => {
     if (batch.length === 0) return;
     const walks: KeptWalk[] = batch.map((w) => ({ draft: draftOf(w), pieces: w.pieces }));
-    const ids = await deps.store.keepAll(walks);
-    const records = ids.map((id, i) => ({ ...(walks[i] as KeptWalk).draft, id }));
-    history.addArchived(records, false);
-    keptWalks.push(...batch);
+    const onList = batch.filter((w) => forList.has(w.record)).map((w) => w.record);
     batch = [];
     batchPoints = 0;
-    deps.progress({ stage: 'keeping', done: total > 0 ? keptWalks.length / total : 1 });
-    await slice.pause();
+    writing.push(
+      deps.store.keepAll(walks).then(
+        (ids) => {
+          // The drafts become the records: storage has taken its copy of each.
+          const records = ids.map((id, i) => recordOf((walks[i] as KeptWalk).draft, id));
+          history.addArchived(records, false);
+          kept += records.length;
+          listed.push(...onList);
+        },
+        (error: unknown) => {
+          if (problem !== undefined) return;
+          problem = keepProblemOf(error);
+          deps.log(`Tavrin: could not keep the restored walks (${errorText(error)})`);
+        },
+      ),
+    );
   };
-  try {
-    for (const w of fresh) {
-      batch.push(w);
-      batchPoints += w.points;
-      if (batch.length >= keepWalks || batchPoints >= keepPoints || slice.due()) await flush();
+  for (let i = 0; i < freshCount && problem === undefined; i += 1) {
+    const w = fresh[i] as ReadWalk;
+    // Let go of as it is handed on: only what is kept stays.
+    fresh[i] = undefined as unknown as ReadWalk;
+    batch.push(w);
+    batchPoints += w.points;
+    if (batch.length >= keepWalks || batchPoints >= keepPoints || slice.due()) {
+      flush();
+      if (writing.length >= writesAtOnce) await writing.shift();
+      deps.progress({ stage: 'keeping', done: total > 0 ? kept / total : 1 });
+      await slice.pause();
     }
-    await flush();
-  } catch (error) {
-    problem = keepProblemOf(error);
-    deps.log(`Tavrin: could not keep the restored walks (${errorText(error)})`);
   }
+  if (problem === undefined) flush();
+  batch = [];
+  await Promise.all(writing);
+  fresh.length = 0;
   let pathsAdded = 0;
   if (problem === undefined) {
     for (const { walk, onto } of paths) {
@@ -250,7 +277,6 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   // The newest of them into the walk list.
   let listProblem: KeepProblem | undefined;
   let leftNow = leftList;
-  const listed = keptWalks.filter((w) => forList.has(w.record)).map((w) => w.record);
   if (listed.length > 0) {
     try {
       await deps.walks.restoreWalks(listed);
@@ -262,11 +288,11 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   } else leftNow = 0;
   return {
     ...base,
-    added: keptWalks.length,
-    present: read.walks.length - fresh.length,
+    added: kept,
+    present: readCount - freshCount,
     pathsAdded,
     leftList: leftNow,
-    notKept: fresh.length - keptWalks.length,
+    notKept: freshCount - kept,
     problem,
     listProblem,
     pathsLost: false,
@@ -288,6 +314,12 @@ async function newestOf(walks: readonly ReadWalk[], n: number, slice: { due(): b
     if (slice.due()) await slice.pause();
   }
   return kept.sort((a, b) => b.startedAt - a.startedAt).slice(0, n);
+}
+
+/** The kept walk's record: its draft, which storage has taken its copy of, given its id. */
+function recordOf(draft: ArchiveDraft, id: number): ArchivedWalk {
+  (draft as { id?: number }).id = id;
+  return draft as ArchivedWalk;
 }
 
 function draftOf(w: ReadWalk): KeptWalk['draft'] {
