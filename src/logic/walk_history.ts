@@ -94,7 +94,33 @@ function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): Sho
 /** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
 const nearbyLooks = 64;
 
-const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, name: w.name, archived: w });
+/**
+ * An archived walk as shown: its figures read from its record, not copied, since Your walks
+ * may hold a hundred thousand and the page keeps each. A walk renamed is a new one.
+ */
+class ArchivedShown implements ShownWalk {
+  constructor(readonly archived: ArchivedWalk) {}
+  get id(): string {
+    return archivedId(this.archived.id);
+  }
+  get at(): Instant {
+    return this.archived.startedAt;
+  }
+  get duration(): Duration {
+    return this.archived.duration;
+  }
+  get metres(): number {
+    return this.archived.metres;
+  }
+  get best(): TavrinMovement {
+    return this.archived.best;
+  }
+  get name(): string | undefined {
+    return this.archived.name;
+  }
+}
+
+const shownOf = (w: ArchivedWalk): ShownWalk => new ArchivedShown(w);
 
 /** Records read a batch at a time. */
 const archiveBatch = 2000;
