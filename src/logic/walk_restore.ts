@@ -238,10 +238,11 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
       ),
     );
   };
+  // Each walk read is let go of as it is handed on: only what is kept stays in memory.
+  const queue: (ReadWalk | undefined)[] = fresh;
   for (let i = 0; i < freshCount && problem === undefined; i += 1) {
-    const w = fresh[i] as ReadWalk;
-    // Let go of as it is handed on: only what is kept stays.
-    fresh[i] = undefined as unknown as ReadWalk;
+    const w = queue[i] as ReadWalk;
+    queue[i] = undefined;
     batch.push(w);
     batchPoints += w.points;
     if (batch.length >= keepWalks || batchPoints >= keepPoints || slice.due()) {
@@ -254,7 +255,7 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   if (problem === undefined) flush();
   batch = [];
   await Promise.all(writing);
-  fresh.length = 0;
+  queue.length = 0;
   let pathsAdded = 0;
   if (problem === undefined) {
     for (const { walk, onto } of paths) {
