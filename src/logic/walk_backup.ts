@@ -24,7 +24,8 @@ import { SessionRecord } from './session_log.ts';
 import { clockSlack, earliestImportedWalkAt, earliestWalkAt, isPlausibleAltitude, isPlausibleMetres, isPlausiblePosition, walkFault } from './stored_bounds.ts';
 import { decodeFinishedPauses, storedPauses, type StoredPause } from './stored_pauses.ts';
 import { wholeSeconds, type Duration, type Instant } from './time.ts';
-import { pausedOf, pieceSize, zoneSpread, type PathPoint, type PieceDraft } from './walk_archive.ts';
+import type { KeptWalk } from './archive_store.ts';
+import { archiveVersion, pausedOf, pieceSize, zoneSpread, type ArchiveDraft, type PathPoint, type PieceDraft } from './walk_archive.ts';
 import { cleanWalkName } from './walk_names.ts';
 import { decodeSource, type WalkSource } from './walk_source.ts';
 
@@ -104,17 +105,43 @@ export function backupText(walks: readonly BackupWalk[], exportedAt: Instant): s
 
 // ---- reading -------------------------------------------------------------------------
 
-/** A walk read from a backup, as the archive will keep it. */
-export interface ReadWalk {
-  readonly text: string;
-  readonly record: SessionRecord;
-  readonly startedAt: Instant;
-  readonly duration: Duration;
-  readonly name: string | undefined;
-  readonly source: WalkSource;
-  readonly pauses: readonly StoredPause[];
-  readonly pieces: readonly PieceDraft[];
-  readonly points: number;
+/**
+ * A walk read from a backup: the record the archive will keep, made once as the walk is
+ * read (storage takes its copy, and the same object then stays as the kept record), with
+ * its path's pieces. A restore of many walks holds each of them until it is kept; nothing
+ * else of the walk is held meanwhile.
+ */
+export class ReadWalk implements KeptWalk {
+  constructor(
+    readonly draft: ArchiveDraft,
+    readonly pieces: readonly PieceDraft[],
+  ) {}
+
+  get text(): string {
+    return this.draft.text;
+  }
+  get startedAt(): Instant {
+    return this.draft.startedAt;
+  }
+  get duration(): Duration {
+    return this.draft.duration;
+  }
+  get name(): string | undefined {
+    return this.draft.name;
+  }
+  get source(): WalkSource {
+    return this.draft.source;
+  }
+  get pauses(): readonly StoredPause[] {
+    return this.draft.pauses;
+  }
+  get points(): number {
+    return this.draft.points;
+  }
+  /** The walk list's record of it, read anew from its text (found sound when the walk was read) at each call. */
+  get record(): SessionRecord {
+    return recordOfText(this.draft.text) as SessionRecord;
+  }
 }
 
 export interface ReadBackup {
@@ -365,17 +392,33 @@ export class BackupReader {
       return;
     }
     if (collector === undefined) {
-      this.walks.push({ ...read, pieces: noPieces, points: 0 });
+      this.walks.push(new ReadWalk(draftOf(read, 0, 0), noPieces));
       return;
     }
     const end = read.startedAt + read.duration + pausedOf(read.pauses);
     const { pieces, points, dropped } = collector.pieces(read.startedAt - clockSlack, end + clockSlack);
     this.dropped += dropped;
-    this.walks.push({ ...read, pieces, points });
+    this.walks.push(new ReadWalk(draftOf(read, points, pieces.length), pieces));
   }
 }
 
-type WalkFigures = Pick<ReadWalk, 'text' | 'record' | 'startedAt' | 'duration' | 'name' | 'source' | 'pauses'>;
+interface WalkFigures {
+  readonly text: string;
+  readonly record: SessionRecord;
+  readonly startedAt: Instant;
+  readonly duration: Duration;
+  readonly name: string | undefined;
+  readonly source: WalkSource;
+  readonly pauses: readonly StoredPause[];
+}
+
+function draftOf(w: WalkFigures, points: number, pieces: number): ArchiveDraft {
+  const { text, startedAt, duration, name, source, pauses } = w;
+  const { metres, best } = w.record;
+  return name === undefined
+    ? { v: archiveVersion, startedAt, duration, metres, best, text, points, pieces, source, pauses }
+    : { v: archiveVersion, startedAt, duration, metres, best, text, points, pieces, name, source, pauses };
+}
 
 function recordOfText(text: unknown): SessionRecord | undefined {
   if (typeof text !== 'string') return undefined;

@@ -39,6 +39,9 @@ import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
 import { importGpxFiles, type ImportDeps, type ImportFile, type ImportReport } from './walk_import.ts';
 import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
 
+/** The figures a walk is matched by before anything else. */
+type WalkFigures = Pick<SessionRecord, 'duration' | 'metres' | 'best'>;
+
 /** A walk as Your walks shows it. */
 export interface ShownWalk {
   /** Its name in the pages and the browser's history. */
@@ -360,14 +363,14 @@ export class WalkHistory extends ChangeNotifier {
    * figures that started within a day or so. Each pairing takes about the same time,
    * however many walks there are.
    */
-  matcher(): (startedAt: Instant, record: SessionRecord, key?: string) => ArchivedWalk | undefined {
+  matcher(): (startedAt: Instant, figures: WalkFigures, record: () => SessionRecord, key?: string) => ArchivedWalk | undefined {
     const used = new Set<number>();
     /** Where to look on among many walks of one start and figures: each pairing stays quick however many share them. */
     const taken = new Map<string, number>();
-    return (startedAt, record, key) => {
+    return (startedAt, figures, record, key) => {
       if (this.index.byId.size === 0) return undefined;
-      const seconds = wholeSeconds(record.duration);
-      const same = (c: ArchivedWalk): boolean => wholeSeconds(c.duration) === seconds && c.metres === record.metres && c.best === record.best;
+      const seconds = wholeSeconds(figures.duration);
+      const same = (c: ArchivedWalk): boolean => wholeSeconds(c.duration) === seconds && c.metres === figures.metres && c.best === figures.best;
       const there = this.index.atStart(startedAt);
       if (there !== undefined && !Array.isArray(there)) {
         const w = there as ArchivedWalk;
@@ -377,7 +380,7 @@ export class WalkHistory extends ChangeNotifier {
         }
       } else if (there !== undefined) {
         const many = there as readonly ArchivedWalk[];
-        const exactly = `${startedAt}|${figuresKey(seconds, record.metres, record.best)}`;
+        const exactly = `${startedAt}|${figuresKey(seconds, figures.metres, figures.best)}`;
         let i = taken.get(exactly) ?? 0;
         while (i < many.length && (used.has((many[i] as ArchivedWalk).id) || !same(many[i] as ArchivedWalk))) i += 1;
         taken.set(exactly, i + 1);
@@ -387,9 +390,14 @@ export class WalkHistory extends ChangeNotifier {
           return w;
         }
       }
-      // The list's text is made only when a walk of the same figures is near: most walks of a restore have none.
+      // The list record and its text are made only when a walk of the same figures is near: most walks of a restore have none.
+      let listed: SessionRecord | undefined;
       let text = key;
-      const w = this.nearby(startedAt, (c) => !used.has(c.id) && same(c) && isArchivedAs(c, record, (text ??= walkKey(record))));
+      const w = this.nearby(startedAt, (c) => {
+        if (used.has(c.id) || !same(c)) return false;
+        listed ??= record();
+        return isArchivedAs(c, listed, (text ??= walkKey(listed)));
+      });
       if (w !== undefined) used.add(w.id);
       return w;
     };
@@ -551,7 +559,7 @@ export class WalkHistory extends ChangeNotifier {
     const match = this.matcher();
     for (const w of listedWalks(this.walks.log.sessions)) {
       const r = w.record;
-      const found = match(r.at, r, w.ref.key);
+      const found = match(r.at, r, () => r, w.ref.key);
       if (found !== undefined) copies.set(found.id, { record: r, copy: w.ref.copy });
       else listOnly.set(walkId(w.ref), { record: r, copy: w.ref.copy });
     }

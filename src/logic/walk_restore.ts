@@ -15,7 +15,7 @@ import type { ProfileStore } from './profile_store.ts';
 import { kMaxStoredWalks, type SessionRecord } from './session_log.ts';
 import { insertByStart } from './shared_walk_list.ts';
 import { MICROS_PER_MILLI, type Clock } from './time.ts';
-import { archiveVersion, type ArchiveDraft, type ArchivedWalk } from './walk_archive.ts';
+import type { ArchiveDraft, ArchivedWalk } from './walk_archive.ts';
 import { BackupReader, BackupRefused, type BackupProblem, type ReadWalk } from './walk_backup.ts';
 import type { WalkHistory } from './walk_history.ts';
 
@@ -154,7 +154,7 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   const fresh: ReadWalk[] = [];
   const paths: { walk: ReadWalk; onto: ArchivedWalk }[] = [];
   for (const w of read.walks) {
-    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.record) : undefined;
+    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.draft, () => w.record) : undefined;
     if (kept === undefined) fresh.push(w);
     else if (kept.points === 0 && w.points > 0) paths.push({ walk: w, onto: kept });
     if (slice.due()) await slice.pause();
@@ -174,19 +174,25 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   // Only the newest 500 of the new walks can be among them.
   const list = deps.walks.log.sessions;
   const newest = await newestOf(fresh, kMaxStoredWalks, slice);
-  const freshRecords = new Set(newest.map((w) => w.record));
-  const merged = insertByStart(list, newest.map((w) => w.record));
+  // Their list records, read from their texts once: the list takes these very ones.
+  const newestRecords = new Map(newest.map((w) => [w.record, w]));
+  const merged = insertByStart(list, [...newestRecords.keys()]);
   const cut = Math.max(0, merged.length - kMaxStoredWalks);
   let leftList = 0;
-  for (let i = 0; i < cut; i += 1) if (!freshRecords.has(merged[i] as SessionRecord)) leftList += 1;
-  const forList = new Set(merged.slice(cut).filter((r) => freshRecords.has(r)));
+  for (let i = 0; i < cut; i += 1) if (!newestRecords.has(merged[i] as SessionRecord)) leftList += 1;
+  /** The new walks the list takes, with their records. */
+  const forList = new Map<ReadWalk, SessionRecord>();
+  for (const r of merged.slice(cut)) {
+    const w = newestRecords.get(r);
+    if (w !== undefined) forList.set(w, r);
+  }
   if (leftList > 0 && !(await deps.confirm(leftList))) return { kind: 'cancelled' };
 
   if (history.archiveState !== 'ready') {
     // No archive to be had: the list alone takes what it can, without paths.
-    const listed = fresh.filter((w) => forList.has(w.record));
+    const listed = fresh.filter((w) => forList.has(w));
     try {
-      const outcome = await deps.walks.restoreWalks(listed.map((w) => w.record));
+      const outcome = await deps.walks.restoreWalks(listed.map((w) => forList.get(w) as SessionRecord));
       const notKept = fresh.length - outcome.added - outcome.present;
       return {
         ...base,
@@ -217,8 +223,8 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   const writing: Promise<void>[] = [];
   const flush = (): void => {
     if (batch.length === 0) return;
-    const walks: KeptWalk[] = batch.map((w) => ({ draft: draftOf(w), pieces: w.pieces }));
-    const onList = batch.filter((w) => forList.has(w.record)).map((w) => w.record);
+    const walks: readonly KeptWalk[] = batch;
+    const onList = batch.filter((w) => forList.has(w)).map((w) => forList.get(w) as SessionRecord);
     batch = [];
     batchPoints = 0;
     writing.push(
@@ -321,20 +327,4 @@ async function newestOf(walks: readonly ReadWalk[], n: number, slice: { due(): b
 function recordOf(draft: ArchiveDraft, id: number): ArchivedWalk {
   (draft as { id?: number }).id = id;
   return draft as ArchivedWalk;
-}
-
-function draftOf(w: ReadWalk): KeptWalk['draft'] {
-  return {
-    v: archiveVersion,
-    startedAt: w.startedAt,
-    duration: w.duration,
-    metres: w.record.metres,
-    best: w.record.best,
-    text: w.text,
-    points: w.points,
-    pieces: w.pieces.length,
-    ...(w.name === undefined ? {} : { name: w.name }),
-    source: w.source,
-    pauses: w.pauses,
-  };
 }
