@@ -390,7 +390,10 @@ describe('backup and restore', () => {
     expect(restored(report).added).toBe(20_000);
     expect(h.history.count).toBe(20_000);
     expect(h.texts()).toEqual(walks.slice(-500).map((w) => w.text));
+    // Told only as what is shown changes: each stage once a whole percent at most, reading first.
     expect(progress).toContain('keeping');
+    expect(progress.length).toBeLessThanOrEqual(2 * 101);
+    expect(progress.indexOf('keeping')).toBeGreaterThan(progress.lastIndexOf('reading'));
   });
 });
 

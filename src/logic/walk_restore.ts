@@ -89,9 +89,9 @@ export type RestoreDeps = WalksInDeps<RestoreProgress>;
 /** The longest stretch of work between two pauses. */
 const sliceMillis = 8;
 /** Characters read at a time. */
-const readPiece = 8 * 1024;
+const readPiece = 4 * 1024;
 /** Walks, and points, kept in one write. */
-const keepWalks = 50;
+const keepWalks = 32;
 const keepPoints = 60_000;
 /** Writes under way at once. */
 const writesAtOnce = 3;
@@ -134,7 +134,22 @@ async function readAll(source: RestoreSource, deps: RestoreDeps): Promise<Return
   return reader.end();
 }
 
-export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): Promise<RestoreReport> {
+/**
+ * Tells the progress on only when what is shown of it changes (its stage, or its whole
+ * percent): each telling draws the page again, and a large restore has thousands of slices.
+ */
+function shownProgress(progress: (p: RestoreProgress) => void): (p: RestoreProgress) => void {
+  let shown: { stage: RestoreStage; percent: number } | undefined;
+  return (p) => {
+    const percent = Math.floor(p.done * 100);
+    if (shown !== undefined && shown.stage === p.stage && shown.percent === percent) return;
+    shown = { stage: p.stage, percent };
+    progress(p);
+  };
+}
+
+export async function restoreBackup(source: RestoreSource, given: RestoreDeps): Promise<RestoreReport> {
+  const deps: RestoreDeps = { ...given, progress: shownProgress(given.progress) };
   deps.progress({ stage: 'reading', done: 0 });
   let read: ReturnType<BackupReader['end']> | undefined;
   try {
