@@ -24,7 +24,8 @@ import { SessionRecord } from './session_log.ts';
 import { clockSlack, earliestImportedWalkAt, earliestWalkAt, isPlausibleAltitude, isPlausibleMetres, isPlausiblePosition, walkFault } from './stored_bounds.ts';
 import { decodeFinishedPauses, storedPauses, type StoredPause } from './stored_pauses.ts';
 import { wholeSeconds, type Duration, type Instant } from './time.ts';
-import { pausedOf, pieceSize, zoneSpread, type PathPoint, type PieceDraft } from './walk_archive.ts';
+import type { KeptWalk } from './archive_store.ts';
+import { archiveVersion, pausedOf, pieceSize, zoneSpread, type ArchiveDraft, type PathPoint, type PieceDraft } from './walk_archive.ts';
 import { cleanWalkName } from './walk_names.ts';
 import { decodeSource, type WalkSource } from './walk_source.ts';
 
@@ -104,17 +105,43 @@ export function backupText(walks: readonly BackupWalk[], exportedAt: Instant): s
 
 // ---- reading -------------------------------------------------------------------------
 
-/** A walk read from a backup, as the archive will keep it. */
-export interface ReadWalk {
-  readonly text: string;
-  readonly record: SessionRecord;
-  readonly startedAt: Instant;
-  readonly duration: Duration;
-  readonly name: string | undefined;
-  readonly source: WalkSource;
-  readonly pauses: readonly StoredPause[];
-  readonly pieces: readonly PieceDraft[];
-  readonly points: number;
+/**
+ * A walk read from a backup: the record the archive will keep, made once as the walk is
+ * read (storage takes its copy, and the same object then stays as the kept record), with
+ * its path's pieces. A restore of many walks holds each of them until it is kept; nothing
+ * else of the walk is held meanwhile.
+ */
+export class ReadWalk implements KeptWalk {
+  constructor(
+    readonly draft: ArchiveDraft,
+    readonly pieces: readonly PieceDraft[],
+  ) {}
+
+  get text(): string {
+    return this.draft.text;
+  }
+  get startedAt(): Instant {
+    return this.draft.startedAt;
+  }
+  get duration(): Duration {
+    return this.draft.duration;
+  }
+  get name(): string | undefined {
+    return this.draft.name;
+  }
+  get source(): WalkSource {
+    return this.draft.source;
+  }
+  get pauses(): readonly StoredPause[] {
+    return this.draft.pauses;
+  }
+  get points(): number {
+    return this.draft.points;
+  }
+  /** The walk list's record of it, read anew from its text (found sound when the walk was read) at each call. */
+  get record(): SessionRecord {
+    return recordOfText(this.draft.text) as SessionRecord;
+  }
 }
 
 export interface ReadBackup {
@@ -240,8 +267,9 @@ class PointCollector {
   }
 }
 
-/** One empty path for every walk without one: a large backup holds many. */
+/** One empty path for every walk without one, and one empty list of pauses for every walk never paused: a large backup holds many, and each is kept. */
 const noPieces: readonly PieceDraft[] = Object.freeze([]);
+const noPauses: readonly StoredPause[] = Object.freeze([]);
 
 const isWalksPath = (p: JsonPath): boolean => p.length === 1 && p[0] === 'walks';
 /** A walk's points: "points" beside its figures (version 2) or in its "path" (version 1). */
@@ -364,17 +392,33 @@ export class BackupReader {
       return;
     }
     if (collector === undefined) {
-      this.walks.push({ ...read, pieces: noPieces, points: 0 });
+      this.walks.push(new ReadWalk(draftOf(read, 0, 0), noPieces));
       return;
     }
     const end = read.startedAt + read.duration + pausedOf(read.pauses);
     const { pieces, points, dropped } = collector.pieces(read.startedAt - clockSlack, end + clockSlack);
     this.dropped += dropped;
-    this.walks.push({ ...read, pieces, points });
+    this.walks.push(new ReadWalk(draftOf(read, points, pieces.length), pieces));
   }
 }
 
-type WalkFigures = Pick<ReadWalk, 'text' | 'record' | 'startedAt' | 'duration' | 'name' | 'source' | 'pauses'>;
+interface WalkFigures {
+  readonly text: string;
+  readonly record: SessionRecord;
+  readonly startedAt: Instant;
+  readonly duration: Duration;
+  readonly name: string | undefined;
+  readonly source: WalkSource;
+  readonly pauses: readonly StoredPause[];
+}
+
+function draftOf(w: WalkFigures, points: number, pieces: number): ArchiveDraft {
+  const { text, startedAt, duration, name, source, pauses } = w;
+  const { metres, best } = w.record;
+  return name === undefined
+    ? { v: archiveVersion, startedAt, duration, metres, best, text, points, pieces, source, pauses }
+    : { v: archiveVersion, startedAt, duration, metres, best, text, points, pieces, name, source, pauses };
+}
 
 function recordOfText(text: unknown): SessionRecord | undefined {
   if (typeof text !== 'string') return undefined;
@@ -392,7 +436,7 @@ function recordOfText(text: unknown): SessionRecord | undefined {
 function agreed(text: string, record: SessionRecord, startedAt: unknown, duration: unknown): WalkFigures | undefined {
   if (typeof startedAt !== 'number' || typeof duration !== 'number' || !Number.isFinite(startedAt) || !Number.isFinite(duration)) return undefined;
   if (wholeSeconds(duration) !== wholeSeconds(record.duration) || Math.abs(startedAt - record.at) > zoneSpread) return undefined;
-  return { text, record, startedAt, duration, name: undefined, source: 'here', pauses: [] };
+  return { text, record, startedAt, duration, name: undefined, source: 'here', pauses: noPauses };
 }
 
 /**
@@ -405,7 +449,8 @@ function readWalkV3(x: unknown): WalkFigures | undefined {
   const source = decodeSource(x.source);
   const pauses = decodeFinishedPauses(x.pauses, figures.startedAt, figures.duration);
   if (source === undefined || pauses === undefined) return undefined;
-  return { ...figures, name: cleanWalkName(x.name), source, pauses: pauses.repaired ? storedPauses(pauses.pauses) : (x.pauses as StoredPause[]) };
+  const kept = pauses.repaired ? storedPauses(pauses.pauses) : (x.pauses as StoredPause[]);
+  return { ...figures, name: cleanWalkName(x.name), source, pauses: kept.length === 0 ? noPauses : kept };
 }
 
 /** A walk of version 2 (its text, start and exact time side by side), brought up to version 3. */
@@ -421,7 +466,7 @@ function readWalkV1(x: unknown): WalkFigures | undefined {
   const record = recordOfText(x.walk);
   if (record === undefined) return undefined;
   const text = x.walk as string;
-  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration, name: undefined, source: 'here', pauses: [] };
+  if (x.path === undefined || x.path === null) return { text, record, startedAt: record.at, duration: record.duration, name: undefined, source: 'here', pauses: noPauses };
   if (!isRecord(x.path)) return undefined;
   return agreed(text, record, x.path.startedAt, x.path.duration);
 }

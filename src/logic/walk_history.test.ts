@@ -316,6 +316,32 @@ describe('backup and restore', () => {
     expect(h.history.count).toBe(503);
   });
 
+  test('walks that share one start are told apart by their figures, each walk there matched once', async () => {
+    const into = await setUp({ archived: [{ minute: 4, points: 0, metres: 100 }, { minute: 4, points: 0, metres: 200 }, { minute: 4, points: 0, metres: 200 }, { minute: 6, points: 0 }] });
+    const walks: BackupWalk[] = [100, 200, 200, 200, 300].map((m) => {
+      const r = record(4, m);
+      return { text: r.toJson(), startedAt: r.at, duration: r.duration, points: [] };
+    });
+    const r = restored((await restore(into, backupText(walks, now))).report);
+    expect(r).toMatchObject({ added: 2, present: 3 });
+    expect(into.history.all.filter((w) => w.at === start(4)).map((w) => w.metres).sort()).toEqual([100, 200, 200, 200, 300]);
+  });
+
+  test('walks taken in by a restore, before they are first shown, can be deleted; the rest show newest first', async () => {
+    const h = await setUp({ archived: [{ minute: 5, points: 0 }] });
+    const kept: number[] = [];
+    for (const minute of [1, 9, 3]) {
+      const r = record(minute);
+      const draft = { v: archiveVersion as typeof archiveVersion, startedAt: r.at, duration: r.duration, metres: r.metres, best: r.best, text: r.toJson(), points: 0, pieces: 0, source: 'here' as const, pauses: [] };
+      const id = await h.store.keep({ draft, pieces: [] });
+      h.history.addArchived([{ ...draft, id }], false);
+      kept.push(id);
+    }
+    await h.history.delete(`w${kept[1]}`);
+    h.history.addArchived([], true);
+    expect(h.history.all.map((w) => w.at)).toEqual([start(5), start(3), start(1)]);
+  });
+
   test('a path of many pieces is kept whole', async () => {
     const long = Array.from({ length: 25_000 }, (_, i) => ({ latitude: 51 + i / 1e6, longitude: 0.1, at: start(5) + seconds(i / 10), metres: i, best: 'walk' as const }));
     const r = new SessionRecord(start(5), seconds(3000), 25_000, 'walk');
@@ -364,7 +390,10 @@ describe('backup and restore', () => {
     expect(restored(report).added).toBe(20_000);
     expect(h.history.count).toBe(20_000);
     expect(h.texts()).toEqual(walks.slice(-500).map((w) => w.text));
+    // Told only as what is shown changes: each stage once a whole percent at most, reading first.
     expect(progress).toContain('keeping');
+    expect(progress.length).toBeLessThanOrEqual(2 * 101);
+    expect(progress.indexOf('keeping')).toBeGreaterThan(progress.lastIndexOf('reading'));
   });
 });
 

@@ -20,7 +20,6 @@ import { walkKey } from './session_log.ts';
 import type { Clock, Duration, Instant } from './time.ts';
 import { wholeSeconds } from './time.ts';
 import {
-  archivedFiguresKey,
   archivedPath,
   archivedPathSteps,
   decodeArchived,
@@ -39,6 +38,9 @@ import { importKeyOf } from './walk_source.ts';
 import { backupEnd, backupHead, backupLine } from './walk_backup.ts';
 import { importGpxFiles, type ImportDeps, type ImportFile, type ImportReport } from './walk_import.ts';
 import { restoreBackup, type RestoreDeps, type RestoreReport, type RestoreSource } from './walk_restore.ts';
+
+/** The figures a walk is matched by before anything else. */
+type WalkFigures = Pick<SessionRecord, 'duration' | 'metres' | 'best'>;
 
 /** A walk as Your walks shows it. */
 export interface ShownWalk {
@@ -82,6 +84,7 @@ const newestFirst = (a: ShownWalk, b: ShownWalk): number => b.at - a.at || (b.ar
 /** Two lists each newest first, as one. */
 function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): ShownWalk[] {
   if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
   const out: ShownWalk[] = [];
   let i = 0;
   let j = 0;
@@ -91,11 +94,36 @@ function mergeNewestFirst(a: readonly ShownWalk[], b: readonly ShownWalk[]): Sho
   return out;
 }
 
-const exactKey = (startedAt: Instant, figures: string): string => `${startedAt}|${figures}`;
 /** Walks looked at around a start when its instant finds none: more than anyone walks in two days. */
 const nearbyLooks = 64;
 
-const shownOf = (w: ArchivedWalk): ShownWalk => ({ id: archivedId(w.id), at: w.startedAt, duration: w.duration, metres: w.metres, best: w.best, name: w.name, archived: w });
+/**
+ * An archived walk as shown: its figures read from its record, not copied, since Your walks
+ * may hold a hundred thousand and the page keeps each. A walk renamed is a new one.
+ */
+class ArchivedShown implements ShownWalk {
+  constructor(readonly archived: ArchivedWalk) {}
+  get id(): string {
+    return archivedId(this.archived.id);
+  }
+  get at(): Instant {
+    return this.archived.startedAt;
+  }
+  get duration(): Duration {
+    return this.archived.duration;
+  }
+  get metres(): number {
+    return this.archived.metres;
+  }
+  get best(): TavrinMovement {
+    return this.archived.best;
+  }
+  get name(): string | undefined {
+    return this.archived.name;
+  }
+}
+
+const shownOf = (w: ArchivedWalk): ShownWalk => new ArchivedShown(w);
 
 /** Records read a batch at a time. */
 const archiveBatch = 2000;
@@ -107,29 +135,47 @@ export type ArchiveState = 'reading' | 'ready' | 'unavailable';
 /** The archive's walks in memory: by id, newest first, and by start and figures. */
 class ArchiveIndex {
   readonly byId = new Map<number, ShownWalk>();
-  /** Newest first. */
-  sorted: ShownWalk[] = [];
-  /** By their start as an instant and their figures: the walks each list or backup walk most often is. */
-  readonly exact = new Map<string, ArchivedWalk[]>();
+  /** Newest first, less those taken in since it was last asked for. */
+  private order: ShownWalk[] = [];
+  /** Taken in since: sorted and merged in one pass when next asked for, so that a restore's many batches cost one merge, not one each. */
+  private pending: ShownWalk[] = [];
+  /**
+   * By their start as an instant: the walks each list or backup walk most often is. One
+   * walk is held as itself, more (rare: walks of the same start) as a list; a restore adds
+   * a hundred thousand, each costing the page's memory what this holds of it.
+   */
+  private readonly starts = new Map<Instant, ArchivedWalk | ArchivedWalk[]>();
   /** Imported walks by the identity their import gave them. */
   readonly imported = new Map<string, ShownWalk>();
 
-  /** Takes records in: a batch is sorted on its own and merged in one pass with those in already. */
+  /** Newest first. */
+  get sorted(): readonly ShownWalk[] {
+    if (this.pending.length > 0) {
+      const added = this.pending.sort(newestFirst);
+      this.pending = [];
+      this.order = this.order.length === 0 ? added : mergeNewestFirst(this.order, added);
+    }
+    return this.order;
+  }
+
+  /** The walk, or walks, that started at this instant. */
+  atStart(at: Instant): ArchivedWalk | readonly ArchivedWalk[] | undefined {
+    return this.starts.get(at);
+  }
+
   put(records: readonly ArchivedWalk[]): void {
-    const added: ShownWalk[] = [];
     for (const w of records) {
       if (this.byId.has(w.id)) this.drop(w.id);
       const s = shownOf(w);
       this.byId.set(w.id, s);
-      added.push(s);
+      this.pending.push(s);
       const importKey = importKeyOf(w.source);
       if (importKey !== undefined) this.imported.set(importKey, s);
-      const key = exactKey(w.startedAt, archivedFiguresKey(w));
-      const same = this.exact.get(key);
-      if (same === undefined) this.exact.set(key, [w]);
-      else same.push(w);
+      const same = this.starts.get(w.startedAt);
+      if (same === undefined) this.starts.set(w.startedAt, w);
+      else if (Array.isArray(same)) same.push(w);
+      else this.starts.set(w.startedAt, [same, w]);
     }
-    this.sorted = mergeNewestFirst(this.sorted, added.sort(newestFirst));
   }
 
   drop(id: number): void {
@@ -138,12 +184,15 @@ class ArchiveIndex {
     this.byId.delete(id);
     const importKey = importKeyOf(s.archived.source);
     if (importKey !== undefined && this.imported.get(importKey) === s) this.imported.delete(importKey);
-    const key = exactKey(s.archived.startedAt, archivedFiguresKey(s.archived));
-    const same = this.exact.get(key)?.filter((w) => w.id !== id) ?? [];
-    if (same.length === 0) this.exact.delete(key);
-    else this.exact.set(key, same);
-    const i = this.sorted.indexOf(s);
-    if (i >= 0) this.sorted.splice(i, 1);
+    const at = s.archived.startedAt;
+    const there = this.starts.get(at);
+    const same = (there === undefined ? [] : Array.isArray(there) ? there : [there]).filter((w) => w.id !== id);
+    if (same.length === 0) this.starts.delete(at);
+    else this.starts.set(at, same.length === 1 ? (same[0] as ArchivedWalk) : same);
+    const waiting = this.pending.indexOf(s);
+    if (waiting >= 0) this.pending.splice(waiting, 1);
+    const i = this.order.indexOf(s);
+    if (i >= 0) this.order.splice(i, 1);
   }
 }
 
@@ -314,24 +363,41 @@ export class WalkHistory extends ChangeNotifier {
    * figures that started within a day or so. Each pairing takes about the same time,
    * however many walks there are.
    */
-  matcher(): (startedAt: Instant, record: SessionRecord, key: string) => ArchivedWalk | undefined {
+  matcher(): (startedAt: Instant, figures: WalkFigures, record: () => SessionRecord, key?: string) => ArchivedWalk | undefined {
     const used = new Set<number>();
+    /** Where to look on among many walks of one start and figures: each pairing stays quick however many share them. */
     const taken = new Map<string, number>();
-    return (startedAt, record, key) => {
-      const figures = figuresKey(wholeSeconds(record.duration), record.metres, record.best);
-      const exactly = exactKey(startedAt, figures);
-      const bucket = this.index.exact.get(exactly);
-      if (bucket !== undefined) {
+    return (startedAt, figures, record, key) => {
+      if (this.index.byId.size === 0) return undefined;
+      const seconds = wholeSeconds(figures.duration);
+      const same = (c: ArchivedWalk): boolean => wholeSeconds(c.duration) === seconds && c.metres === figures.metres && c.best === figures.best;
+      const there = this.index.atStart(startedAt);
+      if (there !== undefined && !Array.isArray(there)) {
+        const w = there as ArchivedWalk;
+        if (!used.has(w.id) && same(w)) {
+          used.add(w.id);
+          return w;
+        }
+      } else if (there !== undefined) {
+        const many = there as readonly ArchivedWalk[];
+        const exactly = `${startedAt}|${figuresKey(seconds, figures.metres, figures.best)}`;
         let i = taken.get(exactly) ?? 0;
-        while (i < bucket.length && used.has((bucket[i] as ArchivedWalk).id)) i += 1;
+        while (i < many.length && (used.has((many[i] as ArchivedWalk).id) || !same(many[i] as ArchivedWalk))) i += 1;
         taken.set(exactly, i + 1);
-        const w = bucket[i];
+        const w = many[i];
         if (w !== undefined) {
           used.add(w.id);
           return w;
         }
       }
-      const w = this.nearby(startedAt, (c) => !used.has(c.id) && archivedFiguresKey(c) === figures && isArchivedAs(c, record, key));
+      // The list record and its text are made only when a walk of the same figures is near: most walks of a restore have none.
+      let listed: SessionRecord | undefined;
+      let text = key;
+      const w = this.nearby(startedAt, (c) => {
+        if (used.has(c.id) || !same(c)) return false;
+        listed ??= record();
+        return isArchivedAs(c, listed, (text ??= walkKey(listed)));
+      });
       if (w !== undefined) used.add(w.id);
       return w;
     };
@@ -493,7 +559,7 @@ export class WalkHistory extends ChangeNotifier {
     const match = this.matcher();
     for (const w of listedWalks(this.walks.log.sessions)) {
       const r = w.record;
-      const found = match(r.at, r, w.ref.key);
+      const found = match(r.at, r, () => r, w.ref.key);
       if (found !== undefined) copies.set(found.id, { record: r, copy: w.ref.copy });
       else listOnly.set(walkId(w.ref), { record: r, copy: w.ref.copy });
     }

@@ -12,10 +12,10 @@ import type { ArchiveStore, KeptWalk } from './archive_store.ts';
 import { errorText, type DebugLog } from './debug_log.ts';
 import { storageProblemOf, type StorageProblem } from './journal_writer.ts';
 import type { ProfileStore } from './profile_store.ts';
-import { kMaxStoredWalks, walkKey, type SessionRecord } from './session_log.ts';
+import { kMaxStoredWalks, type SessionRecord } from './session_log.ts';
 import { insertByStart } from './shared_walk_list.ts';
 import { MICROS_PER_MILLI, type Clock } from './time.ts';
-import { archiveVersion, type ArchivedWalk } from './walk_archive.ts';
+import type { ArchiveDraft, ArchivedWalk } from './walk_archive.ts';
 import { BackupReader, BackupRefused, type BackupProblem, type ReadWalk } from './walk_backup.ts';
 import type { WalkHistory } from './walk_history.ts';
 
@@ -89,10 +89,12 @@ export type RestoreDeps = WalksInDeps<RestoreProgress>;
 /** The longest stretch of work between two pauses. */
 const sliceMillis = 8;
 /** Characters read at a time. */
-const readPiece = 8 * 1024;
+const readPiece = 4 * 1024;
 /** Walks, and points, kept in one write. */
-const keepWalks = 200;
+const keepWalks = 32;
 const keepPoints = 60_000;
+/** Writes under way at once. */
+const writesAtOnce = 3;
 
 export function keepProblemOf(error: unknown): KeepProblem {
   const name = error !== null && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
@@ -132,9 +134,24 @@ async function readAll(source: RestoreSource, deps: RestoreDeps): Promise<Return
   return reader.end();
 }
 
-export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): Promise<RestoreReport> {
+/**
+ * Tells the progress on only when what is shown of it changes (its stage, or its whole
+ * percent): each telling draws the page again, and a large restore has thousands of slices.
+ */
+function shownProgress(progress: (p: RestoreProgress) => void): (p: RestoreProgress) => void {
+  let shown: { stage: RestoreStage; percent: number } | undefined;
+  return (p) => {
+    const percent = Math.floor(p.done * 100);
+    if (shown !== undefined && shown.stage === p.stage && shown.percent === percent) return;
+    shown = { stage: p.stage, percent };
+    progress(p);
+  };
+}
+
+export async function restoreBackup(source: RestoreSource, given: RestoreDeps): Promise<RestoreReport> {
+  const deps: RestoreDeps = { ...given, progress: shownProgress(given.progress) };
   deps.progress({ stage: 'reading', done: 0 });
-  let read: ReturnType<BackupReader['end']>;
+  let read: ReturnType<BackupReader['end']> | undefined;
   try {
     read = await readAll(source, deps);
   } catch (error) {
@@ -152,36 +169,45 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   const fresh: ReadWalk[] = [];
   const paths: { walk: ReadWalk; onto: ArchivedWalk }[] = [];
   for (const w of read.walks) {
-    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.record, walkKey(w.record)) : undefined;
+    const kept = history.archiveState === 'ready' ? match(w.startedAt, w.draft, () => w.record) : undefined;
     if (kept === undefined) fresh.push(w);
     else if (kept.points === 0 && w.points > 0) paths.push({ walk: w, onto: kept });
     if (slice.due()) await slice.pause();
   }
+  const readCount = read.walks.length;
   const base = {
     kind: 'restored' as const,
-    inBackup: read.walks.length + read.damaged + read.refused,
+    inBackup: readCount + read.damaged + read.refused,
     damaged: read.damaged,
     refused: read.refused,
     cut: read.cut,
   };
+  // From here on the walks are held by `fresh` alone, which lets each go once it is kept.
+  read = undefined;
 
   // The walk list keeps the newest 500: which new walks it takes, and which of its own leave it.
   // Only the newest 500 of the new walks can be among them.
   const list = deps.walks.log.sessions;
   const newest = await newestOf(fresh, kMaxStoredWalks, slice);
-  const freshRecords = new Set(newest.map((w) => w.record));
-  const merged = insertByStart(list, newest.map((w) => w.record));
+  // Their list records, read from their texts once: the list takes these very ones.
+  const newestRecords = new Map(newest.map((w) => [w.record, w]));
+  const merged = insertByStart(list, [...newestRecords.keys()]);
   const cut = Math.max(0, merged.length - kMaxStoredWalks);
   let leftList = 0;
-  for (let i = 0; i < cut; i += 1) if (!freshRecords.has(merged[i] as SessionRecord)) leftList += 1;
-  const forList = new Set(merged.slice(cut).filter((r) => freshRecords.has(r)));
+  for (let i = 0; i < cut; i += 1) if (!newestRecords.has(merged[i] as SessionRecord)) leftList += 1;
+  /** The new walks the list takes, with their records. */
+  const forList = new Map<ReadWalk, SessionRecord>();
+  for (const r of merged.slice(cut)) {
+    const w = newestRecords.get(r);
+    if (w !== undefined) forList.set(w, r);
+  }
   if (leftList > 0 && !(await deps.confirm(leftList))) return { kind: 'cancelled' };
 
   if (history.archiveState !== 'ready') {
     // No archive to be had: the list alone takes what it can, without paths.
-    const listed = fresh.filter((w) => forList.has(w.record));
+    const listed = fresh.filter((w) => forList.has(w));
     try {
-      const outcome = await deps.walks.restoreWalks(listed.map((w) => w.record));
+      const outcome = await deps.walks.restoreWalks(listed.map((w) => forList.get(w) as SessionRecord));
       const notKept = fresh.length - outcome.added - outcome.present;
       return {
         ...base,
@@ -195,39 +221,62 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
         pathsLost: fresh.some((w) => w.points > 0),
       };
     } catch (error) {
-      return { ...base, added: 0, present: read.walks.length - fresh.length, pathsAdded: 0, leftList: 0, notKept: fresh.length, problem: keepProblemOf(error), listProblem: undefined, pathsLost: false };
+      return { ...base, added: 0, present: readCount - fresh.length, pathsAdded: 0, leftList: 0, notKept: fresh.length, problem: keepProblemOf(error), listProblem: undefined, pathsLost: false };
     }
   }
 
-  // Into the archive, a few hundred walks a write.
-  const keptWalks: ReadWalk[] = [];
+  // Into the archive, some dozens of walks a write: storing a walk costs the page a copy of
+  // it, and one write's copies are made at once. The next write is put while the last
+  // commits, a few at a time, so that the page does not wait on each in turn.
+  const freshCount = fresh.length;
+  const total = freshCount + paths.length;
+  const listed: SessionRecord[] = [];
+  let kept = 0;
   let problem: KeepProblem | undefined;
   let batch: ReadWalk[] = [];
   let batchPoints = 0;
-  const total = fresh.length + paths.length;
-  const flush = async (): Promise<void> => {
+  const writing: Promise<void>[] = [];
+  const flush = (): void => {
     if (batch.length === 0) return;
-    const walks: KeptWalk[] = batch.map((w) => ({ draft: draftOf(w), pieces: w.pieces }));
-    const ids = await deps.store.keepAll(walks);
-    const records = ids.map((id, i) => ({ ...(walks[i] as KeptWalk).draft, id }));
-    history.addArchived(records, false);
-    keptWalks.push(...batch);
+    const walks: readonly KeptWalk[] = batch;
+    const onList = batch.filter((w) => forList.has(w)).map((w) => forList.get(w) as SessionRecord);
     batch = [];
     batchPoints = 0;
-    deps.progress({ stage: 'keeping', done: total > 0 ? keptWalks.length / total : 1 });
-    await slice.pause();
+    writing.push(
+      deps.store.keepAll(walks).then(
+        (ids) => {
+          // The drafts become the records: storage has taken its copy of each.
+          const records = ids.map((id, i) => recordOf((walks[i] as KeptWalk).draft, id));
+          history.addArchived(records, false);
+          kept += records.length;
+          listed.push(...onList);
+        },
+        (error: unknown) => {
+          if (problem !== undefined) return;
+          problem = keepProblemOf(error);
+          deps.log(`Tavrin: could not keep the restored walks (${errorText(error)})`);
+        },
+      ),
+    );
   };
-  try {
-    for (const w of fresh) {
-      batch.push(w);
-      batchPoints += w.points;
-      if (batch.length >= keepWalks || batchPoints >= keepPoints || slice.due()) await flush();
+  // Each walk read is let go of as it is handed on: only what is kept stays in memory.
+  const queue: (ReadWalk | undefined)[] = fresh;
+  for (let i = 0; i < freshCount && problem === undefined; i += 1) {
+    const w = queue[i] as ReadWalk;
+    queue[i] = undefined;
+    batch.push(w);
+    batchPoints += w.points;
+    if (batch.length >= keepWalks || batchPoints >= keepPoints || slice.due()) {
+      flush();
+      if (writing.length >= writesAtOnce) await writing.shift();
+      deps.progress({ stage: 'keeping', done: total > 0 ? kept / total : 1 });
+      await slice.pause();
     }
-    await flush();
-  } catch (error) {
-    problem = keepProblemOf(error);
-    deps.log(`Tavrin: could not keep the restored walks (${errorText(error)})`);
   }
+  if (problem === undefined) flush();
+  batch = [];
+  await Promise.all(writing);
+  queue.length = 0;
   let pathsAdded = 0;
   if (problem === undefined) {
     for (const { walk, onto } of paths) {
@@ -244,11 +293,12 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
     }
   }
   history.addArchived([], true);
+  // The list shown is made anew above; the walk list's write is work of its own.
+  await slice.pause();
 
   // The newest of them into the walk list.
   let listProblem: KeepProblem | undefined;
   let leftNow = leftList;
-  const listed = keptWalks.filter((w) => forList.has(w.record)).map((w) => w.record);
   if (listed.length > 0) {
     try {
       await deps.walks.restoreWalks(listed);
@@ -260,11 +310,11 @@ export async function restoreBackup(source: RestoreSource, deps: RestoreDeps): P
   } else leftNow = 0;
   return {
     ...base,
-    added: keptWalks.length,
-    present: read.walks.length - fresh.length,
+    added: kept,
+    present: readCount - freshCount,
     pathsAdded,
     leftList: leftNow,
-    notKept: fresh.length - keptWalks.length,
+    notKept: freshCount - kept,
     problem,
     listProblem,
     pathsLost: false,
@@ -288,18 +338,8 @@ async function newestOf(walks: readonly ReadWalk[], n: number, slice: { due(): b
   return kept.sort((a, b) => b.startedAt - a.startedAt).slice(0, n);
 }
 
-function draftOf(w: ReadWalk): KeptWalk['draft'] {
-  return {
-    v: archiveVersion,
-    startedAt: w.startedAt,
-    duration: w.duration,
-    metres: w.record.metres,
-    best: w.record.best,
-    text: w.text,
-    points: w.points,
-    pieces: w.pieces.length,
-    ...(w.name === undefined ? {} : { name: w.name }),
-    source: w.source,
-    pauses: w.pauses,
-  };
+/** The kept walk's record: its draft, which storage has taken its copy of, given its id. */
+function recordOf(draft: ArchiveDraft, id: number): ArchivedWalk {
+  (draft as { id?: number }).id = id;
+  return draft as ArchivedWalk;
 }

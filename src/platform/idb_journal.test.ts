@@ -135,4 +135,22 @@ describe('the archive in IndexedDB', () => {
     expect(await s.archived(0, 10)).toEqual([]);
     expect(await s.takeArchived(id)).toBeUndefined();
   });
+
+  test('walks kept in one write get ids in their order, each path on its own walk; a write that fails keeps none of its walks', async () => {
+    const { store: s } = store();
+    const piece = (n: number) => ({ piece: 0, figures: new Float64Array(4).fill(n), bands: new Uint8Array(1) });
+    const withPath = (startedAt: number, n: number) => ({ draft: { ...walk(startedAt).draft, points: 1, pieces: 1 }, pieces: [piece(n)] });
+    const ids = await s.keepAll([walk(t0), withPath(t0 + 1, 7), walk(t0 + 2), withPath(t0 + 3, 9)]);
+    expect(ids).toHaveLength(4);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    const stored = await s.archived(0, 10);
+    expect(stored.map((r) => [(r as ArchivedWalk).id, (r as ArchivedWalk).startedAt])).toEqual(ids.map((id, i) => [id, t0 + i]));
+    expect(((await s.pieces(ids[1] as number))[0] as { figures: Float64Array }).figures[0]).toBe(7);
+    expect(((await s.pieces(ids[3] as number))[0] as { figures: Float64Array }).figures[0]).toBe(9);
+    expect(await s.pieces(ids[0] as number)).toEqual([]);
+    // The second walk's id is taken already: its write fails, and the walk before it in the same write goes too.
+    const taken = { draft: { ...walk(t0 + 5).draft, id: ids[0] } as ArchivedWalk, pieces: [] };
+    await expect(s.keepAll([walk(t0 + 4), taken])).rejects.toThrow();
+    expect(await s.archived(0, 10)).toHaveLength(4);
+  });
 });

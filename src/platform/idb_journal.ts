@@ -8,7 +8,7 @@
 // The database's layout has a version of its own, brought up to this build's by the
 // steps below, one a version, when it is opened. A database of a newer version is left as
 // it is: it cannot be opened by this build, and the journal counts as unavailable.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, type StoreNames } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, type StoreNames } from 'idb';
 import { errorText, type DebugLog } from '../logic/debug_log.ts';
 import { archiveOfSaved } from '../logic/archive_of_journal.ts';
 import { pathless, type ArchiveStore, type KeptWalk, type SameWalk } from '../logic/archive_store.ts';
@@ -234,14 +234,21 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
     const db = await this.open();
     const tx = db.transaction(['archive', 'archive_paths'], 'readwrite');
     const archive = tx.objectStore('archive');
+    const bare = unwrap(archive);
+    // The records' requests at once, in order. A walk without a path (most of a large
+    // restore) gets a bare request, its id read once the transaction is done: a promise and
+    // handlers for each of a hundred thousand would be garbage the page waits on. A request
+    // that fails aborts the transaction, and `done` rejects.
+    const added = walks.map((w) => (w.pieces.length === 0 ? bare.add(w.draft) : archive.add(w.draft as ArchivedWalk)));
     const paths = tx.objectStore('archive_paths');
-    // The records' requests at once, not one after another: the database takes them in order.
-    const ids = await Promise.all(walks.map((w) => archive.add(w.draft as ArchivedWalk)));
     // The pieces a few at a time: each is copied as it is put, and a long path is many of them.
     let group: Promise<unknown>[] = [];
     for (let i = 0; i < walks.length; i += 1) {
+      const a = added[i];
+      if (!(a instanceof Promise)) continue;
+      const id = await a;
       for (const p of (walks[i] as KeptWalk).pieces) {
-        group.push(paths.put({ ...p, walk: ids[i] as number }));
+        group.push(paths.put({ ...p, walk: id }));
         if (group.length >= piecesAtOnce) {
           await Promise.all(group);
           group = [];
@@ -249,7 +256,7 @@ export class IdbJournalStore implements JournalStore, ArchiveStore {
       }
     }
     await Promise.all([...group, tx.done]);
-    return ids;
+    return Promise.all(added.map((a) => (a instanceof Promise ? a : (a?.result as number))));
   }
 
   async archiveJournal(journal: number, make: (header: unknown, chunks: unknown[]) => KeptWalk | undefined, same: SameWalk): Promise<number | undefined> {
