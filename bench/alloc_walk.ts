@@ -9,9 +9,10 @@ import { pathToFileURL } from 'node:url';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
 import { launchBrowser, sleep } from './browser.ts';
 import { openWalkingApp } from './browser_busy.ts';
+import { label, type CallFrame } from './profile_walk.ts';
 
 interface SamplingNode {
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: CallFrame;
   selfSize: number;
   children: SamplingNode[];
 }
@@ -22,11 +23,6 @@ export interface AllocationSite {
   stack: string;
   bytes: number;
 }
-
-const label = (n: SamplingNode): string => {
-  const file = n.callFrame.url.split('/').pop() ?? '';
-  return `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber + 1}`;
-};
 
 export function allocationSites(root: SamplingNode): AllocationSite[] {
   const sites = new Map<string, AllocationSite>();

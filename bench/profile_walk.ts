@@ -11,9 +11,16 @@ import { buildBenchApp, serveBenchApp } from './app_build.ts';
 import { launchBrowser, readMainThread, sleep, type Compositing } from './browser.ts';
 import { openWalkingApp } from './browser_busy.ts';
 
+/** Where a profile's sample or allocation was made, as V8 reports it. */
+export interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+}
+
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: CallFrame;
   children?: number[];
 }
 
@@ -29,10 +36,8 @@ export interface FunctionCost {
   totalMs: number;
 }
 
-const label = (n: ProfileNode): string => {
-  const file = n.callFrame.url.split('/').pop() ?? '';
-  return `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber + 1}`;
-};
+/** A function as "name file:line". */
+export const label = ({ callFrame: f }: { callFrame: CallFrame }): string => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
 
 /** Self and inclusive time by function; a function on the stack twice counts once. */
 export function costByFunction(profile: Profile): FunctionCost[] {

@@ -2,28 +2,13 @@
 // with that code held back, the Track tab is whole, a fix moves the map at once and counts
 // once the code has come, and a Start tapped meanwhile starts the walk then, timed from the tap.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import type { GeoPoint } from '../src/logic/geo_types.ts';
-import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
+import { watchForErrors } from './screen_helpers.ts';
+import { FixSender, parkPoint, trackPermissions } from './walk_helpers.ts';
 
 // Held requests must reach the page's own routes, not a worker's cache.
 test.use({ permissions: trackPermissions, serviceWorkers: 'block' });
 
 const start = (page: Page) => page.getByTestId('tavrin-start-finish');
-
-const pt = (i: number): GeoPoint => {
-  const p = parkRoute[i];
-  if (p === undefined) throw new Error(`route has no point ${i}`);
-  return p;
-};
-
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  return problems;
-}
 
 /** Holds the walk's code back until `release`; `asked` settles once the page has asked for it. */
 async function holdWalkCode(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
@@ -44,7 +29,7 @@ async function holdWalkCode(page: Page): Promise<{ asked: Promise<void>; release
 }
 
 test('the Track tab is whole without the walk\'s code, and a fix before it counts once it has come', async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const code = await holdWalkCode(page);
   const fixes = await FixSender.open(page);
   await page.goto('/');
@@ -55,7 +40,7 @@ test('the Track tab is whole without the walk\'s code, and a fix before it count
   await expect(page.getByTestId('tavrin-tab-bar')).toBeVisible();
   await expect(page.getByTestId('tavrin-tab-track')).toHaveAttribute('aria-selected', 'true');
 
-  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
   // The map follows at once; the band is worked out by the walk's code.
   await expect(page.getByTestId('tavrin-map')).toBeVisible();
   await expect(page.getByTestId('tavrin-map-waiting')).toHaveCount(0);
@@ -66,14 +51,14 @@ test('the Track tab is whole without the walk\'s code, and a fix before it count
 });
 
 test('a Start tapped before the walk\'s code came starts the walk once it has, timed from the tap', async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   await page.clock.install({ time: new Date('2026-04-02T10:00:00Z') });
   const code = await holdWalkCode(page);
   const fixes = await FixSender.open(page);
   await page.goto('/');
   await code.asked;
   await page.clock.pauseAt(new Date('2026-04-02T10:00:30Z'));
-  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
   // Start waits no more than a few seconds for the journal's answer, which waits for the walk's code.
   await page.clock.runFor(3000);
   await expect(start(page)).toBeEnabled();

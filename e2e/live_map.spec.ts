@@ -7,26 +7,12 @@ import { distanceMetres } from '../src/logic/geodesy.ts';
 import { destinationPoint } from '../src/logic/geodesy_direct.ts';
 import type { GeoPoint } from '../src/logic/geo_types.ts';
 import { e2eTileOrigin } from './ports.ts';
-import { expectedOffset, FixSender, markerOf, parkRoute, readCamera, readMap, trackPermissions } from './walk_helpers.ts';
+import { watchForErrors } from './screen_helpers.ts';
+import { expectedOffset, FixSender, markerOf, parkPoint, parkRoute, readCamera, readMap, trackPermissions } from './walk_helpers.ts';
 
 test.use({ permissions: trackPermissions });
 
 const unavailableText = 'Map unavailable: no connection. Your walk is still counted.';
-
-const pt = (i: number): GeoPoint => {
-  const p = parkRoute[i];
-  if (p === undefined) throw new Error(`route has no point ${i}`);
-  return p;
-};
-
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  return problems;
-}
 
 const walkedPoints = (page: Page): Promise<number> =>
   page.getByTestId('tavrin-map').evaluate((el) => Number((el as HTMLElement).dataset.walkedPoints ?? -1));
@@ -70,10 +56,10 @@ async function lineDrawnAlong(page: Page, path: readonly GeoPoint[]): Promise<{ 
 }
 
 test('the walked line is drawn under the markers and grows with each counted fix', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const fixes = await FixSender.open(page);
   await page.goto('/');
-  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
   await expect(page.getByTestId('tavrin-map')).toBeVisible();
   await page.getByTestId('tavrin-start-finish').click();
   await expect(page.getByTestId('tavrin-start-finish')).toHaveText('Finish');
@@ -85,14 +71,14 @@ test('the walked line is drawn under the markers and grows with each counted fix
   // Past the first turn the line behind the walker leaves the bots: it is drawn along the path.
   await fixes.walk(parkRoute.slice(8, 20), { speed: 1.4, pauseMs: 150 });
   await expect.poll(() => walkedPoints(page)).toBe(20);
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(19))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(19))).toBeLessThan(0.5);
   const early = await lineDrawnAlong(page, parkRoute.slice(0, 20));
   expect(early.checked).toBeGreaterThan(5);
   expect(early.green).toBe(early.checked);
 
   await fixes.walk(parkRoute.slice(20, 32), { speed: 1.4, pauseMs: 150 });
   await expect.poll(() => walkedPoints(page)).toBe(32);
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(31))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(31))).toBeLessThan(0.5);
   const later = await lineDrawnAlong(page, parkRoute.slice(0, 32));
   expect(later.checked).toBeGreaterThan(early.checked);
   expect(later.green).toBe(later.checked);
@@ -108,10 +94,10 @@ test('the walked line is drawn under the markers and grows with each counted fix
 });
 
 test('the walker is drawn above the bots, and bots on one spot stay apart', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const fixes = await FixSender.open(page);
   await page.goto('/');
-  await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
   await expect(page.getByTestId('tavrin-map')).toBeVisible();
   // At the start every bot stands where the walker does.
   await page.getByTestId('tavrin-start-finish').click();
@@ -137,14 +123,14 @@ test('the walker is drawn above the bots, and bots on one spot stay apart', asyn
 
 test.describe('tiles that cannot come', () => {
   test('offline: the map says so, the walker, the bots and the line stay, and nothing is asked per tile', async ({ page, context }, testInfo) => {
-    const problems = watchProblems(page);
+    const problems = watchForErrors(page);
     const tileRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(e2eTileOrigin)) tileRequests.push(r.url());
     });
     const fixes = await FixSender.open(page);
     await page.goto('/');
-    await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+    await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
     const map = page.getByTestId('tavrin-map');
     await expect(map).toBeVisible();
     await page.getByTestId('tavrin-start-finish').click();
@@ -154,7 +140,7 @@ test.describe('tiles that cannot come', () => {
     await expect(note).toHaveText(unavailableText);
     const asked = tileRequests.length;
     // Walking on into places never viewed: the walk counts, the map draws what it can.
-    const far = Array.from({ length: 8 }, (_, i) => ({ ...destinationPoint(pt(0), 400 + i * 8, 70), heading: 70 }));
+    const far = Array.from({ length: 8 }, (_, i) => ({ ...destinationPoint(parkPoint(0), 400 + i * 8, 70), heading: 70 }));
     await fixes.walk(far, { speed: 1.4, pauseMs: 150 });
     await expect(page.getByTestId('tavrin-distance')).not.toHaveText('0 m');
     await expect.poll(() => walkedPoints(page)).toBe(9);
@@ -180,7 +166,7 @@ test.describe('tiles that cannot come', () => {
     test.use({ serviceWorkers: 'block' });
 
     test('the map says so after the first tiles fail and stops asking for every tile', async ({ page }) => {
-      const problems = watchProblems(page);
+      const problems = watchForErrors(page);
       let failing = true;
       const tried: string[] = [];
       await page.route(`${e2eTileOrigin}/**`, async (route) => {
@@ -190,13 +176,13 @@ test.describe('tiles that cannot come', () => {
       });
       const fixes = await FixSender.open(page);
       await page.goto('/');
-      await fixes.send(pt(0), { speed: 1.4, heading: 20 });
+      await fixes.send(parkPoint(0), { speed: 1.4, heading: 20 });
       await expect(page.getByTestId('tavrin-map-unavailable')).toHaveText(unavailableText);
       await expect(page.getByTestId('tavrin-walker-marker')).toBeVisible();
       const firstTry = tried.length;
       const errorsAfterFirstTry = problems.length;
       // Walking into tiles never asked for: nothing more is asked of the server meanwhile.
-      const far = Array.from({ length: 6 }, (_, i) => ({ ...destinationPoint(pt(0), 600 * (i + 1), 120), heading: 120 }));
+      const far = Array.from({ length: 6 }, (_, i) => ({ ...destinationPoint(parkPoint(0), 600 * (i + 1), 120), heading: 120 }));
       await fixes.walk(far, { speed: 1.4, pauseMs: 100 });
       await expect.poll(async () => distanceMetres((await readCamera(page)).center, far[5] as GeoPoint)).toBeLessThan(0.5);
       expect(tried.length).toBe(firstTry);

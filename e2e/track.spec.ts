@@ -10,6 +10,7 @@ import {
   expectedOffset,
   FixSender,
   markerOf,
+  parkPoint,
   parkRoute,
   pinch,
   readCamera,
@@ -20,6 +21,7 @@ import {
   trackPermissions,
   type MapReading,
 } from './walk_helpers.ts';
+import { watchForErrors } from './screen_helpers.ts';
 
 test.use({ permissions: trackPermissions });
 
@@ -28,27 +30,12 @@ const accent = 'rgb(0, 229, 160)';
 const grey = 'rgb(156, 163, 175)';
 const nearWhite = 'rgb(229, 231, 235)';
 
-const pt = (i: number): GeoPoint => {
-  const p = parkRoute[i];
-  if (p === undefined) throw new Error(`route has no point ${i}`);
-  return p;
-};
-
 /** Page errors and console errors, checked at the end of every test. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  return problems;
-}
-
 const style = (page: Page, testid: string, prop: 'color' | 'borderTopColor' | 'fontWeight') =>
   page.getByTestId(testid).evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 /** Opens the app and gives it its first position. */
-async function openWithFix(page: Page, first: GeoPoint = pt(0), opts = { speed: 1.4, heading: 20 }) {
+async function openWithFix(page: Page, first: GeoPoint = parkPoint(0), opts = { speed: 1.4, heading: 20 }) {
   const fixes = await FixSender.open(page);
   await page.goto('/');
   await fixes.send(first, opts);
@@ -68,7 +55,7 @@ function expectDrawnWhereItStands(reading: MapReading, testid: string): void {
 }
 
 test('with location services off the map waits for GPS and the panel shows no reading', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   // No position at all: the browser reports the position as unavailable, as with location switched off.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setGeolocationOverride', {});
@@ -100,13 +87,13 @@ test('with location services off the map waits for GPS and the panel shows no re
 });
 
 test('the accuracy badge and the band wait for a good fix with a speed', async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const fixes = await FixSender.open(page);
   await page.goto('/');
   const paneBefore = await page.getByTestId('tavrin-map-waiting').boundingBox();
 
   // A position too coarse to be good: the map appears, the badge warns, the panel still waits.
-  await fixes.send(pt(0), { accuracy: 40, speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(0), { accuracy: 40, speed: 1.4, heading: 20 });
   const badge = page.getByTestId('tavrin-accuracy-badge');
   await expect(badge).toHaveText('±40 m');
   await expect(badge).toHaveCSS('color', amber);
@@ -117,7 +104,7 @@ test('the accuracy badge and the band wait for a good fix with a speed', async (
   expect(await page.getByTestId('tavrin-map').boundingBox()).toEqual(paneBefore);
 
   // Good, but without a speed: the badge turns to the accent, the panel still has no reading.
-  await fixes.send(pt(1), { accuracy: 12.5 });
+  await fixes.send(parkPoint(1), { accuracy: 12.5 });
   await expect(badge).toHaveText('±13 m');
   await expect(badge).toHaveCSS('border-top-color', accent);
   await expect(badge).toHaveCSS('color', nearWhite);
@@ -125,7 +112,7 @@ test('the accuracy badge and the band wait for a good fix with a speed', async (
   await expect(page.getByTestId('tavrin-speed-line')).toHaveText('Waiting for a good fix');
 
   // With a speed the reading shows: the band in its colour, the speed large and bold.
-  await fixes.send(pt(2), { accuracy: 8, speed: 1.4, heading: 20 });
+  await fixes.send(parkPoint(2), { accuracy: 8, speed: 1.4, heading: 20 });
   await expect(badge).toHaveText('±8 m');
   await expect(page.getByTestId('tavrin-band-badge')).toHaveText('WALK');
   await expect(page.getByTestId('tavrin-band-badge')).toHaveCSS('color', 'rgb(89, 164, 255)');
@@ -149,7 +136,7 @@ function behindOf(line: string, name: string): number | 'far' | undefined {
 /** Every chosen bot stands on the route where its sentence says, and is drawn at that point. */
 function expectBotsWhereTheLineSays(reading: MapReading, walkerIndex: number) {
   const walked = parkRoute.slice(0, walkerIndex + 1);
-  const walker = alongRoute(walked, pt(walkerIndex)).along;
+  const walker = alongRoute(walked, parkPoint(walkerIndex)).along;
   for (const [bot, name] of [
     ['dash', 'Dash'],
     ['nell', 'Nell'],
@@ -168,7 +155,7 @@ function expectBotsWhereTheLineSays(reading: MapReading, walkerIndex: number) {
 
 test('a walk along a route: time, distance, band, bots and Finish', async ({ page }, testInfo) => {
   test.slow();
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   // Runs as a real clock until the test moves it on by hand after Finish.
   await page.clock.install();
   const fixes = await openWithFix(page);
@@ -184,7 +171,7 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
   await expect(page.getByTestId('tavrin-time')).toHaveText(/^00:0[1-9]$/);
 
   // Following: the walker is at the centre of the map, and each bot is on the path where its sentence says.
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(14))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(14))).toBeLessThan(0.5);
   const walking = await readMap(page);
   expect(walking.botsLine.split('   ·   ').map((s) => s.split(' ')[0])).toEqual(['Dash', 'Nell', 'Riva']);
   expectDrawnWhereItStands(walking, 'tavrin-walker-marker');
@@ -199,7 +186,7 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
   await expect(page.getByTestId('tavrin-band-badge')).toHaveCSS('color', 'rgb(255, 210, 74)');
   await expect(page.getByTestId('tavrin-speed-line')).toHaveText(/^3\.[23] m\/s$/);
   await expect(page.getByTestId('tavrin-distance')).toHaveText(/^3[12]\d m$/);
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(last))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(last))).toBeLessThan(0.5);
   expectBotsWhereTheLineSays(await readMap(page), last);
 
   // Finish freezes the time and offers Start again.
@@ -214,10 +201,10 @@ test('a walk along a route: time, distance, band, bots and Finish', async ({ pag
 });
 
 test('a drag ends following; recentre brings the camera back at the zoom the user chose', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const fixes = await openWithFix(page);
   await fixes.walk(parkRoute.slice(1, 4), { speed: 1.4, pauseMs: 150 });
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(3))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(3))).toBeLessThan(0.5);
   await expect(page.getByTestId('recentre')).toHaveCount(0);
 
   const box = await page.getByTestId('tavrin-map').boundingBox();
@@ -226,14 +213,14 @@ test('a drag ends following; recentre brings the camera back at the zoom the use
   await touchDrag(page, mid, { x: mid.x - 90, y: mid.y + 110 });
   await expect(page.getByTestId('recentre')).toBeVisible();
   const dragged = await settledCamera(page);
-  expect(distanceMetres(dragged.center, pt(3))).toBeGreaterThan(40);
+  expect(distanceMetres(dragged.center, parkPoint(3))).toBeGreaterThan(40);
   await page.screenshot({ path: testInfo.outputPath('after-drag.png') });
 
   // Later fixes move the walker but not the camera.
   await fixes.walk(parkRoute.slice(4, 7), { speed: 1.4, pauseMs: 150 });
   await expect.poll(async () => markerOf(await readMap(page), 'tavrin-walker-marker').point).toEqual({
-    latitude: pt(6).latitude,
-    longitude: pt(6).longitude,
+    latitude: parkPoint(6).latitude,
+    longitude: parkPoint(6).longitude,
   });
   const afterFixes = await readMap(page);
   expect(afterFixes.camera).toEqual(dragged);
@@ -245,12 +232,12 @@ test('a drag ends following; recentre brings the camera back at the zoom the use
   const chosenZoom = (await settledCamera(page)).zoom;
   await page.getByTestId('recentre').click();
   await expect(page.getByTestId('recentre')).toHaveCount(0);
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(6))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(6))).toBeLessThan(0.5);
   expect((await readCamera(page)).zoom).toBeCloseTo(chosenZoom, 2);
 
   // Following again: the next fix moves the camera, still at that zoom.
-  await fixes.send(pt(7), { speed: 1.4, heading: 20 });
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(7))).toBeLessThan(0.5);
+  await fixes.send(parkPoint(7), { speed: 1.4, heading: 20 });
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(7))).toBeLessThan(0.5);
   expect((await readCamera(page)).zoom).toBeCloseTo(chosenZoom, 2);
   expect(problems).toEqual([]);
 });
@@ -265,7 +252,7 @@ test('a pinch while following ends following too', async ({ page }) => {
 });
 
 test('the mode button turns the map and switches the walker icon', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   // Walking east: heading-up (the default) puts east at the top.
   const east = [0, 1, 2, 3, 4].map((i) => ({ latitude: 51.501, longitude: -0.1275 + i * 0.0001, heading: 90 }));
   const fixes = await openWithFix(page, east[0], { speed: 1.5, heading: 90 });
@@ -318,7 +305,7 @@ test('the mode button turns the map and switches the walker icon', async ({ page
 });
 
 test('the chips choose who walks along, on the panel and on the map', async ({ page }, testInfo) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   await openWithFix(page);
   const botMarkers = page.locator('.tavrin-bot-marker');
   await expect(botMarkers).toHaveCount(3);
@@ -349,7 +336,7 @@ test('the chips choose who walks along, on the panel and on the map', async ({ p
 });
 
 test('the tab bar switches tabs and keeps every tab mounted once shown', async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   const fixes = await openWithFix(page);
   const tab = (key: string) => page.getByTestId(`tavrin-tab-${key}`);
   await expect(page.getByRole('tablist')).toHaveAttribute('data-testid', 'tavrin-tab-bar');
@@ -394,7 +381,7 @@ test('the tab bar switches tabs and keeps every tab mounted once shown', async (
   await tab('track').click();
   await expect(page.getByTestId('tavrin-tabpanel-track')).toBeVisible();
   await expect(page.getByTestId('tavrin-map')).toHaveAttribute('data-probe', 'kept');
-  await expect.poll(async () => distanceMetres((await readCamera(page)).center, pt(3))).toBeLessThan(0.5);
+  await expect.poll(async () => distanceMetres((await readCamera(page)).center, parkPoint(3))).toBeLessThan(0.5);
   expectDrawnWhereItStands(await readMap(page), 'tavrin-walker-marker');
   // A tab change is no gesture: the camera still follows.
   await expect(page.getByTestId('recentre')).toHaveCount(0);

@@ -28,6 +28,13 @@ export function route(start: GeoPoint, legs: readonly (readonly [number, number]
 /** A park-side loop of about 320 m: north-east, east, south-east, then north. */
 export const parkRoute = route({ latitude: 51.50321, longitude: -0.12795 }, [[20, 98], [75, 84], [112, 70], [28, 70]], 7);
 
+/** Point `i` of the park route; a test asking past its end fails at once. */
+export function parkPoint(i: number): GeoPoint {
+  const p = parkRoute[i];
+  if (p === undefined) throw new Error(`route has no point ${i}`);
+  return p;
+}
+
 export interface FixOptions {
   accuracy?: number;
   speed?: number;

@@ -87,14 +87,19 @@ export function inverseDistanceMetres(from: GeoPoint, to: GeoPoint): number {
   const uSq = (cosSqAlpha * (wgs84A * wgs84A - wgs84B * wgs84B)) / (wgs84B * wgs84B);
   const A = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
   const B = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
-  const deltaSigma =
+  return wgs84B * A * (sigma - vincentyDeltaSigma(B, sinSigma, cosSigma, cos2SigmaM));
+}
+
+/** Vincenty's series term Δσ, shared by the inverse and the direct formula. */
+export function vincentyDeltaSigma(B: number, sinSigma: number, cosSigma: number, cos2SigmaM: number): number {
+  return (
     B *
     sinSigma *
     (cos2SigmaM +
       (B / 4) *
         (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-          (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
-  return wgs84B * A * (sigma - deltaSigma);
+          (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)))
+  );
 }
 
 /**

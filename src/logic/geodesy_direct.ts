@@ -2,7 +2,18 @@
 // Degrees in, metres out.
 
 import type { GeoPoint } from './geo_types.ts';
-import { GeodesyConvergenceError, isFinitePoint, toDegrees, toRadians, vincentyMaxIterations, vincentyTolerance, wgs84A, wgs84B, wgs84F } from './geodesy.ts';
+import {
+  GeodesyConvergenceError,
+  isFinitePoint,
+  toDegrees,
+  toRadians,
+  vincentyDeltaSigma,
+  vincentyMaxIterations,
+  vincentyTolerance,
+  wgs84A,
+  wgs84B,
+  wgs84F,
+} from './geodesy.ts';
 
 /** Initial bearing in degrees (−180 to 180) by the spherical formula. */
 export function initialBearingDegrees(from: GeoPoint, to: GeoPoint): number {
@@ -56,13 +67,7 @@ export function destinationPoint(from: GeoPoint, metres: number, bearingDegrees:
     cos2SigmaM = Math.cos(2 * sigma1 + sigma);
     sinSigma = Math.sin(sigma);
     cosSigma = Math.cos(sigma);
-    const deltaSigma =
-      B *
-      sinSigma *
-      (cos2SigmaM +
-        (B / 4) *
-          (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-            (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+    const deltaSigma = vincentyDeltaSigma(B, sinSigma, cosSigma, cos2SigmaM);
     const previous = sigma;
     sigma = first + deltaSigma;
     if (Math.abs(sigma - previous) <= vincentyTolerance) {
