@@ -1,7 +1,7 @@
 // Nothing walked is lost: a crashed or closed page, a walk left running for hours, a full
 // storage at Finish, and two walks that read the same.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
+import { FixSender, parkPoint, parkRoute, trackPermissions } from './walk_helpers.ts';
 
 test.use({ permissions: trackPermissions });
 
@@ -52,8 +52,7 @@ test('a crashed page loses at most the path of its last ten seconds, and the nex
   expect(resumed).toBeGreaterThanOrEqual(batchBefore);
   expect(resumed).toBeLessThanOrEqual(last);
   // The way walked since that batch is measured from the kept anchor, straight, with the next fix.
-  const next = parkRoute[31];
-  if (next === undefined) throw new Error('short route');
+  const next = parkPoint(31);
   await moreFixes.send(next, { speed: 1.4, heading: 20 });
   await expect.poll(async () => metresOf(await again.getByTestId('tavrin-distance').textContent())).toBeGreaterThanOrEqual(Math.floor(last * 0.9));
 });

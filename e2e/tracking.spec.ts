@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FixSender, parkRoute, trackPermissions } from './walk_helpers.ts';
+import { FixSender, parkPoint, parkRoute, trackPermissions } from './walk_helpers.ts';
 
 interface WakeLockRecord {
   __wakeLocks: WakeLockSentinel[];
@@ -264,8 +264,7 @@ test('a tab that cannot let go at all does not keep the walk from going on in th
     await two.goto('/');
     await two.getByTestId('tavrin-take-over').click();
     await expect(two.getByTestId('tavrin-start-finish')).toHaveText('Finish', { timeout: 15_000 });
-    const next = parkRoute[6];
-    if (next === undefined) throw new Error('short route');
+    const next = parkPoint(6);
     await twoFixes.send(next, { speed: 1.4, heading: 20 });
     await expect(two.getByTestId('tavrin-distance')).not.toHaveText('0 m');
   } finally {
