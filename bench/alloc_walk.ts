@@ -3,7 +3,7 @@
 // of it, counting objects already collected too, summed by the function that allocated
 // them. Not part of `npm run bench`; run it when the collector's share needs explaining.
 //
-//   npx tsx bench/alloc_walk.ts [seconds]
+//   npx tsx bench/alloc_walk.ts [seconds]      (BENCH_SURVIVORS=1: only what outlived a young-generation collection)
 
 import { pathToFileURL } from 'node:url';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
@@ -40,6 +40,9 @@ export function allocationSites(root: SamplingNode): AllocationSite[] {
   return [...sites.values()].sort((a, b) => b.bytes - a.bytes);
 }
 
+/** Only what outlived a young-generation collection: what the major collections have to deal with. */
+const survivorsOnly = process.env.BENCH_SURVIVORS === '1';
+
 export async function run(seconds = 20): Promise<{ sites: AllocationSite[]; seconds: number }> {
   const app = await serveBenchApp(await buildBenchApp({ readable: true }));
   const browser = await launchBrowser('gpu');
@@ -49,7 +52,7 @@ export async function run(seconds = 20): Promise<{ sites: AllocationSite[]; seco
       await sleep(8_000);
       const { cdp } = walking;
       await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: !survivorsOnly });
       await sleep(seconds * 1_000);
       const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: SamplingNode } };
       return { sites: allocationSites(profile.head), seconds };
@@ -65,6 +68,6 @@ export async function run(seconds = 20): Promise<{ sites: AllocationSite[]; seco
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { sites, seconds } = await run(Number(process.argv[2] ?? 20));
   const total = sites.reduce((s, x) => s + x.bytes, 0);
-  console.log(`${seconds} s of walk: ${(total / 1024 / seconds).toFixed(1)} KiB allocated a second\n\nKiB a second  site  < callers`);
+  console.log(`${seconds} s of walk: ${(total / 1024 / seconds).toFixed(1)} KiB ${survivorsOnly ? 'outlived a young collection' : 'allocated'} a second\n\nKiB a second  site  < callers`);
   for (const s of sites.slice(0, 60)) console.log(`${(s.bytes / 1024 / seconds).toFixed(2).padStart(8)}  ${s.site}  < ${s.stack}`);
 }

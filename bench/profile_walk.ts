@@ -3,8 +3,10 @@
 // and a V8 CPU profile of some seconds of it, summed by function. Not part of
 // `npm run bench`; run it when the busy fraction needs explaining.
 //
-//   npx tsx bench/profile_walk.ts [seconds]      (BENCH_COMPOSITING=software for headless's default)
+//   npx tsx bench/profile_walk.ts [seconds]      (BENCH_COMPOSITING=software for headless's default;
+//   BENCH_PROFILE_OUT=file.cpuprofile keeps the profile, for DevTools)
 
+import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
@@ -125,6 +127,8 @@ export async function run(seconds = 30, compositing: Compositing = 'gpu'): Promi
       await cdp.send('Profiler.start');
       await sleep(seconds * 1_000);
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+      const out = process.env.BENCH_PROFILE_OUT;
+      if (out !== undefined && out !== '') await writeFile(out, JSON.stringify(profile));
       const to = await readMainThread(cdp);
       const rendersAfter = await rendersOf(page);
       const renders = Object.fromEntries(
