@@ -44,11 +44,26 @@ export function* simplifiedPathSteps<P extends GeoPoint>(points: readonly P[], s
     maxY = Math.max(maxY, ys[i] as number);
   }
   const tolerance = Math.hypot(maxX - minX, maxY - minY) * share;
-  const tol2 = tolerance * tolerance;
+  const keep = yield* keptSteps(xs, ys, tolerance);
+  const out: P[] = [];
+  for (let i = 0; i < n; i += 1) if (keep[i] === 1) out.push(points[i] as P);
+  return out;
+}
+
+/**
+ * Douglas–Peucker over points laid flat (`xs`, `ys`, in one unit): marks with 1 the points
+ * to keep so that none left out strays more than `tolerance` from the line. The first and
+ * last always stay. Yields every so many points looked at.
+ */
+export function* keptSteps(xs: Float64Array, ys: Float64Array, tolerance: number): Steps<Uint8Array> {
+  const n = xs.length;
   const keep = new Uint8Array(n);
+  if (n === 0) return keep;
   keep[0] = 1;
   keep[n - 1] = 1;
+  const tol2 = tolerance * tolerance;
   const stack: number[] = [0, n - 1];
+  let looked = 0;
   while (stack.length > 0) {
     const last = stack.pop() as number;
     const first = stack.pop() as number;
@@ -78,7 +93,5 @@ export function* simplifiedPathSteps<P extends GeoPoint>(points: readonly P[], s
       stack.push(first, worst, worst, last);
     }
   }
-  const out: P[] = [];
-  for (let i = 0; i < n; i += 1) if (keep[i] === 1) out.push(points[i] as P);
-  return out;
+  return keep;
 }

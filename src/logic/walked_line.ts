@@ -5,6 +5,8 @@
 // the map no more per fix than a short one. A walk resumed with thousands of points is
 // handed over in slices, the newest first, so that no one step blocks the page.
 import type { GeoPoint } from './geo_types.ts';
+import { keptSteps } from './path_simplify.ts';
+import { atOnce } from './slices.ts';
 
 /** Points of the path in one settled piece (its last point is the next piece's first). */
 export const pieceSize = 64;
@@ -38,40 +40,13 @@ export function simplify(points: readonly GeoPoint[], toleranceMetres = simplify
   const first = points[0];
   if (n <= 2 || first === undefined) return [...points];
   const kx = Math.cos((first.latitude * Math.PI) / 180) * metresPerDegree;
-  const xs = points.map((p) => (p.longitude - first.longitude) * kx);
-  const ys = points.map((p) => (p.latitude - first.latitude) * metresPerDegree);
-  const keep = new Uint8Array(n);
-  keep[0] = 1;
-  keep[n - 1] = 1;
-  const stack: [number, number][] = [[0, n - 1]];
-  const tol2 = toleranceMetres * toleranceMetres;
-  for (let span = stack.pop(); span !== undefined; span = stack.pop()) {
-    const [a, b] = span;
-    const ax = xs[a] as number;
-    const ay = ys[a] as number;
-    const dx = (xs[b] as number) - ax;
-    const dy = (ys[b] as number) - ay;
-    const len2 = dx * dx + dy * dy;
-    let worst = -1;
-    let worstD2 = tol2;
-    for (let i = a + 1; i < b; i += 1) {
-      const px = (xs[i] as number) - ax;
-      const py = (ys[i] as number) - ay;
-      // Distance to the segment (to its end points beyond them).
-      const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
-      const ex = px - t * dx;
-      const ey = py - t * dy;
-      const d2 = ex * ex + ey * ey;
-      if (d2 > worstD2) {
-        worstD2 = d2;
-        worst = i;
-      }
-    }
-    if (worst > 0) {
-      keep[worst] = 1;
-      stack.push([a, worst], [worst, b]);
-    }
-  }
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  points.forEach((p, i) => {
+    xs[i] = (p.longitude - first.longitude) * kx;
+    ys[i] = (p.latitude - first.latitude) * metresPerDegree;
+  });
+  const keep = atOnce(keptSteps(xs, ys, toleranceMetres));
   return points.filter((_, i) => keep[i] === 1);
 }
 
