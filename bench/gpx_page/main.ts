@@ -59,10 +59,10 @@ async function run(): Promise<PageImportFigures> {
   const d0 = performance.now();
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   const domParserMs = performance.now() - d0;
-  if (doc.getElementsByTagName('trkpt').length !== walk?.points.length) throw new Error('DOMParser read other points');
+  if (doc.getElementsByTagName('trkpt').length !== walk?.pointCount) throw new Error('DOMParser read other points');
   return {
     bytes: text.length,
-    points: walk?.points.length ?? 0,
+    points: walk?.pointCount ?? 0,
     metres: walk?.metres ?? 0,
     totalMs,
     slices: slices.length,

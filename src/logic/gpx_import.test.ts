@@ -37,8 +37,7 @@ describe('files written by gpsbabel', () => {
     expect(walk.track).toBe(1);
     expect(walk.startedAt).toBe(utc('2026-05-16T07:30:00Z'));
     expect(walk.duration).toBe(560e6);
-    expect(walk.points).toHaveLength(57);
-    expect(walk.points[1]).toEqual({ latitude: 48.208126, longitude: 16.373, at: utc('2026-05-16T07:30:10Z'), elevation: 171.2 });
+    expect(walk.pointCount).toBe(57);
     expect(routeMetres).toBeGreaterThan(690);
     expect(walk.metres).toBe(routeMetres);
     expect(walk.best).toBe('walk');
@@ -46,6 +45,7 @@ describe('files written by gpsbabel', () => {
     // The path: the start and the 50 points that moved on (not the six of the minute standing).
     expect(walk.path).toHaveLength(51);
     expect(walk.path[0]).toEqual({ latitude: 48.208, longitude: 16.373, at: walk.startedAt, metres: 0, best: 'still', altitude: 171 });
+    expect(walk.path[1]).toMatchObject({ latitude: 48.208126, longitude: 16.373, at: utc('2026-05-16T07:30:10Z'), altitude: 171.2 });
     expect(walk.path[walk.path.length - 1]?.metres).toBe(walk.metres);
     // Its splits add up to the walk's distance.
     const splits = walkSplits(walk.path, 1000);
@@ -126,7 +126,8 @@ describe('what a file may hold', () => {
         '<name> <![CDATA[Évening]]>   &amp;\n more </name><desc>not a name</desc>');
     const [walk] = readGpx('x.gpx', gpx(body, '<gpx version="1.1" creator="test">')).walks;
     expect(walk?.name).toBe('Évening & more');
-    expect(walk?.points.map((p) => p.at)).toEqual([0, 10, 20, 30, 40].map((s) => utc(T(s))));
+    // The times inside the extensions are not the points' own: none is left out as earlier.
+    expect([walk?.pointCount, walk?.leftOut, walk?.startedAt, walk?.duration]).toEqual([5, 0, utc(T(0)), 40e6]);
     expect(walk?.metres).toBe(56);
   });
 
@@ -137,7 +138,7 @@ describe('what a file may hold', () => {
     points[5] = { ...points[5] as Pt, time: T(1) };
     const [walk] = readGpx('x.gpx', gpx(track(points))).walks;
     expect(walk?.leftOut).toBe(3);
-    expect(walk?.points).toHaveLength(5);
+    expect(walk?.pointCount).toBe(5);
     expect(walk?.duration).toBe(70e6);
   });
 
@@ -252,7 +253,7 @@ describe('reading in slices', () => {
     expect(shares.length).toBeGreaterThan(10);
     expect(shares.every((s, i) => s >= 0 && s <= 1 && (i === 0 || s >= (shares[i - 1] as number)))).toBe(true);
     expect(step.value).toEqual(readGpx('big.gpx', big));
-    expect(step.value.walks[0]?.points).toHaveLength(5000);
+    expect(step.value.walks[0]?.pointCount).toBe(5000);
   });
 
   test('importGpx pauses between the slices and reports progress', async () => {

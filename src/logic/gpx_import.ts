@@ -14,6 +14,7 @@
 
 import { movementRank, type TavrinMovement } from './chase_speed.ts';
 import { inverseDistanceMetres } from './geodesy.ts';
+import type { GeoPoint } from './geo_types.ts';
 import { SessionNumbers } from './session_numbers.ts';
 import { isRecordableWalk, SessionRecord } from './session_log.ts';
 import { isPlausibleAltitude } from './stored_bounds.ts';
@@ -33,15 +34,6 @@ const gpx11 = 'http://www.topografix.com/GPX/1/1';
 const eventsPerLook = 256;
 const pointsPerLook = 32;
 const maxNameLength = 200;
-
-/** A point of the track as read: where, when, and its height when the file gives one. */
-export interface GpxTrackPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly at: Instant;
-  /** Metres, from <ele>. */
-  readonly elevation?: number;
-}
 
 /** A counted fix, as the walk journal keeps them (no bots run in an imported walk). */
 export interface ImportedPathPoint {
@@ -68,8 +60,8 @@ export interface GpxWalkCandidate {
   readonly duration: Duration;
   readonly metres: number;
   readonly best: TavrinMovement;
-  /** Every point read with a time, in order, segments joined. */
-  readonly points: readonly GpxTrackPoint[];
+  /** How many points were read with a time (segments joined); only the path is kept of them. */
+  readonly pointCount: number;
   /** The first point and each point that added distance: the walk's path, as a walk's own. */
   readonly path: readonly ImportedPathPoint[];
   /** Points left out: without a readable time, or earlier than the point before. */
@@ -292,7 +284,9 @@ function* countTrack(
   if (track.points.length === 1) return `${who} was not imported: it has only one point.`;
 
   const numbers = new SessionNumbers(new Trail());
-  const points: GpxTrackPoint[] = [];
+  let pointCount = 0;
+  let startedAt: Instant = 0;
+  let lastAt: Instant = 0;
   const path: ImportedPathPoint[] = [];
   const hash = new PointHash();
   let best: TavrinMovement = 'still';
@@ -306,10 +300,10 @@ function* countTrack(
       leftOut += 1;
       continue;
     }
-    const point: GpxTrackPoint = p.elevation === undefined
-      ? { latitude: p.latitude, longitude: p.longitude, at }
-      : { latitude: p.latitude, longitude: p.longitude, at, elevation: p.elevation };
-    points.push(point);
+    const point: GeoPoint = { latitude: p.latitude, longitude: p.longitude };
+    if (pointCount === 0) startedAt = at;
+    pointCount += 1;
+    lastAt = at;
     hash.add(at);
     hash.add(p.latitude);
     hash.add(p.longitude);
@@ -327,10 +321,9 @@ function* countTrack(
     }
     prev = p;
   }
-  if (points.length === 0) return `${who} was not imported: its points have no times.`;
-  if (points.length === 1) return `${who} was not imported: only one of its points has a time.`;
-  const startedAt = (points[0] as GpxTrackPoint).at;
-  const duration = (points[points.length - 1] as GpxTrackPoint).at - startedAt;
+  if (pointCount === 0) return `${who} was not imported: its points have no times.`;
+  if (pointCount === 1) return `${who} was not imported: only one of its points has a time.`;
+  const duration = lastAt - startedAt;
   if (!isRecordableWalk(duration, numbers.metres)) {
     return `${who} was not imported: it is too short to keep as a walk (under 30 seconds and under 20 metres).`;
   }
@@ -342,10 +335,10 @@ function* countTrack(
     duration,
     metres: numbers.metres,
     best,
-    points,
+    pointCount,
     path,
     leftOut,
-    key: `gpx:${startedAt}:${points.length}:${hash.hex}`,
+    key: `gpx:${startedAt}:${pointCount}:${hash.hex}`,
     record: new SessionRecord(startedAt, duration, numbers.metres, best),
   });
 }
@@ -456,6 +449,7 @@ export function* gpxImportSteps(
   const total = tracks.reduce((s, t) => s + t.points.length, 0);
   let done = 0;
   for (const [i, track] of tracks.entries()) {
+    const read = track.points.length;
     const steps = countTrack(track, { fileName, n: i + 1, count: tracks.length }, sliceOver);
     for (;;) {
       const step = steps.next();
@@ -467,7 +461,9 @@ export function* gpxImportSteps(
       yield readShare + (1 - readShare) * ((done + step.value) / Math.max(1, total));
       sliceStart = clock();
     }
-    done += track.points.length;
+    done += read;
+    // Counted: its walk holds what is kept of the points, so the points as read can go.
+    track.points = [];
   }
   return Object.freeze({ fileName, walks, refusals });
 }
