@@ -11,25 +11,17 @@ import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
+import type { TraceEvent as Traced } from './trace_events.ts';
 import { importOnce, openOnce, openSeededList, prepareImport } from './walk_page.ts';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
+type TraceEvent = Traced<{
+  name?: string;
+  data?: {
+    startTime?: number;
+    cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+    timeDeltas?: number[];
   };
-}
+}>;
 
 interface ProfileNode {
   id: number;

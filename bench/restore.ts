@@ -13,7 +13,8 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SessionRecord } from '../src/logic/session_log.ts';
 import { backupText, type BackupWalk } from '../src/logic/walk_backup.ts';
 import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
-import { cpuThrottleRate, launchBrowser, phoneContext, throttledSession, type Compositing } from './browser.ts';
+import { cpuThrottleRate, launchBrowser, throttledSession, type Compositing } from './browser.ts';
+import { openEmptyYourWalks } from './your_walks_page.ts';
 
 export const restoreWalks = 100_000;
 /** The longest the page may be kept from the walker at a time while a restore goes on. */
@@ -76,13 +77,7 @@ export interface RestorePage {
 }
 
 export async function openRestore(browser: Browser, app: ServedApp): Promise<RestorePage> {
-  const context = await phoneContext(browser);
-  await context.addInitScript({ content: watchScript });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  await page.getByTestId('tavrin-tab-progress').click();
-  await page.getByTestId('tavrin-your-walks').click();
-  await page.getByTestId('tavrin-walks-empty').waitFor();
+  const { context, page } = await openEmptyYourWalks(browser, app, watchScript);
   const backup = benchBackup(restoreWalks, Date.now() * 1000);
   const buffer = Buffer.from(backup.text);
   // Chosen by its path: a file handed over as bytes is decoded by the test driver's own script in the page.

@@ -15,32 +15,20 @@ import { allocationSites, type AllocationSite } from './alloc_walk.ts';
 import { buildBenchApp, serveBenchApp } from './app_build.ts';
 import { launchBrowser } from './browser.ts';
 import { openRestore } from './restore.ts';
+import { traced, type TraceEvent as Traced } from './trace_events.ts';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number }; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
-}
+type TraceEvent = Traced<{
+  name?: string;
+  data?: { functionName?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+  usedHeapSizeBefore?: number;
+  usedHeapSizeAfter?: number;
+}>;
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'];
 
 /** Tracing runs while `during` does; events shorter than a tenth of a millisecond are dropped as they come, to keep the trace small. */
-async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => {
-    for (const x of e.value as unknown as TraceEvent[]) if (x.ph === 'M' || (x.dur ?? 0) >= 100 || x.name === 'MajorGC' || x.name === 'MinorGC') events.push(x);
-  });
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
-  await during();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
+const tracedRestore = (cdp: CDPSession, during: () => Promise<unknown>): Promise<TraceEvent[]> =>
+  traced<TraceEvent>(cdp, categories, during, (x) => x.ph === 'M' || (x.dur ?? 0) >= 100 || x.name === 'MajorGC' || x.name === 'MinorGC');
 
 export interface LongTaskParts {
   at: number;
@@ -145,7 +133,7 @@ export async function run(mode: 'trace' | 'alloc' | 'profile', seconds = 3): Pro
         return { functions: lastSecondsByFunction(profile, seconds), totalMs: r.total, readMs: r.read, longest: Math.max(0, ...r.tasks) };
       }
       let r: Awaited<ReturnType<typeof opened.restore>> | undefined;
-      const events = await traced(cdp, async () => {
+      const events = await tracedRestore(cdp, async () => {
         r = await opened.restore();
       });
       return { tasks: longTasks(events), totalMs: r?.total ?? 0, readMs: r?.read ?? 0, longest: Math.max(0, ...(r?.tasks ?? [])) };

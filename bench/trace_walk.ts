@@ -12,29 +12,17 @@ import { buildBenchApp, serveBenchApp } from './app_build.ts';
 import { buildBarePage, serveStatic } from './bare_page.ts';
 import { launchBrowser, phoneContext, sleep, throttledSession } from './browser.ts';
 import { appMapHeight, bareMapUrl, openWalkingApp } from './browser_busy.ts';
+import { traced, type TraceEvent as Traced } from './trace_events.ts';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; type?: string; url?: string; lineNumber?: number }; beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } };
-}
+type TraceEvent = Traced<{
+  name?: string;
+  data?: { functionName?: string; type?: string; url?: string; lineNumber?: number };
+  beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean };
+}>;
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
 
-async function trace(cdp: CDPSession, seconds: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
-  await sleep(seconds * 1_000);
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
+const trace = (cdp: CDPSession, seconds: number): Promise<TraceEvent[]> => traced<TraceEvent>(cdp, categories, () => sleep(seconds * 1_000));
 
 export interface TraceSummary {
   seconds: number;

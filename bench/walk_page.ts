@@ -25,6 +25,7 @@ import { buildBenchApp, serveBenchApp, type ServedApp } from './app_build.ts';
 import { cpuThrottleRate, launchBrowser, phoneContext, throttledSession, type Compositing } from './browser.ts';
 import { longTrackGpx, tenHourPoints } from './gpx_sample.ts';
 import { listWalks, storedWalkTexts } from './walk_list.ts';
+import { openEmptyYourWalks } from './your_walks_page.ts';
 
 export const walkPageLongestTaskTargetMs = 200;
 export const importLongestTaskTargetMs = 50;
@@ -227,13 +228,7 @@ export async function prepareImport(
     await browser.close();
   };
   try {
-    const context = await phoneContext(browser);
-    await context.addInitScript({ content: watchScript });
-    const page = await context.newPage();
-    await page.goto(`${app.url}/`);
-    await page.getByTestId('tavrin-tab-progress').click();
-    await page.getByTestId('tavrin-your-walks').click();
-    await page.getByTestId('tavrin-walks-empty').waitFor();
+    const { page } = await openEmptyYourWalks(browser, app, watchScript);
     await deferredCodeIn(page);
     const buffer = Buffer.from(longTrackGpx());
     // Chosen by its path: a file handed over as bytes is decoded by the test driver's own script in the page.
