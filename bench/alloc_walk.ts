@@ -6,9 +6,8 @@
 //   npx tsx bench/alloc_walk.ts [seconds]      (BENCH_SURVIVORS=1: only what outlived a young-generation collection)
 
 import { pathToFileURL } from 'node:url';
-import { buildBenchApp, serveBenchApp } from './app_build.ts';
-import { launchBrowser, sleep } from './browser.ts';
-import { openWalkingApp } from './browser_busy.ts';
+import { sleep } from './browser.ts';
+import { duringReadableWalk } from './browser_busy.ts';
 import { label, type CallFrame } from './profile_walk.ts';
 
 interface SamplingNode {
@@ -44,25 +43,13 @@ export function allocationSites(root: SamplingNode): AllocationSite[] {
 const survivorsOnly = process.env.BENCH_SURVIVORS === '1';
 
 export async function run(seconds = 20): Promise<{ sites: AllocationSite[]; seconds: number }> {
-  const app = await serveBenchApp(await buildBenchApp({ readable: true }));
-  const browser = await launchBrowser('gpu');
-  try {
-    const walking = await openWalkingApp(browser, app);
-    try {
-      await sleep(8_000);
-      const { cdp } = walking;
-      await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: !survivorsOnly });
-      await sleep(seconds * 1_000);
-      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: SamplingNode } };
-      return { sites: allocationSites(profile.head), seconds };
-    } finally {
-      await walking.close();
-    }
-  } finally {
-    await browser.close();
-    await app.stop();
-  }
+  return duringReadableWalk(async ({ cdp }) => {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: !survivorsOnly });
+    await sleep(seconds * 1_000);
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: SamplingNode } };
+    return { sites: allocationSites(profile.head), seconds };
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -30,6 +30,7 @@ import {
   recordLongTasks,
   sleep,
   throttledSession,
+  type Compositing,
   type LongTask,
   type MainThreadReading,
 } from './browser.ts';
@@ -241,6 +242,30 @@ export async function openWalkingApp(
   }
 }
 
+
+/**
+ * The seeded walk on the app built unminified (so that a profile names our functions),
+ * walking for 8 s before `during` reads it; then the page, browser and server are closed.
+ */
+export async function duringReadableWalk<T>(
+  during: (walking: WalkingApp) => Promise<T>,
+  { compositing = 'gpu', prepare }: { compositing?: Compositing; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<T> {
+  const app = await serveBenchApp(await buildBenchApp({ readable: true }));
+  const browser = await launchBrowser(compositing);
+  try {
+    const walking = await openWalkingApp(browser, app, prepare === undefined ? {} : { prepare });
+    try {
+      await sleep(8_000);
+      return await during(walking);
+    } finally {
+      await walking.close();
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
 
 interface Window {
   from: MainThreadReading;

@@ -8,10 +8,9 @@
 
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
-import { buildBenchApp, serveBenchApp } from './app_build.ts';
-import { launchBrowser, readMainThread, sleep, type Compositing } from './browser.ts';
-import { openWalkingApp } from './browser_busy.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { readMainThread, sleep, type Compositing } from './browser.ts';
+import { duringReadableWalk } from './browser_busy.ts';
 
 /** Where a profile's sample or allocation was made, as V8 reports it. */
 export interface CallFrame {
@@ -112,42 +111,32 @@ export interface WalkProfile {
 }
 
 export async function run(seconds = 30, compositing: Compositing = 'gpu'): Promise<WalkProfile> {
-  const app = await serveBenchApp(await buildBenchApp({ readable: true }));
-  const browser = await launchBrowser(compositing);
-  try {
-    const walking = await openWalkingApp(browser, app, { prepare: async (context) => void (await context.addInitScript({ content: countRenders })) });
-    try {
-      await sleep(8_000);
-      const { cdp, page, fixes } = walking;
-      const rendersBefore = await rendersOf(page);
-      const sentBefore = fixes.sent;
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      const from = await readMainThread(cdp);
-      await cdp.send('Profiler.start');
-      await sleep(seconds * 1_000);
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-      const out = process.env.BENCH_PROFILE_OUT;
-      if (out !== undefined && out !== '') await writeFile(out, JSON.stringify(profile));
-      const to = await readMainThread(cdp);
-      const rendersAfter = await rendersOf(page);
-      const renders = Object.fromEntries(
-        Object.entries(rendersAfter).map(([name, n]) => [name, n - (rendersBefore[name] ?? 0)]).filter(([, n]) => n !== 0),
-      ) as Record<string, number>;
-      const fixesSent = fixes.sent - sentBefore;
-      console.log(
-        `${seconds} s of walk, ${compositing} compositing: main thread busy ${(((to.taskSeconds - from.taskSeconds) / (to.at - from.at)) * 100).toFixed(1)} %` +
-          ` (script ${(to.scriptSeconds - from.scriptSeconds).toFixed(2)} s, layout ${(to.layoutSeconds - from.layoutSeconds).toFixed(2)} s,` +
-          ` style ${(to.styleSeconds - from.styleSeconds).toFixed(2)} s of ${(to.at - from.at).toFixed(1)} s)`,
-      );
-      return { costs: costByFunction(profile), renders, fixesSent };
-    } finally {
-      await walking.close();
-    }
-  } finally {
-    await browser.close();
-    await app.stop();
-  }
+  const prepare = async (context: BrowserContext): Promise<void> => void (await context.addInitScript({ content: countRenders }));
+  return duringReadableWalk(async (walking) => {
+    const { cdp, page, fixes } = walking;
+    const rendersBefore = await rendersOf(page);
+    const sentBefore = fixes.sent;
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const from = await readMainThread(cdp);
+    await cdp.send('Profiler.start');
+    await sleep(seconds * 1_000);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const out = process.env.BENCH_PROFILE_OUT;
+    if (out !== undefined && out !== '') await writeFile(out, JSON.stringify(profile));
+    const to = await readMainThread(cdp);
+    const rendersAfter = await rendersOf(page);
+    const renders = Object.fromEntries(
+      Object.entries(rendersAfter).map(([name, n]) => [name, n - (rendersBefore[name] ?? 0)]).filter(([, n]) => n !== 0),
+    ) as Record<string, number>;
+    const fixesSent = fixes.sent - sentBefore;
+    console.log(
+      `${seconds} s of walk, ${compositing} compositing: main thread busy ${(((to.taskSeconds - from.taskSeconds) / (to.at - from.at)) * 100).toFixed(1)} %` +
+        ` (script ${(to.scriptSeconds - from.scriptSeconds).toFixed(2)} s, layout ${(to.layoutSeconds - from.layoutSeconds).toFixed(2)} s,` +
+        ` style ${(to.styleSeconds - from.styleSeconds).toFixed(2)} s of ${(to.at - from.at).toFixed(1)} s)`,
+    );
+    return { costs: costByFunction(profile), renders, fixesSent };
+  }, { compositing, prepare });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
